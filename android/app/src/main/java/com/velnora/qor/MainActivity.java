@@ -1,0 +1,5 @@
+package com.velnora.qor;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

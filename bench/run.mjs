@@ -1,0 +1,74 @@
+#!/usr/bin/env node
+// `npm run bench`: medians and ratios of what matters to a user, printed as a table.
+// Noisy machines make single runs meaningless, so every figure is a median.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const figures = [];
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const report = (name, value, unit) => figures.push({ name, value, unit });
+
+// 1. The initial JavaScript of a production build, gzipped: the scripts index.html loads.
+spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
+const initial = [
+  ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+\.js)"/g),
+].map((m) => m[1]);
+const gz = initial.reduce((n, f) => n + gzipSync(readFileSync(join(root, 'dist', f))).length, 0);
+report('initial JS (gzip)', (gz / 1024).toFixed(1), 'KiB');
+
+// 2. Browser figures: each module in bench/browser/ exports run(ctx) → [{name, value, unit}].
+const chromium = findChromium();
+if (!chromium) {
+  console.error('bench: no Chromium found (set CHROMIUM_PATH); browser figures skipped');
+} else {
+  spawnSync(
+    join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--mode', 'test', '--outDir', 'dist-test', '--logLevel', 'error'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  const { chromium: pw } = await import('playwright-core');
+  const browser = await pw.launch({ executablePath: chromium, args: ['--disable-gpu', '--disable-quic'] });
+  try {
+    const dir = join(root, 'bench', 'browser');
+    for (const f of readdirSync(dir)
+      .filter((f) => f.endsWith('.mjs'))
+      .sort()) {
+      const mod = await import(pathToFileURL(join(dir, f)).href);
+      for (const fig of await mod.run({ browser, root, median })) report(fig.name, fig.value, fig.unit);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+// 3. In-process figures: each module in bench/node/ exports run(ctx).
+try {
+  const dir = join(root, 'bench', 'node');
+  for (const f of readdirSync(dir)
+    .filter((f) => f.endsWith('.mjs'))
+    .sort()) {
+    const mod = await import(pathToFileURL(join(dir, f)).href);
+    for (const fig of await mod.run({ root, median })) report(fig.name, fig.value, fig.unit);
+  }
+} catch (e) {
+  if (e.code !== 'ENOENT') throw e;
+}
+
+const w = Math.max(...figures.map((f) => f.name.length));
+console.log('\nQORIN benchmarks (medians)');
+for (const f of figures) console.log(`  ${f.name.padEnd(w)}  ${String(f.value).padStart(9)} ${f.unit}`);

@@ -1,0 +1,20 @@
+import { fileURLToPath } from 'node:url';
+import { test as base } from '@playwright/test';
+import { type StaticServer, serveStatic } from '../../scripts/static_server.mjs';
+
+const distTest = fileURLToPath(new URL('../../dist-test', import.meta.url));
+
+/** `app`: the test build served on a free port for the worker, closed when the worker ends. */
+export const test = base.extend<object, { app: StaticServer }>({
+  app: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const s = await serveStatic(distTest);
+      await use(s);
+      await s.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect } from '@playwright/test';

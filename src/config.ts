@@ -1,0 +1,82 @@
+/**
+ * Every setting of the app lives here: keys, integrity constants, hosts and SDK
+ * identifiers. Vite's mode selects the development or production values; any value
+ * can be overridden at build time through a `VITE_QOR_*` variable, which is how a
+ * release build receives its real keys without them entering the repository.
+ */
+import keys from '../fixtures/keys.json';
+
+const env: Record<string, string | undefined> = import.meta.env ?? {};
+const mode: string = env.MODE ?? 'development';
+
+export const isProduction = mode === 'production';
+/** Test builds carry the `window.__qor` hooks; nothing else may rely on this. */
+export const isTestBuild = typeof __QOR_TEST__ !== 'undefined' && __QOR_TEST__;
+
+/**
+ * Test builds can be pointed at a stand-in service started on free ports: the browser
+ * tests set `window.__qorBoot` before the app loads. Release builds never read it.
+ */
+export interface TestBoot {
+  /** Replaces the ring's domains of the built-in metadata, e.g. ["a.localhost:41234"]. */
+  domains?: string[];
+  /** Replaces the DNS-over-HTTPS resolver address. */
+  doh?: string;
+}
+export const testBoot: TestBoot | undefined =
+  isTestBuild && typeof window !== 'undefined'
+    ? (window as unknown as { __qorBoot?: TestBoot }).__qorBoot
+    : undefined;
+
+function setting(name: string, fallback: string): string {
+  const v = env[`VITE_QOR_${name}`];
+  return v !== undefined && v !== '' ? v : fallback;
+}
+
+/** The nine services, by the first label of their placeholder host. */
+export const serviceLabels = ['core', 'ag', 'act', 'audio', 'cas', 'mc', 'img', 'og', 'uac'] as const;
+export type ServiceLabel = (typeof serviceLabels)[number];
+
+/** The placeholder domain the domain guard replaces with the live one. */
+export const placeholderDomain = setting('PLACEHOLDER_DOMAIN', 'domain.placeholder');
+const apiScheme = isProduction ? 'https' : 'http';
+
+export function serviceBaseUrl(label: ServiceLabel): string {
+  return `${apiScheme}://${label}.${placeholderDomain}/`;
+}
+
+export const config = {
+  mode,
+  appId: 'com.velnora.qor',
+  appName: 'QORIN',
+  /** AES-128 key of the app's own cached data, Base64. */
+  aesKeyBase64: setting('AES_KEY', keys.aesKeyBase64),
+  /** The fixed initialisation vector, 16 ASCII characters. */
+  aesIv: setting('AES_IV', keys.aesIv),
+  /** PKCS#1 PEM private key that opens envelope keys and DNS answers. */
+  rsaPrivateKeyPem: setting('RSA_KEY', keys.rsaPrivateKeyPem),
+  /** Signature constant: the 14-character pseudo-origin put before every signed path. */
+  cdcPseudoOrigin: setting('CDC_ORIGIN', keys.cdcPseudoOrigin),
+  /** Signature constant: right shift of the timestamp for each of the 16 digest bytes. */
+  cdcShifts: (env.VITE_QOR_CDC_SHIFTS ? JSON.parse(env.VITE_QOR_CDC_SHIFTS) : keys.cdcShifts) as number[],
+  /** DNS-over-HTTPS resolver (JSON form) used to learn domains from TXT records. */
+  dohResolver: setting(
+    'DOH',
+    isProduction ? 'https://dns.resolver.placeholder/resolve' : 'http://127.0.0.1:18480/resolve',
+  ),
+  /** The app's own web hosts: pages there may use the script bridge and single sign-on. */
+  ownWebHosts: setting(
+    'WEB_HOSTS',
+    isProduction ? 'qorin.app,www.qorin.app' : 'qorin.app,localhost,127.0.0.1',
+  )
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+  shareLogoUrl: setting('SHARE_LOGO', 'https://qorin.app/static/logo.png'),
+  storeId: setting('STORE_ID', 'com.velnora.qor'),
+  wechatAppId: setting('WECHAT_APP_ID', 'wx0000000000000000'),
+  wechatUniversalLink: setting('WECHAT_LINK', 'https://qorin.app/wx/'),
+  iflytekAppId: setting('IFLYTEK_APP_ID', '00000000'),
+  googleClientId: setting('GOOGLE_CLIENT_ID', '000000000000-placeholder.apps.googleusercontent.com'),
+  firebaseProjectId: setting('FIREBASE_PROJECT', 'qorin-placeholder'),
+} as const;

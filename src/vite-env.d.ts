@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+/** True only in `--mode test` builds and under Vitest. */
+declare const __QOR_TEST__: boolean;
+
+declare module '*.module.css' {
+  const classes: Readonly<Record<string, string>>;
+  export default classes;
+}
