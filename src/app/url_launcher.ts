@@ -1,0 +1,227 @@
+/**
+ * The one place where the app follows a link. Links of the app's own scheme open
+ * screens inside the app; web and mail links go to the system; nothing else leaves.
+ *
+ * The launcher drives collaborators that live above or beside it (the navigator, the
+ * tab notifier, the skin card, the single sign-on request, the overlay); they are
+ * handed to it through `QorUrlLauncher.install`, so the rules here stay testable
+ * without any of them.
+ */
+import type { ExternalOpener } from '../platform/external_opener.ts';
+import { platform } from '../platform/index.ts';
+
+/** The app's own scheme. */
+export const qorScheme = 'qor';
+
+/** Schemes that may leave the app: a browser build would run any other in its own origin. */
+const externalSchemes = new Set(['http', 'https', 'mailto']);
+
+/**
+ * Offered every `qor://` link with a host before the launcher acts on it; true means the
+ * caller has served the link itself and nothing else happens.
+ */
+export type LinkHandler = (link: URL) => Promise<boolean | null | undefined> | boolean | null | undefined;
+
+export interface LaunchOptions {
+  handler?: LinkHandler;
+  /**
+   * Whether the link comes from a source the app vouches for: notices, banners, push
+   * messages and pages on the app's own hosts. Only such links may start single sign-on;
+   * text from replies and foreign pages never is.
+   */
+  trusted?: boolean;
+}
+
+/** The smallest view of a skin the launcher needs: its id (compared as text). */
+export interface SkinLike {
+  id: string | number;
+}
+
+/** The external parameters every link that leaves the app carries. */
+export interface ExternalLinkParams {
+  /** The install channel. */
+  ch: string;
+  /** The package name. */
+  pkg: string;
+  /** The app language's readable locale name. */
+  lc: string;
+}
+
+/** Everything the launcher acts through. */
+export interface UrlLauncherServices {
+  /** Pushes a named route on the home navigator; not awaited. */
+  pushRoute(name: string): void;
+  /** Replaces the value of the home's tab-menu notifier. */
+  setTabMenu(map: Record<string, string>): void;
+  externalOpener(): ExternalOpener;
+  externalParams(): ExternalLinkParams;
+  /** Asks the cas service for a signed-in address, with the link's query as default parameters. */
+  ssoAuth(query: Record<string, string>): Promise<string>;
+  /** The skins of an agent (from the per-agent cache), or none when the service sends none. */
+  getAgentSkins(agentId: string): Promise<readonly SkinLike[] | null | undefined>;
+  /** Opens the card of one skin as the dialog "/skins_popup_dialog"; not awaited. */
+  showSkinCard(skin: SkinLike): void;
+  /** The "this version cannot do it" dialog; true when the user chose to upgrade. */
+  confirmUpgrade(): Promise<boolean | null | undefined>;
+  /** Starts the forced upgrade check; not awaited. */
+  startUpgrade(): void;
+  /** The localized "loading" title shown while single sign-on runs. */
+  loadingTitle(): string;
+  showLoading(title?: string): void;
+  hideLoading(): void;
+  showError(error: unknown, title?: string): void;
+}
+
+/** The lower-case scheme of a parsed link, without its colon. */
+export function schemeOf(url: URL): string {
+  return url.protocol.replace(/:$/, '').toLowerCase();
+}
+
+/** Parses an absolute link; null when it does not parse. */
+export function parseLink(link: string): URL | null {
+  try {
+    return new URL(link);
+  } catch {
+    return null;
+  }
+}
+
+/** A link's query as a map of percent-decoded names to values (a repeated name keeps its last value). */
+export function queryMap(url: URL): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of url.searchParams) out[k] = v;
+  return out;
+}
+
+/**
+ * The route a `qor://page` link names: its path and, when there is one, its query.
+ * A link without a query names the bare path, so that a named route such as
+ * "/settings" is reached as itself.
+ */
+export function pageRouteOf(url: URL): string {
+  return `${url.pathname}${url.search}`;
+}
+
+/** The host of a `qor` link; hosts of the app's own scheme compare without case. */
+export function hostOf(url: URL): string {
+  return url.hostname.toLowerCase();
+}
+
+/** The link with the channel, package and language parameters set, other parameters kept. */
+export function withExternalParams(url: URL, params: ExternalLinkParams): string {
+  const out = new URL(url.href);
+  out.searchParams.set('ch', params.ch);
+  out.searchParams.set('pkg', params.pkg);
+  out.searchParams.set('lc', params.lc);
+  return out.href;
+}
+
+export class UrlLauncher {
+  constructor(private readonly _services: UrlLauncherServices) {}
+
+  /** Follows one link; resolves once its action has started, and never rejects. */
+  async launch(link: string, options: LaunchOptions = {}): Promise<void> {
+    const s = this._services;
+    const url = parseLink(link);
+    const scheme = url ? schemeOf(url) : '';
+    if (url && scheme !== qorScheme && !externalSchemes.has(scheme)) {
+      // javascript:, data:, intent: and the like: a link of such a scheme is never followed.
+      console.debug(`[launcher] not following a ${scheme}: link`);
+      return;
+    }
+    // A mail address has no host by nature; every other link needs one.
+    if (!url || (scheme === 'mailto' ? url.pathname === '' : url.hostname === '')) {
+      s.showError(link, 'URL Error');
+      return;
+    }
+    try {
+      if (scheme !== qorScheme) {
+        // A mail address takes no web parameters: they would become headers of the mail.
+        const target = scheme === 'mailto' ? url.href : withExternalParams(url, s.externalParams());
+        await s.externalOpener().open(target);
+        return;
+      }
+      if (options.handler && (await options.handler(url)) === true) return;
+      switch (hostOf(url)) {
+        case 'sso':
+          await this._sso(url, options.trusted === true);
+          return;
+        case 'page':
+          s.pushRoute(pageRouteOf(url));
+          return;
+        case 'tabbar':
+          s.setTabMenu(queryMap(url));
+          return;
+        case 'skin':
+          await this._skin(url);
+          return;
+        default:
+          if ((await s.confirmUpgrade()) === true) s.startUpgrade();
+      }
+    } catch (e) {
+      s.showError(e);
+    }
+  }
+
+  private async _sso(url: URL, trusted: boolean): Promise<void> {
+    if (!trusted) {
+      console.debug('[launcher] single sign-on refused for a link from an untrusted source');
+      return;
+    }
+    const s = this._services;
+    s.showLoading(s.loadingTitle());
+    const answered = await s.ssoAuth(queryMap(url));
+    s.hideLoading();
+    // The answer is followed as an ordinary link: it may not start another sign-on.
+    await this.launch(answered);
+  }
+
+  private async _skin(url: URL): Promise<void> {
+    const id = url.searchParams.get('id');
+    const agentId = url.searchParams.get('agentId');
+    if (id === null || agentId === null) return;
+    const s = this._services;
+    s.showLoading();
+    const skins = await s.getAgentSkins(agentId);
+    s.hideLoading();
+    const skin = skins?.find((k) => String(k.id) === id);
+    if (skin) s.showSkinCard(skin);
+  }
+}
+
+/** Used until start-up installs the real collaborators: links leave the app, screens do not open. */
+function unwiredServices(): UrlLauncherServices {
+  const missing = (what: string) => () => {
+    throw new Error(`the URL launcher has no ${what} yet`);
+  };
+  return {
+    pushRoute: missing('navigator'),
+    setTabMenu: missing('home tabs'),
+    externalOpener: () => platform().externalOpener,
+    externalParams: () => ({ ch: '', pkg: '', lc: '' }),
+    ssoAuth: missing('sign-on service'),
+    getAgentSkins: missing('skins'),
+    showSkinCard: missing('skin card'),
+    confirmUpgrade: async () => false,
+    startUpgrade: () => {},
+    loadingTitle: () => '',
+    showLoading: () => {},
+    hideLoading: () => {},
+    showError: (e, title) => console.warn('[launcher]', title ?? '', e),
+  };
+}
+
+let installedServices: UrlLauncherServices = unwiredServices();
+let installed = new UrlLauncher(installedServices);
+
+/** The app-wide launcher: push messages, app links, notices, banners, web pages and texts call it. */
+export const QorUrlLauncher = {
+  /** Hands the launcher its collaborators; parts not given keep their previous value. */
+  install(services: Partial<UrlLauncherServices>): void {
+    installedServices = { ...installedServices, ...services };
+    installed = new UrlLauncher(installedServices);
+  },
+  launch(link: string, options?: LaunchOptions): Promise<void> {
+    return installed.launch(link, options);
+  },
+};
