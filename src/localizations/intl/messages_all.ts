@@ -1,0 +1,59 @@
+/**
+ * Installs a locale's catalogue in the message core. The Simplified Chinese catalogue
+ * is always at hand (it carries the default texts); the other three are fetched the
+ * first time their locale is loaded.
+ */
+import { initializeInternalMessageLookup, type MessageLookup, verifiedLocale } from './intl.ts';
+import * as zhCN from './messages_zh_CN.ts';
+
+interface CatalogueLibrary {
+  messages: MessageLookup;
+}
+
+/** Catalogue name → the step that makes that catalogue available. */
+const _deferredLibraries: Readonly<Record<string, () => Promise<CatalogueLibrary>>> = {
+  zh_CN: () => Promise.resolve(zhCN),
+};
+
+/** Catalogues whose load step has completed, by catalogue name. */
+const loaded = new Map<string, CatalogueLibrary>();
+
+function hasLibrary(name: string): boolean {
+  return Object.hasOwn(_deferredLibraries, name);
+}
+
+/** The catalogue of exactly this name; throws when its load step has not run yet. */
+function _findExact(localeName: string): MessageLookup | undefined {
+  if (!hasLibrary(localeName)) return undefined;
+  const library = loaded.get(localeName);
+  if (library === undefined) throw new Error(`catalogue ${localeName} is not loaded`);
+  return library.messages;
+}
+
+function _messagesExistFor(localeName: string): boolean {
+  try {
+    return _findExact(localeName) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+function _findGeneratedMessagesFor(localeName: string): MessageLookup | undefined {
+  const actual = verifiedLocale(localeName, _messagesExistFor);
+  return actual === undefined ? undefined : _findExact(actual);
+}
+
+/**
+ * Makes the catalogue of a locale name usable ("en_US" finds "en", "ja_JP" finds
+ * "ja"); completes with false, changing nothing, when there is none for the name.
+ */
+export async function initializeMessages(localeName: string): Promise<boolean> {
+  const available = verifiedLocale(localeName, hasLibrary);
+  if (available === undefined) return false;
+  if (!loaded.has(available)) loaded.set(available, await _deferredLibraries[available]());
+  initializeInternalMessageLookup().addLocale(available, _findGeneratedMessagesFor);
+  return true;
+}
+
+/** The catalogue names there are load steps for. */
+export const catalogueNames: readonly string[] = Object.keys(_deferredLibraries);
