@@ -1,0 +1,143 @@
+/**
+ * A markdown text (a reply, a chat error, a role's or a skin's description) in one
+ * text style, with working links. Texts come from outside the app, so raw HTML is shown
+ * as text and links keep only the app's own scheme, web and mail addresses.
+ *
+ * Links of the app's own scheme are first offered to `serveTextLink`, which serves the
+ * hosts that only make sense inside a text (`page`, `error`, `prompt`); every other link
+ * goes to the URL launcher, which the application hands in through `installTextLinks`
+ * (it lives above this layer). Such links are never trusted with single sign-on.
+ */
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import styles from './markdown_text.module.css';
+import { type QorNavigator, showDialog, useMaybeNavigator } from './navigation.ts';
+
+/** Schemes a link or picture in a text may keep; any other target is dropped. */
+const keptSchemes = /^(qor|https?|mailto):/i;
+
+/** Keeps `qor:`, `http(s):` and `mailto:` targets, drops every other one (relative ones included). */
+export function textUrlTransform(url: string): string {
+  // A browser skips control characters and blanks in a scheme; the check must not.
+  for (let i = 0; i < url.length; i++) if (url.charCodeAt(i) <= 0x20) return '';
+  return keptSchemes.test(url) ? url : '';
+}
+
+/** The dialog of an error link: its message, and whether it offers a retry. */
+export interface ErrorLinkDialog {
+  message: string;
+  retry: boolean;
+}
+
+/** Everything a text link acts through; `serveTextLink` is tested with fakes of these. */
+export interface TextLinkActions {
+  /** Replaces the current route of the text's navigator with a named route. */
+  replaceRoute(name: string): void;
+  /** Shows the error dialog; true when the user chose to retry. */
+  showErrorDialog(dialog: ErrorLinkDialog): Promise<boolean | undefined>;
+  onPrompt?: (text: string) => void;
+}
+
+/**
+ * Serves a `qor` link inside a text; true when served, false when the launcher is to
+ * handle it. A prompt whose path holds a broken percent escape throws (URIError), which
+ * the launcher shows.
+ */
+export async function serveTextLink(link: URL, actions: TextLinkActions): Promise<boolean> {
+  switch (link.hostname.toLowerCase()) {
+    case 'page':
+      actions.replaceRoute(`${link.pathname}${link.search}`);
+      return true;
+    case 'error': {
+      const message = link.searchParams.get('message') ?? link.href;
+      const prompt = link.searchParams.get('prompt');
+      const retry = await actions.showErrorDialog({ message, retry: prompt !== null });
+      if (retry === true && prompt !== null) actions.onPrompt?.(prompt);
+      return true;
+    }
+    case 'prompt': {
+      // Path decoding, not form decoding: a plus sign stays a plus sign.
+      const text = decodeURIComponent(link.pathname.replace(/^\//, ''));
+      actions.onPrompt?.(text);
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
+export type TextLinkHandler = (link: URL) => Promise<boolean>;
+
+/** What the application hands the text view: the URL launcher and the dialog look. */
+export interface TextLinkServices {
+  /** `QorUrlLauncher.launch`, untrusted; the handler sees every `qor` link with a host. */
+  launch(link: string, handler: TextLinkHandler): Promise<void>;
+  /**
+   * The content of the error dialog: the message, and the fixed buttons "取消"/"重试" or
+   * "好的", which call `close` with their result.
+   */
+  errorDialog(dialog: ErrorLinkDialog, close: (retry: boolean) => void): ReactNode;
+}
+
+let services: TextLinkServices = {
+  launch: async (link) => console.warn('[markdown] no URL launcher installed for', link),
+  errorDialog: () => null,
+};
+
+/** Installs the launcher and the dialog look; parts not given keep their value. */
+export function installTextLinks(next: Partial<TextLinkServices>): void {
+  services = { ...services, ...next };
+}
+
+function errorDialogOn(navigator: QorNavigator | null) {
+  return (dialog: ErrorLinkDialog) =>
+    showDialog<boolean>(navigator ?? undefined, {
+      barrierDismissible: true,
+      builder: () => services.errorDialog(dialog, (retry) => navigator?.pop(retry)),
+    });
+}
+
+export interface MarkdownTextProps {
+  /** The markdown source. */
+  data: string;
+  /** The text style of paragraphs, headings and list bullets. */
+  style?: CSSProperties;
+  className?: string;
+  /** Called with the text to send for a prompt link or a confirmed retry. */
+  onPrompt?: (text: string) => void;
+}
+
+export function MarkdownText({ data, style, className, onPrompt }: MarkdownTextProps) {
+  const navigator = useMaybeNavigator();
+  const actions: TextLinkActions = {
+    replaceRoute: (name) => {
+      if (navigator) void navigator.pushReplacementNamed(name);
+    },
+    showErrorDialog: errorDialogOn(navigator),
+    onPrompt,
+  };
+  const components: Components = {
+    a: ({ node: _node, href, children, ...rest }) => {
+      const onClick = (e: MouseEvent) => {
+        e.preventDefault();
+        if (!href) return;
+        void services.launch(href, (link) => serveTextLink(link, actions));
+      };
+      return (
+        <a {...rest} href={href || undefined} className={styles.link} onClick={onClick}>
+          {children}
+        </a>
+      );
+    },
+    // A picture whose address was dropped shows its description rather than an empty frame.
+    img: ({ node: _node, src, alt, ...rest }) =>
+      src ? <img {...rest} src={String(src)} alt={alt ?? ''} /> : alt ? <span>{alt}</span> : null,
+  };
+  return (
+    <div className={`${styles.text} ${className ?? ''}`} style={style} data-qor="markdown">
+      <Markdown urlTransform={textUrlTransform} components={components}>
+        {data}
+      </Markdown>
+    </div>
+  );
+}
