@@ -49,6 +49,9 @@ export const config = {
   mode,
   appId: 'com.velnora.qor',
   appName: 'QORIN',
+  /** Version name and build number of the browser build, which has no package to ask. */
+  appVersion: setting('APP_VERSION', '1.0.0'),
+  appBuild: setting('APP_BUILD', '1000'),
   /** AES-128 key of the app's own cached data, Base64. */
   aesKeyBase64: setting('AES_KEY', keys.aesKeyBase64),
   /** The fixed initialisation vector, 16 ASCII characters. */

@@ -2,11 +2,17 @@
  * The platform seams the app runs on. Start-up installs the real implementations;
  * tests install fakes. The rest of the app imports `platform` and the interfaces only.
  */
+import { type ApkChannel, CapacitorApkChannel } from './apk_channel.ts';
 import { type AppBadge, WebAppBadge } from './app_badge.ts';
 import { type AppLifecycle, CapacitorAppLifecycle } from './app_lifecycle.ts';
 import { type AppLinks, CapacitorAppLinks } from './app_links.ts';
+import { type CarrierInfo, PluginCarrierInfo } from './carrier_info.ts';
+import { CapacitorDeviceInfo, type DeviceInfo } from './device_info.ts';
 import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts';
+import { CapacitorInstallAttribution, type InstallAttribution } from './install_attribution.ts';
 import { CapacitorOrientation, type Orientation } from './orientation.ts';
+import { CapacitorPackageInfo, type PackageInfo } from './package_info.ts';
+import { CapacitorPlatformFacts, type PlatformFacts } from './platform_facts.ts';
 import { CapacitorPreferences, type Preferences } from './preferences.ts';
 import { CapacitorPushMessaging, type PushMessaging } from './push_messaging.ts';
 import { KeyboardScreenshotDetector, type ScreenshotDetector } from './screenshot_detector.ts';
@@ -17,6 +23,12 @@ import { WebWeChatSdk, type WeChatSdk } from './wechat_sdk.ts';
 
 export interface Platform {
   preferences: Preferences;
+  deviceInfo: DeviceInfo;
+  packageInfo: PackageInfo;
+  platformFacts: PlatformFacts;
+  installAttribution: InstallAttribution;
+  apkChannel: ApkChannel;
+  carrierInfo: CarrierInfo;
   externalOpener: ExternalOpener;
   appLinks: AppLinks;
   appLifecycle: AppLifecycle;
@@ -33,6 +45,12 @@ export interface Platform {
 function defaults(): Platform {
   return {
     preferences: new CapacitorPreferences(),
+    deviceInfo: new CapacitorDeviceInfo(),
+    packageInfo: new CapacitorPackageInfo(),
+    platformFacts: new CapacitorPlatformFacts(),
+    installAttribution: new CapacitorInstallAttribution(),
+    apkChannel: new CapacitorApkChannel(),
+    carrierInfo: new PluginCarrierInfo(),
     externalOpener: new WindowExternalOpener(),
     appLinks: new CapacitorAppLinks(),
     appLifecycle: new CapacitorAppLifecycle(),

@@ -1,0 +1,21 @@
+/**
+ * The two locale names the links and requests carry: the platform's (`lc`) and the app
+ * language in force (`lang`). The localization layer hands over the latter at start-up.
+ */
+import { platform } from '../platform/index.ts';
+
+let appLanguage: () => string = () => 'zh_CN';
+
+export const LocaleFacts = {
+  /** The platform locale name as the system gives it, such as "zh_CN". */
+  platformLocaleName(): string {
+    return platform().platformFacts.localeName();
+  },
+  /** The readable name of the locale in force, such as "zh_CN" or "en_US". */
+  appLanguage(): string {
+    return appLanguage();
+  },
+  setAppLanguageProvider(provider: () => string): void {
+    appLanguage = provider;
+  },
+};

@@ -1,0 +1,67 @@
+/**
+ * A replaying broadcast stream for refreshable shared records: every listener gets the
+ * latest event at once and every later one. Unlike an rxjs subject, an error is one more
+ * event, not the end: a failed refresh is announced and the stream goes on, and `value`
+ * keeps the last good value.
+ */
+import { Observable } from 'rxjs';
+
+type Event<T> = { value: T } | { error: unknown };
+
+export interface StreamListener<T> {
+  onData?: (value: T) => void;
+  onError?: (error: unknown) => void;
+}
+
+export class RefreshStream<T> {
+  private _last: Event<T> | undefined;
+  private _good: { value: T } | undefined;
+  private readonly _listeners = new Set<StreamListener<T>>();
+
+  constructor(...seed: [] | [T]) {
+    if (seed.length === 1) this.add(seed[0] as T);
+  }
+
+  get hasValue(): boolean {
+    return this._good !== undefined;
+  }
+  /** The last good value; undefined until one arrived. */
+  get value(): T | undefined {
+    return this._good?.value;
+  }
+
+  add(value: T): void {
+    this._last = { value };
+    this._good = { value };
+    for (const l of [...this._listeners]) RefreshStream._deliver(l, this._last);
+  }
+
+  addError(error: unknown): void {
+    this._last = { error };
+    for (const l of [...this._listeners]) RefreshStream._deliver(l, this._last);
+  }
+
+  /** Replays the latest event to the new listener; gives the function that stops listening. */
+  listen(onData?: (value: T) => void, onError?: (error: unknown) => void): () => void {
+    const l: StreamListener<T> = { onData, onError };
+    this._listeners.add(l);
+    if (this._last) RefreshStream._deliver(l, this._last);
+    return () => {
+      this._listeners.delete(l);
+    };
+  }
+
+  /** The good values as an rxjs stream (errors left out), for operators such as throttling. */
+  values$(): Observable<T> {
+    return new Observable<T>((sub) => this.listen((v) => sub.next(v)));
+  }
+
+  private static _deliver<T>(l: StreamListener<T>, e: Event<T>): void {
+    try {
+      if ('value' in e) l.onData?.(e.value);
+      else l.onError?.(e.error);
+    } catch (err) {
+      console.error('stream listener failed', err);
+    }
+  }
+}
