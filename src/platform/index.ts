@@ -9,6 +9,7 @@ import { type AppLinks, CapacitorAppLinks } from './app_links.ts';
 import { type CarrierInfo, PluginCarrierInfo } from './carrier_info.ts';
 import { CapacitorDeviceInfo, type DeviceInfo } from './device_info.ts';
 import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts';
+import { type InAppReview, WebInAppReview } from './in_app_review.ts';
 import { CapacitorInstallAttribution, type InstallAttribution } from './install_attribution.ts';
 import { CapacitorOrientation, type Orientation } from './orientation.ts';
 import { CapacitorPackageInfo, type PackageInfo } from './package_info.ts';
@@ -40,6 +41,7 @@ export interface Platform {
   splashScreen: SplashScreen;
   systemUi: SystemUi;
   orientation: Orientation;
+  inAppReview: InAppReview;
 }
 
 function defaults(): Platform {
@@ -62,6 +64,7 @@ function defaults(): Platform {
     splashScreen: new CapacitorSplashScreen(),
     systemUi: new CapacitorSystemUi(),
     orientation: new CapacitorOrientation(),
+    inAppReview: new WebInAppReview(),
   };
 }
 
