@@ -1,10 +1,10 @@
 /**
  * The two locale names the links and requests carry: the platform's (`lc`) and the app
- * language in force (`lang`). The localization layer hands over the latter at start-up.
+ * language in force (`lang`).
  */
+import { Config } from '../localizations/config.ts';
+import { readableName } from '../localizations/locale.ts';
 import { platform } from '../platform/index.ts';
-
-let appLanguage: () => string = () => 'zh_CN';
 
 export const LocaleFacts = {
   /** The platform locale name as the system gives it, such as "zh_CN". */
@@ -13,9 +13,6 @@ export const LocaleFacts = {
   },
   /** The readable name of the locale in force, such as "zh_CN" or "en_US". */
   appLanguage(): string {
-    return appLanguage();
-  },
-  setAppLanguageProvider(provider: () => string): void {
-    appLanguage = provider;
+    return readableName(Config.currentLocale);
   },
 };
