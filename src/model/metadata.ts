@@ -1,0 +1,228 @@
+/**
+ * Server metadata: the list of configuration items the service hands out (API domains,
+ * DNS names for domain discovery, links, sign-in methods, switches by language or
+ * region). The app always holds a value: the built-in default on the very first start,
+ * later the last list fetched, cached encrypted in the preferences.
+ */
+import defaultAsset from '../assets/default_metadata.json';
+import { isTestBuild, testBoot } from '../config.ts';
+import { Cache } from '../util/cache.ts';
+import { DomainPigeon } from '../util/domain_pigeon.ts';
+import { aesDecrypt, aesEncrypt, openEnvelope } from '../util/encryptor.ts';
+import { PlatformPlus } from '../util/platform_plus.ts';
+import { RefreshStream } from '../util/refresh_stream.ts';
+import { asMap, isJsonMap, type JsonMap } from './json_read.ts';
+import { operationCentral } from './service_clients.ts';
+
+export class Item {
+  constructor(
+    readonly id: string,
+    readonly obj: unknown,
+  ) {}
+
+  static fromJson(json: unknown): Item {
+    const m = asMap(json, 'item');
+    if (typeof m.id !== 'string') throw new TypeError('"id": expected string');
+    return new Item(m.id, m.obj ?? null);
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, obj: this.obj };
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+}
+
+type Kind = 'text' | 'list' | 'map';
+
+function kindOf(v: unknown): Kind | 'other' {
+  if (typeof v === 'string') return 'text';
+  if (Array.isArray(v)) return 'list';
+  if (isJsonMap(v)) return 'map';
+  return 'other';
+}
+
+function cast<T>(v: unknown, kind: Kind, what: string): T | null {
+  if (v === undefined || v === null) return null;
+  if (kindOf(v) !== kind) throw new TypeError(`metadata "${what}": expected ${kind}`);
+  return v as T;
+}
+
+function textList(v: unknown[] | null, what: string): string[] {
+  if (v === null) return [];
+  return v.map((e) => {
+    if (typeof e !== 'string') throw new TypeError(`metadata "${what}": expected a list of texts`);
+    return e;
+  });
+}
+
+/** A list is adoptable only with a non-empty "domains" list of texts: without it no request could go out. */
+export function hasUsableDomains(items: readonly Item[]): boolean {
+  const d = items.find((i) => i.id === 'domains')?.obj;
+  return Array.isArray(d) && d.length > 0 && d.every((e) => typeof e === 'string' && e !== '');
+}
+
+const keyMetadataCache = 'keyMetadataCache';
+
+function readCached(decoded: unknown): Metadata {
+  const data = asMap(decoded, keyMetadataCache).data;
+  if (typeof data !== 'string') throw new TypeError('"data": expected string');
+  return Metadata.fromJsonList(JSON.parse(aesDecrypt(data)));
+}
+
+export class Metadata {
+  constructor(readonly items: readonly Item[]) {}
+
+  static fromJsonList(list: unknown): Metadata {
+    if (!Array.isArray(list)) throw new TypeError('metadata: expected a list of items');
+    return new Metadata(list.map((j) => Item.fromJson(j)));
+  }
+
+  /** The cached form: the item list's JSON text, encrypted with the app's own key. */
+  toJson(): JsonMap {
+    return { data: aesEncrypt(JSON.stringify(this.items.map((i) => i.toJson()))) };
+  }
+
+  /** The `obj` of the first item with this id; null when none or null. */
+  get(id: string): unknown {
+    const item = this.items.find((i) => i.id === id);
+    return item?.obj ?? null;
+  }
+  getText(id: string): string | null {
+    return cast<string>(this.get(id), 'text', id);
+  }
+  getList(id: string): unknown[] | null {
+    return cast<unknown[]>(this.get(id), 'list', id);
+  }
+  getMap(id: string): JsonMap | null {
+    return cast<JsonMap>(this.get(id), 'map', id);
+  }
+
+  private static readonly _cache = new Cache<Metadata>(keyMetadataCache, readCached);
+  /** Every refresh's outcome, replayed to a late subscriber; no initial value. */
+  static readonly refreshStream = new RefreshStream<Metadata>();
+
+  /**
+   * Makes sure the cache holds a value. A cache that does not decrypt or read counts as
+   * absent: it is dropped and the built-in default takes its place.
+   */
+  static async init(): Promise<void> {
+    let cached: Metadata | null;
+    try {
+      cached = Metadata._cache.load();
+    } catch {
+      Metadata._cache.clear();
+      cached = null;
+    }
+    if (cached === null) Metadata._cache.save(await Metadata._default());
+  }
+
+  /** The metadata in force; `init` has made sure there is one. */
+  static load(): Metadata {
+    const m = Metadata._cache.load();
+    if (m === null) throw new Error('Metadata read before init');
+    return m;
+  }
+
+  /** The built-in default, an encrypted envelope delivered with the app. */
+  static async _default(): Promise<Metadata> {
+    const env = defaultAsset as { data?: unknown; key?: unknown };
+    const m = Metadata.fromJsonList(JSON.parse(openEnvelope(env.data, env.key)));
+    const domains = isTestBuild ? testBoot?.domains : undefined;
+    if (!domains) return m;
+    // A test build pointed at a stand-in on free ports talks to that stand-in's domains.
+    const rest = m.items.filter((i) => i.id !== 'domains');
+    return new Metadata([new Item('domains', [...domains]), ...rest]);
+  }
+
+  /** Fetches the list anew. Never fails: a failure goes to `refreshStream` and the cache stays. */
+  static async refresh(): Promise<void> {
+    try {
+      const items = await operationCentral().getMetadata();
+      const m = new Metadata(items.map((i) => (i instanceof Item ? i : Item.fromJson(i))));
+      if (!hasUsableDomains(m.items)) throw new TypeError('metadata without a usable "domains" list');
+      Metadata._cache.save(m);
+      Metadata.refreshStream.add(m);
+    } catch (error) {
+      Metadata.refreshStream.addError(error);
+    }
+  }
+
+  /** Forgets the value in memory (tests start a fresh process this way). */
+  static _resetForTesting(): void {
+    Metadata._cache.clear();
+  }
+}
+
+const tagSeparators = /[,，;；、]/;
+
+function uri(name: string): string | null {
+  const uris = Metadata.load().getMap('uris');
+  return cast<string>(uris?.[name], 'text', `uris.${name}`);
+}
+
+/** The one place that knows the item identifiers and the shape of each value. */
+export const MetadataLoader = {
+  get homepage(): string | null {
+    return uri('homepage');
+  },
+  get customerServiceEmail(): string | null {
+    return uri('customer_service_email');
+  },
+  get shareActivities(): string | null {
+    return uri('share_activities');
+  },
+  get userAgent(): string | null {
+    return uri('useragent');
+  },
+  get shareAppLink(): string | null {
+    return uri('share_app_link');
+  },
+  get shareAgentLink(): string | null {
+    return uri('share_agent_link');
+  },
+  get domains(): string[] {
+    return textList(Metadata.load().getList('domains'), 'domains');
+  },
+  get pigeonDomains(): DomainPigeon[] {
+    return textList(Metadata.load().getList('pigeon-domains'), 'pigeon-domains').map(
+      (n) => new DomainPigeon(n),
+    );
+  },
+  get ttsCloseLang(): string[] {
+    return textList(Metadata.load().getList('tts-close-lang'), 'tts-close-lang');
+  },
+  get sensitiveDetectionLc(): string[] {
+    return textList(Metadata.load().getList('sensitive-detection-lc'), 'sensitive-detection-lc');
+  },
+  /** True when an entry names this platform and either no build or exactly this build. */
+  allowAnonymous(platform: string, buildNumber: number): boolean {
+    const list = Metadata.load().getList('allow-anonymous');
+    if (list === null) return false;
+    return list.some((e) => {
+      const m = asMap(e, 'allow-anonymous[]');
+      if (m.pf !== platform) return false;
+      return m.ver === undefined || m.ver === null || m.ver === buildNumber;
+    });
+  },
+  /** The sign-in configuration of the running platform: {"options", "default"}. */
+  get authMethod(): JsonMap | null {
+    const all = Metadata.load().getMap('auth-method');
+    return cast<JsonMap>(all?.[PlatformPlus.instance.toString()], 'map', 'auth-method');
+  },
+  get searchTags(): string[] | null {
+    const tags = Metadata.load().getMap('search-tags');
+    const common = cast<string>(tags?.common, 'text', 'search-tags.common');
+    return common === null ? null : common.split(tagSeparators);
+  },
+  get shareTitleAndDesc(): Record<string, string> | null {
+    const m = Metadata.load().getMap('share-activities');
+    if (m === null) return null;
+    for (const [k, v] of Object.entries(m)) {
+      if (typeof v !== 'string') throw new TypeError(`metadata "share-activities.${k}": expected text`);
+    }
+    return m as Record<string, string>;
+  },
+};
