@@ -1,0 +1,166 @@
+/**
+ * Builds the one kind of HTTP client the app talks to its services with. No client is
+ * shared or kept: each call site builds a fresh one, makes one call and drops it.
+ *
+ * The chain, in list order (requests pass 1, 2, 3, 7; answers 1, 4, 5; errors 1, 6):
+ * 1 domain guard and retries, 2 common parameters, 3 session cookie, 4 server time,
+ * 5 envelope, 6 unauthorised report, 7 "ts" and the signature, computed last over the
+ * final URL and headers.
+ */
+import { Capacitor } from '@capacitor/core';
+import axios, { type AxiosInstance, type CreateAxiosDefaults, type InternalAxiosRequestConfig } from 'axios';
+import { placeholderDomain, serviceLabels } from '../config.ts';
+import { cdc } from '../util/cdc.ts';
+import { getTldFromUri } from '../util/domain_guardian.ts';
+import { DomainGuardianInterceptor, type RetryOptions } from '../util/domain_guardian_interceptor.ts';
+import { openBody } from '../util/encryptor.ts';
+import { applyServerTimeHeader, SST } from '../util/sst.ts';
+import { UriParam } from '../util/uri_param.ts';
+import type { ChainInterceptor } from './chain.ts';
+import { installChain } from './chain.ts';
+import { fullRequestUrl, serializeParams } from './url.ts';
+
+export type QueryPairs = [name: string, value: string][];
+
+/** Extra options of `buildDio`; production code passes none. */
+export interface BuildDioOptions {
+  retry?: RetryOptions;
+  /** Axios options merged into the base options (Node tests: a `lookup` for *.localhost). */
+  axios?: CreateAxiosDefaults;
+}
+
+const labels = new Set<string>(serviceLabels);
+
+/**
+ * Browsers refuse a script-set "Cookie", so the web build carries the session in
+ * "x-qor-cookie" (signed as "cookie"); Node and the native app send the real header.
+ */
+function sessionHeaderName(): 'Cookie' | 'x-qor-cookie' {
+  const browser = typeof window !== 'undefined' && typeof document !== 'undefined';
+  return browser && !Capacitor.isNativePlatform() ? 'x-qor-cookie' : 'Cookie';
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the client builder and its process-wide hooks are one namespace
+export class ApiService {
+  /** Called on every 401 answer; start-up sets it to the sign-in restart. */
+  static onUnauthorized: (() => void) | undefined;
+
+  /** The signed-in user's session id; start-up hands in the user model's reader. */
+  static sessionProvider: () => string | null | undefined = () => undefined;
+
+  /** The 16 common parameters in their order; the single instances of start-up by default. */
+  static commonParameters: () => QueryPairs = () => UriParam.commonParams();
+
+  /** Base options: a connect timeout of 3 s and nothing else. */
+  static readonly connectTimeoutMs = 3000;
+
+  static buildDio(options: BuildDioOptions = {}): AxiosInstance {
+    const dio = axios.create({
+      connectTimeout: ApiService.connectTimeoutMs,
+      paramsSerializer: { serialize: serializeParams },
+      ...options.axios,
+    });
+    const guard = new DomainGuardianInterceptor(dio, options.retry);
+    const ring = guard.guardian.ring;
+
+    /** Only API hosts (a service label on a ring domain or the placeholder) get the session and signature. */
+    const isApiUrl = (url: string): boolean => {
+      let host: string;
+      try {
+        host = new URL(url).hostname;
+      } catch {
+        return false;
+      }
+      const label = host.split('.')[0];
+      const rest = getTldFromUri(url);
+      return (
+        labels.has(label) && rest !== null && (rest === placeholderDomain || ring.domains.includes(rest))
+      );
+    };
+
+    const commonParameters: ChainInterceptor = {
+      onRequest(config) {
+        const params: Record<string, unknown> = { ...(config.params ?? {}) };
+        for (const [k, v] of ApiService.commonParameters()) params[k] = v;
+        config.params = params;
+        return config;
+      },
+    };
+
+    const sessionCookie: ChainInterceptor = {
+      onRequest(config) {
+        const sid = ApiService.sessionProvider();
+        if (sid && isApiUrl(fullRequestUrl(config))) {
+          config.headers.delete('Cookie');
+          config.headers.delete('x-qor-cookie');
+          config.headers.set(sessionHeaderName(), `sid=${sid}`);
+        }
+        return config;
+      },
+    };
+
+    const serverTime: ChainInterceptor = {
+      onResponse(response) {
+        try {
+          const v = response.headers?.ssts as unknown;
+          applyServerTimeHeader(Array.isArray(v) ? String(v[0]) : v == null ? null : String(v));
+        } catch {
+          // the clock is a nicety; the answer always passes
+        }
+        return response;
+      },
+    };
+
+    const envelope: ChainInterceptor = {
+      onResponse(response) {
+        if (typeof response.data === 'object' && response.data !== null && !isBinary(response.data)) {
+          response.data = openBody(response.data);
+        }
+        return response;
+      },
+    };
+
+    const unauthorised: ChainInterceptor = {
+      onError(error) {
+        if (error.response?.status === 401) ApiService.onUnauthorized?.();
+        return error;
+      },
+    };
+
+    const signature: ChainInterceptor = {
+      onRequest(config: InternalAxiosRequestConfig) {
+        const url = fullRequestUrl(config);
+        if (!isApiUrl(url)) return config;
+        config.headers.set('ts', String(SST.getTimestamp()));
+        const list: string[] = [];
+        for (const [name, value] of Object.entries(config.headers.toJSON())) {
+          if (value === undefined || value === null) continue;
+          const text = Array.isArray(value) ? value.join(', ') : String(value);
+          list.push(name.toLowerCase() === 'x-qor-cookie' ? `cookie:${text}` : `${name}:${text}`);
+        }
+        config.headers.set('cdc', cdc(config.method ?? 'get', url, list));
+        return config;
+      },
+    };
+
+    installChain(dio, [
+      guard,
+      commonParameters,
+      sessionCookie,
+      serverTime,
+      envelope,
+      unauthorised,
+      signature,
+    ]);
+    return dio;
+  }
+}
+
+function isBinary(data: object): boolean {
+  return (
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data) ||
+    (typeof Blob !== 'undefined' && data instanceof Blob) ||
+    typeof (data as { pipe?: unknown }).pipe === 'function'
+  );
+}

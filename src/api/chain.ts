@@ -1,0 +1,70 @@
+/**
+ * The interceptor chain of a built client. Each phase runs the interceptors that
+ * serve it in list order: requests through `onRequest`, answers through `onResponse`,
+ * failures through `onError`. A step that throws fails the request with an error of
+ * the kind "other", which then passes the error phase like any failure.
+ */
+import {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
+import { FINAL_ERROR } from '../util/domain_guardian_interceptor.ts';
+
+export interface ChainInterceptor {
+  onRequest?(
+    config: InternalAxiosRequestConfig,
+  ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
+  onResponse?(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
+  /** Returns an answer to resolve the request with, or the error to pass on. */
+  onError?(error: AxiosError): AxiosError | AxiosResponse | Promise<AxiosError | AxiosResponse>;
+}
+
+/** The code of a failure inside the chain itself (a bad envelope, facts not loaded). */
+export const CHAIN_ERROR_CODE = 'ERR_QOR_CHAIN';
+
+function asAxiosError(e: unknown, config?: InternalAxiosRequestConfig): AxiosError {
+  if (isAxiosError(e)) return e;
+  const err = AxiosError.from(e instanceof Error ? e : new Error(String(e)), CHAIN_ERROR_CODE, config);
+  if (e instanceof Error) err.message = e.message;
+  return err;
+}
+
+export function installChain(dio: AxiosInstance, interceptors: readonly ChainInterceptor[]): void {
+  const runErrors = async (first: AxiosError): Promise<AxiosResponse> => {
+    let error = first;
+    for (const i of interceptors) {
+      if ((error as unknown as Record<symbol, unknown>)[FINAL_ERROR]) break;
+      if (!i.onError) continue;
+      const out = await i.onError(error);
+      if (!isAxiosError(out)) return out;
+      error = out;
+    }
+    throw error;
+  };
+
+  dio.interceptors.request.use(async (config) => {
+    try {
+      let c = config;
+      for (const i of interceptors) if (i.onRequest) c = await i.onRequest(c);
+      return c;
+    } catch (e) {
+      throw asAxiosError(e, config);
+    }
+  });
+
+  dio.interceptors.response.use(
+    async (response) => {
+      let r = response;
+      try {
+        for (const i of interceptors) if (i.onResponse) r = await i.onResponse(r);
+      } catch (e) {
+        return runErrors(asAxiosError(e, response.config));
+      }
+      return r;
+    },
+    async (e: unknown) => runErrors(asAxiosError(e)),
+  );
+}

@@ -1,0 +1,189 @@
+/** The core service: agents, skins, promotions, conversations, completions, stories, reports, speech. */
+import type { AxiosInstance, GenericAbortSignal } from 'axios';
+import { serviceBaseUrl } from '../config.ts';
+import type {
+  AchievementJson,
+  AgentJson,
+  AgentSpeechRequest,
+  AttractionJson,
+  ChapterJson,
+  ChapterRequest,
+  CompletionJson,
+  ConversationJson,
+  CreateConversationRequest,
+  DrammasJson,
+  PromotionJson,
+  PromptRequest,
+  ReportFile,
+  SkinJson,
+  SkinRequest,
+} from './records.ts';
+import {
+  ApiFormatError,
+  isJsonObject,
+  optionalObject,
+  optionalObjectList,
+  type ProgressCallback,
+  requireObject,
+  requireObjectList,
+  requireTextList,
+  ServiceClient,
+} from './service_client.ts';
+import { seg } from './url.ts';
+
+export class _Core extends ServiceClient {
+  constructor(dio: AxiosInstance, baseUrl: string = serviceBaseUrl('core')) {
+    super(dio, baseUrl);
+  }
+
+  private _get(path: string): Promise<unknown> {
+    return this._json({ method: 'GET', path });
+  }
+
+  async getAgent(id: string): Promise<AgentJson | null> {
+    return optionalObject<AgentJson>(await this._get(`/api/v1/agents/${seg(id)}`), 'Agent');
+  }
+  async getAgentSkins(id: string): Promise<SkinJson[] | null> {
+    return optionalObjectList<SkinJson>(await this._get(`/api/v1/agents/${seg(id)}/skins`), 'Skin');
+  }
+  async getAgentConversations(agentId: string): Promise<ConversationJson[] | null> {
+    const body = await this._get(`/api/v1/agents/${seg(agentId)}/conversations`);
+    return optionalObjectList<ConversationJson>(body, 'Conversation');
+  }
+  async searchAgents(keyword: string): Promise<AgentJson[]> {
+    const body = await this._get(`/api/v1/agents/search?keyword=${encodeURIComponent(keyword)}`);
+    return requireObjectList<AgentJson>(body, 'Agent');
+  }
+  async getLatestAgentConversations(): Promise<ConversationJson[]> {
+    return requireObjectList<ConversationJson>(
+      await this._get('/api/v1/agents/all/conversations/latest'),
+      'Conversation',
+    );
+  }
+  /** Agents from a server-named list: "/api/" followed by the caller's relative path. */
+  async byPathGetAgents(path: string): Promise<AgentJson[]> {
+    return requireObjectList<AgentJson>(await this._get(`/api/${path.replace(/^\/+/, '')}`), 'Agent');
+  }
+  async getAllAvailablePromotions(): Promise<PromotionJson[]> {
+    return requireObjectList<PromotionJson>(
+      await this._get('/api/v1/promotions?tag.status=available'),
+      'Promotion',
+    );
+  }
+  async getPromotion(id: string): Promise<PromotionJson> {
+    return requireObject<PromotionJson>(await this._get(`/api/v1/promotions/${seg(id)}`), 'Promotion');
+  }
+  async getAllSkins(): Promise<SkinJson[]> {
+    return requireObjectList<SkinJson>(await this._get('/api/v1/skins'), 'Skin');
+  }
+  async getUserSkins(): Promise<SkinJson[]> {
+    return requireObjectList<SkinJson>(await this._get('/api/v1/users/me/skins'), 'Skin');
+  }
+  /** The user's fragment balance. */
+  async getUserFragments(): Promise<number> {
+    const o = requireObject(await this._get('/api/v1/users/me/fragments'), 'GachasFragments');
+    if (typeof o.fragments !== 'number' || !Number.isInteger(o.fragments)) {
+      throw new ApiFormatError('GachasFragments: "fragments" is no integer');
+    }
+    return o.fragments;
+  }
+  async unlockSkin(id: string): Promise<SkinJson> {
+    const body = await this._json({ method: 'POST', path: `/api/v1/skins/${seg(id)}/unlock` });
+    return requireObject<SkinJson>(body, 'Skin');
+  }
+  async getConversation(id: string): Promise<ConversationJson> {
+    return requireObject<ConversationJson>(
+      await this._get(`/api/v1/conversations/${seg(id)}`),
+      'Conversation',
+    );
+  }
+  async createConversation(request: CreateConversationRequest): Promise<ConversationJson> {
+    const body = await this._json({ method: 'POST', path: '/api/v1/conversations', data: request.toJson() });
+    return requireObject<ConversationJson>(body, 'Conversation');
+  }
+  removeConversation(id: string): Promise<void> {
+    return this._void({ method: 'DELETE', path: `api/v1/conversations/${seg(id)}` });
+  }
+  /** One completion; the caller sets a 15 s receive timeout on the client and may cancel through `signal`. */
+  async getCompletion(
+    id: string,
+    request: PromptRequest,
+    signal?: GenericAbortSignal,
+  ): Promise<CompletionJson> {
+    const body = await this._json({
+      method: 'POST',
+      path: `/api/v1/conversations/${seg(id)}/completion?mode=stone`,
+      data: request.toJson(),
+      signal,
+    });
+    const o = requireObject<CompletionJson>(body, 'Completion');
+    if (o.skin !== undefined && o.skin !== null && !isJsonObject(o.skin)) {
+      throw new ApiFormatError('Completion: "skin" is no object');
+    }
+    return o;
+  }
+  async getConversationsAttraction(id: string): Promise<AttractionJson> {
+    return requireObject(await this._get(`/api/v1/conversations/${seg(id)}/attraction`), 'Attraction');
+  }
+  async getAchievement(id: string): Promise<AchievementJson> {
+    return requireObject(await this._get(`api/v1/conversations/${seg(id)}/achievement`), 'Achievement');
+  }
+  async getInspiration(id: string): Promise<string[]> {
+    return requireTextList(await this._get(`/api/v1/conversations/${seg(id)}/inspiration`), 'inspiration');
+  }
+  async setConversationsSkin(id: string, request: SkinRequest): Promise<ConversationJson> {
+    const body = await this._json({
+      method: 'POST',
+      path: `/api/v1/conversations/${seg(id)}/skin`,
+      data: request.toJson(),
+    });
+    return requireObject<ConversationJson>(body, 'Conversation');
+  }
+  async getDrammas(id: string): Promise<DrammasJson> {
+    return requireObject<DrammasJson>(await this._get(`api/v1/drammas/${seg(id)}`), 'Drammas');
+  }
+  async getNextChapter(id: string, request: ChapterRequest): Promise<ChapterJson> {
+    const body = await this._json({
+      method: 'POST',
+      path: `api/v1/drammas/${seg(id)}/scenes/next`,
+      data: request.toJson(),
+    });
+    return requireObject<ChapterJson>(body, 'Chapter');
+  }
+  /** Reports an agent: "content" always; "detail", "email" and up to three files when given. */
+  reportAgent(
+    id: string,
+    content: string,
+    detail?: string | null,
+    email?: string | null,
+    file0?: ReportFile | null,
+    file1?: ReportFile | null,
+    file2?: ReportFile | null,
+  ): Promise<void> {
+    const form = new FormData();
+    form.append('content', content);
+    if (detail != null) form.append('detail', detail);
+    if (email != null) form.append('email', email);
+    const files: [string, ReportFile | null | undefined][] = [
+      ['file0', file0],
+      ['file1', file1],
+      ['file2', file2],
+    ];
+    for (const [name, file] of files) {
+      if (file) form.append(name, file.data, file.path.split('/').pop() ?? file.path);
+    }
+    return this._void({ method: 'POST', path: `/api/v1/agents/${seg(id)}/report`, data: form });
+  }
+  /** The agent's voice speaking `request.text`, as bytes. */
+  tts(agentId: string, request: AgentSpeechRequest, onProgress?: ProgressCallback): Promise<Uint8Array> {
+    return this._bytes({
+      method: 'POST',
+      path: `/api/v1/agents/${seg(agentId)}/speech`,
+      data: request.toJson(),
+      onProgress,
+    });
+  }
+}
+
+/** The core service's operations, for fakes. */
+export type Core = Omit<_Core, 'dio' | 'baseUrl'>;

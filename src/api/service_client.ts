@@ -1,0 +1,117 @@
+/**
+ * What every generated service client shares: the HTTP client it was given, its base
+ * URL, composing one request, and reading the answer.
+ */
+import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, GenericAbortSignal, Method } from 'axios';
+
+export type JsonObject = Record<string, unknown>;
+
+/** Called while an answer arrives: bytes received so far and the total (-1 when unknown). */
+export type ProgressCallback = (received: number, total: number) => void;
+
+/** A failure to read an answer: the body is not of the shape the endpoint promises. */
+export class ApiFormatError extends Error {
+  override name = 'ApiFormatError';
+}
+
+export interface RequestSpec {
+  method: Method;
+  path: string;
+  data?: unknown;
+  responseType?: 'json' | 'text' | 'bytes';
+  signal?: GenericAbortSignal;
+  onProgress?: ProgressCallback;
+}
+
+/** The request's base URL: the service's own unless blank, resolved against the client's. */
+export function combineBaseUrls(
+  dioBaseUrl: string | undefined,
+  serviceBaseUrl: string | undefined,
+): string | undefined {
+  if (serviceBaseUrl === undefined || serviceBaseUrl.trim() === '') return dioBaseUrl;
+  if (/^[a-z][a-z\d+\-.]*:/i.test(serviceBaseUrl)) return serviceBaseUrl;
+  if (!dioBaseUrl) return serviceBaseUrl;
+  return new URL(serviceBaseUrl, dioBaseUrl).href;
+}
+
+export abstract class ServiceClient {
+  constructor(
+    readonly dio: AxiosInstance,
+    readonly baseUrl: string,
+  ) {}
+
+  protected async _send(spec: RequestSpec): Promise<AxiosResponse> {
+    const kind = spec.responseType ?? 'json';
+    const onProgress = spec.onProgress;
+    return this.dio.request({
+      method: spec.method,
+      baseURL: combineBaseUrls(this.dio.defaults.baseURL, this.baseUrl),
+      url: spec.path,
+      data: spec.data,
+      headers: {},
+      extra: {},
+      responseType: kind === 'bytes' ? 'arraybuffer' : kind,
+      signal: spec.signal,
+      onDownloadProgress: onProgress
+        ? (e: AxiosProgressEvent) => onProgress(e.loaded, e.total ?? -1)
+        : undefined,
+    });
+  }
+
+  /** A JSON answer's body; an empty body reads as null. */
+  protected async _json(spec: RequestSpec): Promise<unknown> {
+    const res = await this._send({ ...spec, responseType: 'json' });
+    return res.data === '' || res.data === undefined ? null : res.data;
+  }
+
+  protected async _text(spec: RequestSpec): Promise<string> {
+    const res = await this._send({ ...spec, responseType: 'text' });
+    if (res.data === null || res.data === undefined) throw new ApiFormatError('no answer');
+    return typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
+  }
+
+  protected async _bytes(spec: RequestSpec): Promise<Uint8Array> {
+    const res = await this._send({ ...spec, responseType: 'bytes' });
+    const d = res.data as ArrayBuffer | ArrayBufferView | null;
+    if (d === null || d === undefined) throw new ApiFormatError('no answer');
+    return ArrayBuffer.isView(d) ? new Uint8Array(d.buffer, d.byteOffset, d.byteLength) : new Uint8Array(d);
+  }
+
+  /** Sends and ignores whatever body comes back. */
+  protected async _void(spec: RequestSpec): Promise<void> {
+    await this._send({ ...spec, responseType: 'text' });
+  }
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The body as one JSON object; a null or other body fails. */
+export function requireObject<T = JsonObject>(body: unknown, what: string): T {
+  if (!isJsonObject(body)) throw new ApiFormatError(`${what}: expected a JSON object`);
+  return body as T;
+}
+
+/** The body as a JSON object, or null for a null body. */
+export function optionalObject<T = JsonObject>(body: unknown, what: string): T | null {
+  return body === null ? null : requireObject<T>(body, what);
+}
+
+/** The body as a list of JSON objects; a null body or a non-object item fails. */
+export function requireObjectList<T = JsonObject>(body: unknown, what: string): T[] {
+  if (!Array.isArray(body)) throw new ApiFormatError(`${what}: expected a JSON array`);
+  return body.map((item) => requireObject<T>(item, what));
+}
+
+export function optionalObjectList<T = JsonObject>(body: unknown, what: string): T[] | null {
+  return body === null ? null : requireObjectList<T>(body, what);
+}
+
+/** The body as a list of texts; any other item fails. */
+export function requireTextList(body: unknown, what: string): string[] {
+  if (!Array.isArray(body) || body.some((t) => typeof t !== 'string')) {
+    throw new ApiFormatError(`${what}: expected a JSON array of texts`);
+  }
+  return body as string[];
+}

@@ -1,0 +1,33 @@
+/** How the client writes query parameters and full request URLs; signing uses the same. */
+import { requestPath } from '../util/domain_guardian_interceptor.ts';
+
+/** `k=v&…`, keys and values percent-encoded as URI components; lists repeat the key. */
+export function serializeParams(params: unknown): string {
+  if (params === null || params === undefined) return '';
+  if (params instanceof URLSearchParams) return params.toString();
+  const out: string[] = [];
+  for (const [k, v] of Object.entries(params as Record<string, unknown>)) {
+    if (v === undefined || v === null) continue;
+    const values = Array.isArray(v) ? v : [v];
+    for (const item of values) {
+      if (item === undefined || item === null) continue;
+      out.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(item))}`);
+    }
+  }
+  return out.join('&');
+}
+
+/** The full URL a request goes to: base URL, path (one "/" between), then the query. */
+export function fullRequestUrl(config: { baseURL?: string; url?: string; params?: unknown }): string {
+  let url = requestPath(config);
+  const query = serializeParams(config.params);
+  if (query) {
+    const hash = url.indexOf('#');
+    if (hash !== -1) url = url.slice(0, hash);
+    url += (url.includes('?') ? '&' : '?') + query;
+  }
+  return url;
+}
+
+/** One path segment: an id can never reach another path. */
+export const seg = (value: string | number): string => encodeURIComponent(String(value));

@@ -1,0 +1,97 @@
+/**
+ * The domain guard. Requests are built against the placeholder domain; the guard puts
+ * the live one in. The shared master ring is built once from the metadata's domains,
+ * starting at the domain that last answered (saved across launches); each client
+ * works on its own clone, and a good answer makes that clone the new master.
+ */
+import { testBoot } from '../config.ts';
+import { DomainPigeon } from './domain_pigeon.ts';
+import { DomainRing } from './domain_ring.ts';
+import { sp } from './shared_preferences.ts';
+
+export const keyCurrentDomain = 'keyCurrentDomain';
+
+/** Where the last good domain is kept: the preferences store, handed in at start-up. */
+export interface CurrentDomainStore {
+  get(key: string): string | null | undefined;
+  set(key: string, value: string): Promise<unknown>;
+}
+
+export interface DomainSources {
+  /** The metadata's "domains" item, read when the master ring is first built. */
+  domains: () => readonly string[];
+  /** The metadata's "pigeon-domains" item, read whenever a ring is built or cloned. */
+  pigeonDomains?: () => readonly string[];
+  store?: CurrentDomainStore;
+  /** The DNS-over-HTTPS resolver, replacing the setting. */
+  resolver?: string;
+}
+
+/** The preferences store; before it has loaded, nothing is saved yet and nothing is read. */
+const preferencesStore: CurrentDomainStore = {
+  get: (k) => (sp.isInitialised ? sp.getString(k) : null),
+  set: (k, v) => (sp.isInitialised ? sp.setString(k, v) : Promise.resolve(false)),
+};
+
+let sources: DomainSources = { domains: () => [] };
+let store: CurrentDomainStore = preferencesStore;
+
+export class DomainGuardian {
+  private static _master: DomainRing | undefined;
+
+  readonly ring: DomainRing;
+
+  /** Builds this guardian's ring as a clone of the master (building the master on first use). */
+  constructor() {
+    this.ring = DomainGuardian.master.clone();
+  }
+
+  /** Start-up hands in the metadata readers and the preferences store. */
+  static configure(next: DomainSources): void {
+    sources = next;
+    store = next.store ?? preferencesStore;
+    DomainPigeon.resolver = next.resolver;
+    DomainRing.setPigeonSource(() => sources.pigeonDomains?.() ?? []);
+  }
+
+  /** The shared ring; fails while no API domain is known, and is tried again next time. */
+  static get master(): DomainRing {
+    if (!DomainGuardian._master) {
+      const domains = testBoot?.domains ?? sources.domains();
+      DomainGuardian._master = new DomainRing(domains, store.get(keyCurrentDomain) ?? null);
+    }
+    return DomainGuardian._master;
+  }
+
+  /** A good answer: later clients start where this one succeeded and know what it learnt. */
+  reportGood(): void {
+    DomainGuardian._master = this.ring.clone();
+    void store.set(keyCurrentDomain, this.ring.current).catch(() => {
+      // The domain only picks the next launch's start; a lost write costs nothing now.
+    });
+  }
+
+  /** Forgets the master so the next client rebuilds it (tests; a fresh launch in effect). */
+  static _resetMaster(): void {
+    DomainGuardian._master = undefined;
+  }
+}
+
+/**
+ * The part of a URL's host that the guard replaces: the host without its first label,
+ * plus the port when the URL states one. None for IP addresses, which are never redirected.
+ */
+export function getTldFromUri(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const host = parsed.hostname;
+  if (host.startsWith('[') || /^\d{1,3}(\.\d{1,3}){3}$/.test(host)) return null;
+  const rest = host.split('.').slice(1).join('.');
+  // A one-label host ("localhost") has nothing to swap; an empty text would match anywhere.
+  if (rest === '') return null;
+  return parsed.port ? `${rest}:${parsed.port}` : rest;
+}

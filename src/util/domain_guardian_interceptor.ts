@@ -1,0 +1,154 @@
+/**
+ * The first interceptor of every client: it swaps the placeholder (or a previous
+ * attempt's) domain for the ring's current one, reports good answers, and on every
+ * failure advances the ring and decides whether to send the request again.
+ *
+ * Retry rule: a failure to connect (refused, no such host, connect timeout; in a
+ * browser every network error, which does not tell whether the request left) is
+ * retried for every method, since that is what a blocked domain looks like.
+ * Idempotent methods are also retried on receive timeouts, dropped connections and
+ * the usual transient statuses. A POST that got an answer, or may have reached the
+ * server, is never sent twice; 401 and cancelled requests never.
+ */
+import {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isCancel,
+} from 'axios';
+import { DomainGuardian, getTldFromUri } from './domain_guardian.ts';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Per-request values that travel with a request through its retries. */
+    extra?: Record<string, unknown>;
+    /** How long to wait for a connection, in ms (enforced where the transport can tell). */
+    connectTimeout?: number;
+  }
+}
+
+const ATTEMPT = 'qor.retry.attempt';
+const NO_RETRY = 'qor.retry.disabled';
+
+/** Marks an outcome that already passed a whole error phase (a retried attempt's). */
+export const FINAL_ERROR = Symbol('qor.finalError');
+
+export const CONNECT_TIMEOUT_CODE = 'ERR_CONNECT_TIMEOUT';
+
+const CONNECT_FAILURES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EADDRNOTAVAIL',
+  CONNECT_TIMEOUT_CODE,
+  'ERR_NETWORK',
+]);
+const RECEIVE_FAILURES = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ECONNRESET', 'EPIPE']);
+const TRANSIENT_STATUSES = new Set([408, 429, 500, 502, 503, 504]);
+const IDEMPOTENT = new Set(['get', 'head', 'put', 'delete']);
+
+function errorCode(error: AxiosError): string | undefined {
+  const cause = (error as { cause?: { code?: string } }).cause;
+  return error.code ?? cause?.code;
+}
+
+export function isConnectFailure(error: AxiosError): boolean {
+  if (error.response) return false;
+  const code = errorCode(error);
+  return code !== undefined && CONNECT_FAILURES.has(code);
+}
+
+/** Whether the retry layer may send this request again. */
+export function isTransient(error: AxiosError): boolean {
+  if (isCancel(error) || error.code === 'ERR_CANCELED') return false;
+  const method = (error.config?.method ?? 'get').toLowerCase();
+  const idempotent = IDEMPOTENT.has(method);
+  const status = error.response?.status;
+  if (status !== undefined) return status !== 401 && idempotent && TRANSIENT_STATUSES.has(status);
+  if (isConnectFailure(error)) return true;
+  const code = errorCode(error);
+  return idempotent && code !== undefined && RECEIVE_FAILURES.has(code);
+}
+
+function isCancelled(config: InternalAxiosRequestConfig): boolean {
+  if (config.signal?.aborted) return true;
+  const token = config.cancelToken as { reason?: unknown } | undefined;
+  return token?.reason !== undefined;
+}
+
+/** The URL a request goes to, before its query parameters. */
+export function requestPath(config: { baseURL?: string; url?: string }): string {
+  const url = config.url ?? '';
+  if (!config.baseURL || /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url)) return url;
+  return url ? `${config.baseURL.replace(/\/?\/$/, '')}/${url.replace(/^\/+/, '')}` : config.baseURL;
+}
+
+export interface RetryOptions {
+  /** At most this many retries (11 sends in all by default). */
+  retries?: number;
+  /** The pause before each retry, in ms. */
+  delayMs?: number;
+  /** Waits `ms`; tests put a fast or recording wait here. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class DomainGuardianInterceptor {
+  readonly guardian: DomainGuardian;
+  private readonly _retries: number;
+  private readonly _delayMs: number;
+  private readonly _wait: (ms: number) => Promise<void>;
+
+  constructor(
+    private readonly _dio: AxiosInstance,
+    options: RetryOptions = {},
+  ) {
+    this.guardian = new DomainGuardian();
+    this._retries = options.retries ?? 10;
+    this._delayMs = options.delayMs ?? 1000;
+    this._wait = options.wait ?? sleep;
+  }
+
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const tld = getTldFromUri(requestPath(config));
+    if (tld !== null && config.baseURL) {
+      const current = this.guardian.ring.current;
+      config.baseURL = config.baseURL.replace(tld, () => current);
+    }
+    return config;
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    this.guardian.reportGood();
+    return response;
+  }
+
+  async onError(error: AxiosError): Promise<AxiosError | AxiosResponse> {
+    const config = error.config;
+    if (!config) return error;
+    config.extra ??= {};
+    const extra = config.extra;
+    try {
+      await this.guardian.ring.next();
+    } catch {
+      extra[NO_RETRY] = true;
+    }
+    if (extra[NO_RETRY] === true) return error;
+    const attempt = (typeof extra[ATTEMPT] === 'number' ? (extra[ATTEMPT] as number) : 0) + 1;
+    if (attempt > this._retries || !isTransient(error)) return error;
+    extra[ATTEMPT] = attempt;
+    await this._wait(this._delayMs);
+    if (isCancelled(config)) return error;
+    try {
+      return await this._dio.request(config);
+    } catch (e) {
+      // The retried attempt ran the whole error phase already: its outcome is final.
+      if (e && typeof e === 'object') (e as Record<symbol, unknown>)[FINAL_ERROR] = true;
+      return e as AxiosError;
+    }
+  }
+}

@@ -1,0 +1,101 @@
+/**
+ * A closed ring of interchangeable API domains. A failing request moves its client's
+ * ring on; once every domain has been tried, the ring's pigeons are asked for more,
+ * which are spliced in after the current one and tried before the ring wraps.
+ */
+import { DomainNode } from './domain_node.ts';
+import { DomainPigeon } from './domain_pigeon.ts';
+import { Ext } from './ext.ts';
+
+export const NO_PIGEON_DOMAIN_FOUND = 'NO_PIGEON_DOMAIN_FOUND';
+
+/** Where every new ring copies its pigeons from: the metadata's list, handed in at start-up. */
+let pigeonSource: () => readonly string[] = () => [];
+
+export class DomainRing {
+  private readonly _start: DomainNode;
+  private _pointer: DomainNode;
+  /** This ring's own pigeons; each flies at most once. */
+  readonly pigeons: DomainPigeon[];
+
+  static setPigeonSource(source: () => readonly string[]): void {
+    pigeonSource = source;
+  }
+
+  constructor(domains: readonly string[], start?: string | null) {
+    this.pigeons = pigeonSource().map((name) => new DomainPigeon(name));
+    this._start = DomainRing.buildNodes(domains, start);
+    this._pointer = this._start;
+  }
+
+  /** Links one node per distinct domain into a ring; returns the node of `start`, else the first. */
+  static buildNodes(domains: readonly string[], start?: string | null): DomainNode {
+    const unique = Ext.removeDuplicate(domains);
+    if (unique.length === 0) throw new Error('no domain to build a ring from');
+    const nodes = unique.map((d) => new DomainNode(d));
+    nodes.forEach((n, i) => {
+      n.next = nodes[(i + 1) % nodes.length];
+    });
+    return nodes.find((n) => n.domain === start) ?? nodes[0];
+  }
+
+  /** The current domain. */
+  get current(): string {
+    return this._pointer.domain;
+  }
+
+  map<T>(f: (node: DomainNode) => T): T[] {
+    const out: T[] = [];
+    let node = this._start;
+    do {
+      out.push(f(node));
+      node = node.next;
+    } while (node !== this._start);
+    return out;
+  }
+
+  /** The domains in ring order from the start, each once. */
+  get domains(): string[] {
+    return this.map((n) => n.domain);
+  }
+
+  toString(): string {
+    return this.map((n) => n.toString()).join(', ');
+  }
+
+  /** Same domains, same circular order, starting on the current one, with fresh pigeons. */
+  clone(): DomainRing {
+    return new DomainRing(this.domains, this.current);
+  }
+
+  /** Splices a closed chain in after the pointer; the chain's end links on to the start. */
+  insert(first: DomainNode): void {
+    let last = first;
+    while (last.next !== first) last = last.next;
+    this._pointer.next = first;
+    last.next = this._start;
+  }
+
+  /** Moves to the next domain; past the last untried one, asks the pigeons first. */
+  async next(): Promise<void> {
+    if (this._pointer.next === this._start) {
+      const learnt = await this._flyingPigeons();
+      const fresh = Ext.removeOverlap(learnt, this.domains);
+      this.insert(DomainRing.buildNodes(fresh));
+    }
+    this._pointer = this._pointer.next;
+  }
+
+  async _flyingPigeons(): Promise<string[]> {
+    for (;;) {
+      const pigeon = this.pigeons.shift();
+      if (!pigeon) throw new Error(NO_PIGEON_DOMAIN_FOUND);
+      try {
+        const domains = await pigeon.fly();
+        if (domains.length > 0) return domains;
+      } catch {
+        // A lost pigeon only means the next one flies.
+      }
+    }
+  }
+}
