@@ -3,6 +3,8 @@
  * names, the e-mail and phone checks, link helpers and the two utils-channel questions.
  */
 import { S } from '../localizations/s.ts';
+import { cdc } from './cdc.ts';
+import { getTldFromUri } from './domain_guardian.ts';
 import {
   buildQorUri,
   isValidEmail,
@@ -58,5 +60,7 @@ export class Utils {
   static buildQorUri = buildQorUri;
   static removeUriFromMarkdown = removeUriFromMarkdown;
   static getOsBrand = getOsBrand;
+  static cdc = cdc;
+  static getTldFromUri = getTldFromUri;
   static approxUdid = approxUdid;
 }
