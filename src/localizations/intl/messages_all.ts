@@ -12,7 +12,10 @@ interface CatalogueLibrary {
 
 /** Catalogue name → the step that makes that catalogue available. */
 const _deferredLibraries: Readonly<Record<string, () => Promise<CatalogueLibrary>>> = {
+  en: () => import('./messages_en.ts'),
+  ja: () => import('./messages_ja.ts'),
   zh_CN: () => Promise.resolve(zhCN),
+  zh_HK: () => import('./messages_zh_HK.ts'),
 };
 
 /** Catalogues whose load step has completed, by catalogue name. */
