@@ -38,10 +38,11 @@ function rig(over: Partial<HomeShellDeps> & { guideDue?: boolean; initialLink?: 
   let guideDue = over.guideDue ?? false;
   let rebuilds = 0;
   // App links go through the real launcher rules, so the route they open can be seen.
-  const launcher = new UrlLauncher({
+  const services: Pick<UrlLauncherServices, 'pushRoute' | 'showError'> = {
     pushRoute: (name) => pushed.push(name),
     showError: () => {},
-  } as unknown as UrlLauncherServices);
+  };
+  const launcher = new UrlLauncher(services as UrlLauncherServices);
   const shell = new HomeShell({
     lifecycle,
     appLinks,
