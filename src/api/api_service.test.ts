@@ -1,0 +1,253 @@
+import { isAxiosError } from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cdc } from '../util/cdc.ts';
+import { DomainGuardian, keyCurrentDomain } from '../util/domain_guardian.ts';
+import { DomainPigeon } from '../util/domain_pigeon.ts';
+import { SST } from '../util/sst.ts';
+import { ApiService } from './api_service.ts';
+import { _Core } from './core.ts';
+import { _OperationCentral } from './operation_central.ts';
+import { PromptRequest } from './records.ts';
+import { type Loopback, startLoopback } from './testing/loopback.ts';
+import { nodeHttpOptions } from './testing/node_http.ts';
+import { sealEnvelope } from './testing/seal.ts';
+
+const common: [string, string][] = [
+  ['udid', 'U-1'],
+  ['brand', 'Brandy'],
+  ['model', 'M 7'],
+  ['os', 'android'],
+  ['os_brand', 'ColorOS'],
+  ['sdk', '34'],
+  ['rooted', 'false'],
+  ['carrier', 'c m'],
+  ['icc', 'cn'],
+  ['version', '1.2.3'],
+  ['version_code', '1023'],
+  ['pkg', 'com.velnora.qor'],
+  ['lc', 'zh_CN'],
+  ['lang', 'zh_CN'],
+  ['pf', 'android'],
+  ['ch', 'official'],
+];
+
+let lb: Loopback;
+let port: number;
+let store: Map<string, string>;
+let waits: number[];
+let pigeonAnswers: (name: string) => string[];
+
+beforeAll(async () => {
+  lb = await startLoopback(3);
+  port = Number(lb.domains[0].split(':')[1]);
+});
+afterAll(() => lb.stop());
+
+beforeEach(() => {
+  lb.seen.length = 0;
+  lb.handler = () => ({ body: [] });
+  store = new Map();
+  waits = [];
+  pigeonAnswers = () => [];
+  DomainGuardian.configure({
+    domains: () => lb.domains,
+    pigeonDomains: () => Array.from({ length: 12 }, (_, i) => `p${i}.pigeons.test`),
+    store: { get: (k) => store.get(k), set: async (k, v) => store.set(k, v) },
+  });
+  DomainGuardian._resetMaster();
+  vi.spyOn(DomainPigeon.prototype, 'fly').mockImplementation(async function (this: DomainPigeon) {
+    return pigeonAnswers(this.name);
+  });
+  ApiService.commonParameters = () => common;
+  ApiService.sessionProvider = () => 'S1';
+  ApiService.onUnauthorized = undefined;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  SST._reset();
+});
+
+const build = () =>
+  ApiService.buildDio({ axios: nodeHttpOptions(), retry: { wait: async (ms) => void waits.push(ms) } });
+
+async function failure(p: Promise<unknown>) {
+  try {
+    await p;
+  } catch (e) {
+    return e as import('axios').AxiosError;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('the decorated request', () => {
+  it('puts the common parameters after the path’s own query, over same-named caller parameters, and signs it', async () => {
+    const dio = build();
+    dio.defaults.params = { udid: 'from-link', keep: 'me' };
+    await new _OperationCentral(dio).getNotices();
+    const [req] = lb.seen;
+    expect(req.headers.host).toBe(`og.${lb.domains[0]}`);
+    const url = new URL(req.url);
+    expect(url.pathname).toBe('/api/notice');
+    expect(url.search.startsWith('?status=unarchived&udid=U-1&keep=me&brand=Brandy')).toBe(true);
+    expect([...url.searchParams.keys()]).toHaveLength(18);
+    expect(url.searchParams.get('model')).toBe('M 7');
+    expect(req.headers.cookie).toBe('sid=S1');
+    const ts = String(req.headers.ts);
+    expect(ts).toMatch(/^\d{13}$/);
+    expect(req.headers.cdc).toBe(cdc('GET', req.url, ['cookie:sid=S1', `ts:${ts}`]));
+  });
+
+  it('sends no cookie while nobody is signed in, and signs without it', async () => {
+    ApiService.sessionProvider = () => undefined;
+    await new _OperationCentral(build()).getNotices();
+    const [req] = lb.seen;
+    expect(req.headers.cookie).toBeUndefined();
+    expect(req.headers.cdc).toBe(cdc('GET', req.url, [`ts:${req.headers.ts}`]));
+  });
+
+  it('gives a full URL on another host neither the session nor the signature, and never swaps an IP host', async () => {
+    const dio = build();
+    await dio.get(`http://127.0.0.1:${port}/story/archive.zip`, { responseType: 'arraybuffer' });
+    const [req] = lb.seen;
+    expect(req.headers.host).toBe(`127.0.0.1:${port}`);
+    expect(req.headers.cookie).toBeUndefined();
+    expect(req.headers.cdc).toBeUndefined();
+    expect(req.headers.ts).toBeUndefined();
+    expect(new URL(req.url).searchParams.get('udid')).toBe('U-1');
+  });
+
+  it('learns the server time and opens an envelope, one or several key pieces', async () => {
+    SST._setDeviceClock(() => 1_000_000);
+    const items = [{ id: 'domains', obj: ['x'] }];
+    let pieces = 1;
+    lb.handler = () => ({ body: sealEnvelope(JSON.stringify(items), pieces), headers: { ssts: '1003000' } });
+    expect(await new _OperationCentral(build()).getMetadata()).toEqual(items);
+    expect(SST.offset).toBe(3000);
+    pieces = 4;
+    expect(await new _OperationCentral(build()).getMetadata()).toEqual(items);
+  });
+
+  it('fails the call with the client’s error on a bad envelope block, without retrying it', async () => {
+    lb.handler = () => ({ body: { data: sealEnvelope('[]').data, key: ['AAAA'] } });
+    const e = await failure(new _OperationCentral(build()).getMetadata());
+    expect(isAxiosError(e)).toBe(true);
+    expect(e.code).toBe('ERR_QOR_CHAIN');
+    expect(lb.seen).toHaveLength(1);
+  });
+
+  it('encodes a path parameter as one segment', async () => {
+    lb.handler = () => ({ body: null });
+    expect(await new _Core(build()).getAgent('../../users/me?x=1#y')).toBeNull();
+    expect(new URL(lb.seen[0].url).pathname).toBe('/api/v1/agents/..%2F..%2Fusers%2Fme%3Fx%3D1%23y');
+  });
+});
+
+describe('the retry layer', () => {
+  beforeEach(() => {
+    // Pigeon n names a fresh domain on the first listener, so the ring never runs dry.
+    pigeonAnswers = (name) => [`${name.split('.')[0]}.localhost:${port}`];
+  });
+
+  it('sends a GET answered 503 eleven times, 1 s apart, each to the next domain', async () => {
+    lb.handler = () => ({ status: 503, body: 'busy' });
+    const e = await failure(new _Core(build()).getAllSkins());
+    expect(e.response?.status).toBe(503);
+    expect(lb.seen).toHaveLength(11);
+    expect(waits).toEqual(Array(10).fill(1000));
+    const hosts = lb.seen.map((s) => s.headers.host);
+    expect(new Set(hosts).size).toBe(11);
+    expect(hosts.slice(0, 3)).toEqual(lb.domains.map((d) => `core.${d}`));
+  });
+
+  it.each([
+    ['a POST answered 503', 'POST', 503, 1],
+    ['a POST answered 500', 'POST', 500, 1],
+    ['a PUT answered 500, then good', 'PUT', 500, 2],
+    ['a GET answered 404', 'GET', 404, 1],
+  ])('%s is sent %d time(s)', async (_, method, status, sends) => {
+    lb.handler = () => (lb.seen.length === 1 ? { status, body: 'no' } : { body: {} });
+    const dio = build();
+    await dio.request({ method, baseURL: 'http://core.domain.placeholder/', url: '/api/x' }).catch(() => {});
+    expect(lb.seen).toHaveLength(sends);
+  });
+
+  it('never sends a POST twice once it may have reached the server (receive timeout)', async () => {
+    lb.handler = () => ({ body: {}, delayMs: 300 });
+    const dio = build();
+    dio.defaults.timeout = 100;
+    const e = await failure(new _Core(dio).getCompletion('c1', new PromptRequest('hi')));
+    expect(e.code).toBe('ECONNABORTED');
+    expect(lb.seen).toHaveLength(1);
+  });
+
+  it('does not retry a cancelled request', async () => {
+    lb.handler = () => ({ body: {}, delayMs: 300 });
+    const ctl = new AbortController();
+    const p = new _Core(build()).getCompletion('c1', new PromptRequest('hi'), ctl.signal);
+    setTimeout(() => ctl.abort(), 50);
+    const e = await failure(p);
+    expect(e.code).toBe('ERR_CANCELED');
+    await new Promise((r) => setTimeout(r, 350));
+    expect(lb.seen).toHaveLength(1);
+    expect(waits).toEqual([]);
+  });
+
+  it.each([
+    ['a 401', [401]],
+    ['a 503 and then a 401', [503, 401]],
+  ])('reports %s once to onUnauthorized and still fails the call', async (_, statuses) => {
+    let calls = 0;
+    ApiService.onUnauthorized = () => calls++;
+    lb.handler = () => ({ status: statuses[lb.seen.length - 1] ?? 401, body: 'who?' });
+    const e = await failure(new _Core(build()).getUserSkins());
+    expect(e.response?.status).toBe(401);
+    expect(calls).toBe(1);
+    expect(lb.seen).toHaveLength(statuses.length);
+  });
+});
+
+describe('the domain ring, end to end', () => {
+  it('moves past a dead domain, even for a POST, and the next client starts where it landed', async () => {
+    const [a, b] = lb.domains;
+    const dead = await startLoopback(1);
+    await dead.stop();
+    const ring = [dead.domains[0], a, b];
+    DomainGuardian.configure({
+      domains: () => ring,
+      store: { get: (k) => store.get(k), set: async (k, v) => store.set(k, v) },
+    });
+    DomainGuardian._resetMaster();
+    lb.handler = () => ({ body: { id: 'c9' } });
+    await new _Core(build()).createConversation({ toJson: () => ({ agent: 'x' }) } as never);
+    expect(lb.seen.map((s) => s.domain)).toEqual([a]);
+    expect(store.get(keyCurrentDomain)).toBe(a);
+    expect(DomainGuardian.master.current).toBe(a);
+    await new _Core(build()).getAllSkins().catch(() => {});
+    expect(lb.seen[1].domain).toBe(a);
+    expect(waits).toEqual([1000]);
+  });
+
+  it('asks the pigeons when all are down, and a learnt domain answers', async () => {
+    const dead = await startLoopback(2);
+    await dead.stop();
+    DomainGuardian.configure({ domains: () => dead.domains, pigeonDomains: () => ['only.pigeon'] });
+    DomainGuardian._resetMaster();
+    const d = `d.localhost:${port}`;
+    pigeonAnswers = () => [dead.domains[0], d];
+    await new _Core(build()).getAllSkins();
+    expect(lb.seen.map((s) => s.headers.host)).toEqual([`core.${d}`]);
+    expect(new DomainGuardian().ring.domains).toEqual([d, ...dead.domains]);
+  });
+
+  it('stops retrying when the pigeons yield only known domains', async () => {
+    const dead = await startLoopback(2);
+    await dead.stop();
+    DomainGuardian.configure({ domains: () => dead.domains, pigeonDomains: () => ['p.one', 'p.two'] });
+    DomainGuardian._resetMaster();
+    pigeonAnswers = () => [...dead.domains];
+    const e = await failure(new _Core(build()).getAllSkins());
+    expect(e.code).toBe('ECONNREFUSED');
+    expect(waits).toEqual([1000]);
+    expect(DomainPigeon.prototype.fly).toHaveBeenCalledTimes(1);
+  });
+});
