@@ -4,6 +4,7 @@
  * screen opened by id can show the last known copy at once.
  */
 import { AttractionDef } from './attraction.ts';
+import { core } from './core_client.ts';
 import {
   asMap,
   type JsonMap,
@@ -17,6 +18,7 @@ import {
   reqString,
 } from './json_read.ts';
 import { Talker } from './talk.ts';
+import { User } from './user.ts';
 
 export enum AgentGender {
   male = 'male',
@@ -134,9 +136,6 @@ export const CoverConverter = {
     return { url: cover.url, visage, colors };
   },
 };
-
-/** Who is signed in, for `isCreator`; installed by the user model at start-up. */
-let currentUserCode: () => string | null | undefined = () => null;
 
 export interface AgentInit {
   id: string;
@@ -280,9 +279,13 @@ export class Agent extends Talker {
     for (const [id, a] of Agent._cache) if (!keep(a)) Agent._cache.delete(id);
   }
 
-  /** Installs the source of the signed-in user's code, read by `isCreator`. */
-  static setCurrentUserCode(provider: () => string | null | undefined): void {
-    currentUserCode = provider;
+  /** Fetches one agent; an empty answer gives null and leaves the cache as it was. */
+  static async getById(id: string): Promise<Agent | null> {
+    const body = await core().getAgent(id);
+    if (body === null) return null;
+    const agent = Agent.fromJson(body);
+    Agent._cache.set(agent.id, agent);
+    return agent;
   }
 
   toJson(): JsonMap {
@@ -321,7 +324,7 @@ export class Agent extends Talker {
   }
 
   get isCreator(): boolean {
-    return (this.creator ?? null) === (currentUserCode() ?? null);
+    return (this.creator ?? null) === (User.current()?.code ?? null);
   }
 
   get msgTag(): string {
