@@ -1,0 +1,17 @@
+// The HTTP chain in-process: building a client plus one request through its chain
+// (stubbed adapter, no network), and opening a 100 KB encrypted envelope.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+export async function run({ root }) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'node', 'http_chain.ts')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`http chain bench failed: ${r.stderr}`);
+  const { chain, open } = JSON.parse(r.stdout.trim().split('\n').pop());
+  return [
+    { name: 'build client + one request chain', value: chain.toFixed(3), unit: 'ms' },
+    { name: 'open a 100 KB envelope', value: open.toFixed(2), unit: 'ms' },
+  ];
+}
