@@ -1,0 +1,203 @@
+/**
+ * The start-up of the app: the order in which the single instances come up, the consent
+ * gate, launching the app proper (first run, returning user, failure) and the restart at
+ * the sign-in page on an unauthorised answer.
+ */
+import { isAxiosError } from 'axios';
+import { createElement, type ReactNode } from 'react';
+import { ApiService } from '../api/api_service.ts';
+import { PushNotifications } from '../component/push_notifications.ts';
+import { isTestBuild } from '../config.ts';
+import { AppLocalizations } from '../localizations/app_localizations.ts';
+import { Conversation } from '../model/conversation.ts';
+import { Metadata, MetadataLoader } from '../model/metadata.ts';
+import { Skin } from '../model/skin.ts';
+import { User } from '../model/user.ts';
+import { ClosedPage } from '../page/launch_pre/closed_page.tsx';
+import { launchCheck } from '../page/launch_pre/launch_check.tsx';
+import { platform } from '../platform/index.ts';
+import { Channel } from '../util/channel.ts';
+import { Device } from '../util/device.ts';
+import { DomainGuardian } from '../util/domain_guardian.ts';
+import { PackageInfoPlus } from '../util/package_info_plus.ts';
+import { PlatformPlus } from '../util/platform_plus.ts';
+import { Settings } from '../util/settings.ts';
+import { sp } from '../util/shared_preferences.ts';
+import { WXGatherPower } from '../util/wx_gather_power.ts';
+import { bundledAgreement } from './agreement_assets.ts';
+import { installTestSeams } from './launch_test_seams.ts';
+
+/** How long the splash stays at least. */
+export const splashMinimumMs = 750;
+/** The decoded-image cache limit of a device build; the browser sizes its own. */
+export const decodedImageCacheBytes = 83_886_080;
+
+/** What start-up needs of the application root, handed in by `main.tsx`. */
+export interface LaunchHost {
+  /** Replaces the whole app with a new root; without a home the root shows the home shell. */
+  runApp(home?: ReactNode): void;
+  /** The sign-in page as the app's home, calling `loginOnComplete` after a completed sign-in. */
+  loginPage(loginOnComplete: () => void): ReactNode;
+  /** The restart error page with the launch's failure and a retry. */
+  errorPage(error: unknown, restart: () => void): ReactNode;
+  isFirstRun(): boolean;
+  markFirstRun(): Promise<unknown>;
+}
+
+let host: LaunchHost | undefined;
+
+function theHost(): LaunchHost {
+  if (!host) throw new Error('start-up has no application root');
+  return host;
+}
+
+/**
+ * Steps of modules that come later, run where start-up names them. Each is optional; a
+ * missing one is skipped.
+ */
+export interface LaunchHooks {
+  /** The app-wide screenshot listener, started once consent is given. */
+  startScreenshotListener?: () => void;
+  /** The push-permission guidance, started after the launch without waiting. */
+  pushGuidance?: () => Promise<void>;
+  /** Further caches to drop whenever the signed-in account changes. */
+  onUserChanged: (() => void)[];
+}
+
+export const launchHooks: LaunchHooks = { onUserChanged: [] };
+
+function delay(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function nextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
+  return new Promise((r) => requestAnimationFrame(() => r()));
+}
+
+/** Hands the models' readers to the lower layers that must reach up to them. */
+function wireProviders(): void {
+  DomainGuardian.configure({
+    domains: () => MetadataLoader.domains,
+    pigeonDomains: () => MetadataLoader.pigeonDomains.map((p) => p.name),
+    store: { get: (k) => sp.getString(k), set: (k, v) => sp.setString(k, v) },
+  });
+  ApiService.sessionProvider = () => User.current()?.sid;
+  Settings.bindMetadata({
+    get sensitiveDetectionLc() {
+      return MetadataLoader.sensitiveDetectionLc;
+    },
+    get ttsCloseLang() {
+      return MetadataLoader.ttsCloseLang;
+    },
+  });
+  // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
+  AppLocalizations.useAssetReader(bundledAgreement);
+}
+
+/** The initialiser: each step awaited, in this order. */
+export async function initialise(): Promise<void> {
+  try {
+    await platform().orientation.lock('portrait');
+  } catch (e) {
+    console.warn('orientation lock failed', e);
+  }
+  await sp.init();
+  await User.init();
+  await Metadata.init();
+  wireProviders();
+  await PackageInfoPlus.init();
+  const { isStorePackage } = PackageInfoPlus.instance;
+  await PlatformPlus.init(isStorePackage);
+  await Channel.init(isStorePackage);
+  Settings.init();
+  // decodedImageCacheBytes: the browser keeps its own decoded-image cache; a device build sets it here.
+  void launchCheck(afterAgree, afterInit, (home) => theHost().runApp(home)).catch((e) =>
+    console.error('start-up after consent failed', e),
+  );
+  await nextFrame();
+}
+
+export async function afterAgree(): Promise<void> {
+  void WXGatherPower.initWXRegister();
+  launchHooks.startScreenshotListener?.();
+  await Device.init();
+  Channel.instance.initInstallTrace();
+}
+
+export async function afterInit(): Promise<void> {
+  await launchApp();
+  PushNotifications.init();
+  void launchHooks.pushGuidance?.().catch(() => {});
+}
+
+function isUnauthorized(e: unknown): boolean {
+  return isAxiosError(e) && e.response?.status === 401;
+}
+
+/** Launches the app proper; never fails to its caller. */
+export async function launchApp(): Promise<void> {
+  const h = theHost();
+  ApiService.onUnauthorized = () => launchSignIn();
+  let shown = false;
+  const show = () => {
+    h.runApp();
+    shown = true;
+  };
+  try {
+    // A sign-in after a first run refused with 401 leaves a user but no first-run mark:
+    // registering again would put a new anonymous account over the signed-in one.
+    if (h.isFirstRun() && User.current() !== null) await h.markFirstRun();
+    if (h.isFirstRun()) {
+      const [channel, referrer] = await Channel.instance.getTrace();
+      await User.register({ channel, referrer });
+      await h.markFirstRun();
+      show();
+    } else {
+      if (User.current() !== null) show();
+      await User.refresh();
+      if (!shown) show();
+    }
+    void Metadata.refresh();
+  } catch (e) {
+    if (isUnauthorized(e)) return;
+    if (!shown) h.runApp(h.errorPage(e, () => void launchApp()));
+    else console.warn('refresh after launch failed', e);
+  }
+}
+
+/** Signs out and restarts the app with the sign-in page as its only screen. */
+export function launchSignIn(): void {
+  const h = theHost();
+  User.current()?.signOut();
+  h.runApp(h.loginPage(() => void launchApp()));
+}
+
+/** Clears what belongs to one account whenever another becomes current (or none). */
+export function addEventListener(): void {
+  User.changeIdNotifier.addListener(() => {
+    Conversation.matrix.clear();
+    Skin.clear();
+    for (const hook of launchHooks.onUserChanged) hook();
+  });
+}
+
+/** The program entry: splash, the initialiser beside a 750 ms wait, then the user listener. */
+export async function main(appHost: LaunchHost): Promise<void> {
+  host = appHost;
+  const p = isTestBuild ? installTestSeams() : platform();
+  p.appLifecycle.onExit(() => appHost.runApp(createElement(ClosedPage)));
+  void p.systemUi.setOverlayStyle({ statusBarColor: 'transparent', statusBarIcons: 'light' }).catch(() => {});
+  p.splashScreen.keep();
+  try {
+    await Promise.all([initialise(), delay(splashMinimumMs)]);
+  } catch (e) {
+    // Without its stores the app cannot start; say so and offer a fresh start instead of a frozen splash.
+    console.error('start-up failed', e);
+    await p.splashScreen.hide().catch(() => {});
+    appHost.runApp(appHost.errorPage(e, () => window.location.reload()));
+    return;
+  }
+  await p.splashScreen.hide().catch(() => {});
+  addEventListener();
+}

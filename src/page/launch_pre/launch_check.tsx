@@ -1,0 +1,39 @@
+/**
+ * The consent gate of start-up. With consent stored it runs the after-consent step and
+ * then starts the after-initialisation step; without it the app starts on the
+ * first-launch page, whose popup asks for consent first.
+ */
+import type { ReactNode } from 'react';
+import { AgreementPopup } from './agreement_popup.tsx';
+import { LaunchPrePage } from './launch_pre_page.tsx';
+
+export type StartStep = () => Promise<void>;
+
+/**
+ * `runApp` hands a new app root with the given home to the screen. Completes once the
+ * gate has either run `afterAgree` and started `afterInit`, or shown the first-launch page.
+ * A failing `afterAgree` keeps `afterInit` from running.
+ */
+export async function launchCheck(
+  afterAgree: StartStep,
+  afterInit: StartStep,
+  runApp: (home: ReactNode) => void,
+): Promise<void> {
+  const startInit = () => {
+    void afterInit().catch((e) => console.error('launch failed', e));
+  };
+  if (AgreementPopup.isAlreadyAuth()) {
+    await afterAgree();
+    startInit();
+    return;
+  }
+  runApp(
+    <LaunchPrePage
+      ready={async (context) => {
+        await AgreementPopup.checkNoneToPopup(context);
+        await afterAgree();
+      }}
+      onComplete={startInit}
+    />,
+  );
+}
