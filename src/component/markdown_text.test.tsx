@@ -8,6 +8,7 @@ import {
   type TextLinkHandler,
   textUrlTransform,
 } from './markdown_text.tsx';
+import { NavigatorContext, type QorNavigator, type RouteOptions } from './navigation.ts';
 
 afterEach(cleanup);
 
@@ -202,5 +203,73 @@ describe('tapping a link', () => {
     );
     fireEvent.click(getByText('再来一次'));
     await vi.waitFor(() => expect(onPrompt).toHaveBeenCalledWith('再来'));
+  });
+});
+
+describe('links inside a navigator', () => {
+  function navigatorRig() {
+    const pushed: RouteOptions[] = [];
+    let close: ((v: unknown) => void) | undefined;
+    const replaced: string[] = [];
+    const nav = {
+      push: (o: RouteOptions) => {
+        pushed.push(o);
+        return new Promise((r) => {
+          close = r;
+        });
+      },
+      pop: (v: unknown) => {
+        close?.(v);
+        return true;
+      },
+      pushReplacementNamed: async (name: string) => {
+        replaced.push(name);
+      },
+    } as unknown as QorNavigator;
+    installTextLinks({
+      launch: async (link, handler) => {
+        await handler(new URL(link));
+      },
+    });
+    return { nav, pushed, replaced };
+  }
+
+  it.each([
+    [
+      'with a prompt: 取消 and 重试; 重试 sends the prompt',
+      'qor://error/?message=boom&prompt=again',
+      '重试',
+      ['again'],
+    ],
+    ['with a prompt: 取消 sends nothing', 'qor://error/?message=boom&prompt=again', '取消', []],
+    ['without a prompt: only 好的, which sends nothing', 'qor://error/?message=boom', '好的', []],
+  ])('an error link %s', async (_name, link, button, sent) => {
+    const { nav, pushed } = navigatorRig();
+    const onPrompt = vi.fn();
+    const view = render(
+      <NavigatorContext.Provider value={nav}>
+        <MarkdownText data={`[出错了](${link})`} onPrompt={onPrompt} />
+      </NavigatorContext.Provider>,
+    );
+    fireEvent.click(view.getByText('出错了'));
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    expect(pushed[0].kind).toBe('dialog');
+    const dialog = render(<div>{pushed[0].builder()}</div>);
+    expect(dialog.getByText('boom')).toBeTruthy();
+    const buttons = [...dialog.container.querySelectorAll('button')].map((b) => b.textContent);
+    expect(buttons).toEqual(link.includes('prompt') ? ['取消', '重试'] : ['好的']);
+    fireEvent.click(dialog.getByText(button));
+    await vi.waitFor(() => expect(onPrompt.mock.calls.map((c) => c[0])).toEqual(sent));
+  });
+
+  it('a page link replaces the current route', async () => {
+    const { nav, replaced } = navigatorRig();
+    const view = render(
+      <NavigatorContext.Provider value={nav}>
+        <MarkdownText data="[去聊天](qor://page/chat?cid=5)" />
+      </NavigatorContext.Provider>,
+    );
+    fireEvent.click(view.getByText('去聊天'));
+    await vi.waitFor(() => expect(replaced).toEqual(['/chat?cid=5']));
   });
 });

@@ -12,6 +12,7 @@ import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import styles from './markdown_text.module.css';
 import { type QorNavigator, showDialog, useMaybeNavigator } from './navigation.ts';
+import { QorDialog } from './qor_dialog.tsx';
 
 /** Schemes a link or picture in a text may keep; any other target is dropped. */
 const keptSchemes = /^(qor|https?|mailto):/i;
@@ -68,32 +69,42 @@ export async function serveTextLink(link: URL, actions: TextLinkActions): Promis
 
 export type TextLinkHandler = (link: URL) => Promise<boolean>;
 
-/** What the application hands the text view: the URL launcher and the dialog look. */
+/** What the application hands the text view: the URL launcher, which lives above it. */
 export interface TextLinkServices {
   /** `QorUrlLauncher.launch`, untrusted; the handler sees every `qor` link with a host. */
   launch(link: string, handler: TextLinkHandler): Promise<void>;
-  /**
-   * The content of the error dialog: the message, and the fixed buttons "取消"/"重试" or
-   * "好的", which call `close` with their result.
-   */
-  errorDialog(dialog: ErrorLinkDialog, close: (retry: boolean) => void): ReactNode;
 }
 
 let services: TextLinkServices = {
   launch: async (link) => console.warn('[markdown] no URL launcher installed for', link),
-  errorDialog: () => null,
 };
 
-/** Installs the launcher and the dialog look; parts not given keep their value. */
+/** Installs the URL launcher for the links of every text. */
 export function installTextLinks(next: Partial<TextLinkServices>): void {
   services = { ...services, ...next };
+}
+
+/** The error dialog's look; its three button texts are fixed, not localized. */
+export function errorLinkDialog(
+  { message, retry }: ErrorLinkDialog,
+  close: (retry: boolean) => void,
+): ReactNode {
+  return retry
+    ? QorDialog.simpleText(message, () => close(true), '重试', {
+        leftButtonText: '取消',
+        leftButtonOnPressed: () => close(false),
+      })
+    : QorDialog.simpleText(message, undefined, undefined, {
+        leftButtonText: '好的',
+        leftButtonOnPressed: () => close(false),
+      });
 }
 
 function errorDialogOn(navigator: QorNavigator | null) {
   return (dialog: ErrorLinkDialog) =>
     showDialog<boolean>(navigator ?? undefined, {
       barrierDismissible: true,
-      builder: () => services.errorDialog(dialog, (retry) => navigator?.pop(retry)),
+      builder: () => errorLinkDialog(dialog, (retry) => navigator?.pop(retry)),
     });
 }
 
