@@ -1,0 +1,204 @@
+/**
+ * The client against the stand-in service over real HTTP: every service answers a
+ * signed request, and the domain ring survives dead domains.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
+import { DomainGuardian, keyCurrentDomain } from '../util/domain_guardian.ts';
+import { _AccountCentral } from './account_central.ts';
+import { _Act } from './act.ts';
+import { ApiService } from './api_service.ts';
+import { _Audio } from './audio.ts';
+import { _Cas } from './cas.ts';
+import { _Core } from './core.ts';
+import { _ImgCentral } from './img_central.ts';
+import { _Mc, McWrapper } from './mc.ts';
+import { _OperationCentral } from './operation_central.ts';
+import {
+  CheckSensitiveRequest,
+  ImagePromptInfo,
+  RegisterDevice,
+  RegisterSource,
+  TokensRequest,
+  VoiceRequest,
+} from './records.ts';
+import { nodeHttpOptions } from './testing/node_http.ts';
+import { _Uac } from './uac.ts';
+
+const KNOWN_PIGEON = 'pigeon-2.qorin.test';
+const DISCOVERING_PIGEON = 'pigeon-1.qorin.test';
+
+const common: [string, string][] = [
+  ['udid', 'stand-in-udid'],
+  ['brand', 'Brand'],
+  ['model', 'Model'],
+  ['os', 'android'],
+  ['os_brand', 'unknown'],
+  ['sdk', '34'],
+  ['rooted', 'false'],
+  ['carrier', 'unknown'],
+  ['icc', 'unknown'],
+  ['version', '1.0.0'],
+  ['version_code', '100'],
+  ['pkg', 'com.velnora.qor'],
+  ['lc', 'en_US'],
+  ['lang', 'en_US'],
+  ['pf', 'android'],
+  ['ch', 'official'],
+];
+
+let s: RunningStandIn;
+let store: Map<string, string>;
+let waits: number[];
+let sid: string | undefined;
+
+function useRing(domains: string[], pigeons: string[]) {
+  DomainGuardian.configure({
+    domains: () => domains,
+    pigeonDomains: () => pigeons,
+    resolver: s.dohUrl,
+    store: { get: (k) => store.get(k), set: async (k, v) => store.set(k, v) },
+  });
+  DomainGuardian._resetMaster();
+}
+
+const build = () =>
+  ApiService.buildDio({ axios: nodeHttpOptions(), retry: { wait: async (ms) => void waits.push(ms) } });
+
+beforeAll(async () => {
+  s = await startStandIn({ domains: 3, extraPigeonDomain: true, sealShare: 0.5 });
+  ApiService.commonParameters = () => common;
+  ApiService.sessionProvider = () => sid;
+});
+afterAll(() => s.stop());
+
+beforeEach(async () => {
+  store = new Map();
+  waits = [];
+  for (const d of s.domains) await s.control.domainUp(d);
+  useRing(s.domains, [KNOWN_PIGEON, DISCOVERING_PIGEON]);
+  await s.control.clearLog();
+  ApiService.onUnauthorized = undefined;
+});
+
+describe('the nine services', () => {
+  it('each answers a signed request', async () => {
+    const device = RegisterDevice.fromInfo({
+      udid: 'stand-in-udid',
+      brand: 'B',
+      model: 'M',
+      os: 'android',
+      sdk: 34,
+      rooted: false,
+    });
+    const user = await new _AccountCentral(build()).registerAnonymous(
+      new RegisterSource(device, 'official', null),
+    );
+    expect(typeof user.sid).toBe('string');
+    sid = user.sid;
+    expect((await new _AccountCentral(build()).getMe()).id).toBe(user.id);
+
+    const core = () => new _Core(build());
+    const promotions = await core().getAllAvailablePromotions();
+    expect(promotions.length).toBeGreaterThan(0);
+    expect((await core().getAllSkins()).length).toBeGreaterThan(0);
+    expect(typeof (await core().getUserFragments())).toBe('number');
+    expect(Array.isArray(await new _Act(build()).getAllGachas())).toBe(true);
+    const progress: number[] = [];
+    const voice = await new _Audio(build()).ttsVoices('v-luna', new VoiceRequest('hello'), (n) =>
+      progress.push(n),
+    );
+    expect(voice.byteLength).toBeGreaterThan(0);
+    expect(progress.at(-1)).toBe(voice.byteLength);
+    const dio = build();
+    dio.defaults.params = { service: 'https://qorin.app/x' };
+    expect(typeof (await new _Cas(dio).getAuth())).toBe('string');
+    const verdict = await McWrapper.checkSensitive(new _Mc(build()), 'a', 'hello there');
+    expect(verdict.pass).toBe(true);
+    expect(
+      Object.keys(await new _Mc(build())._checkSensitive(new CheckSensitiveRequest('a', 'hi'))),
+    ).toContain('result');
+    const images = await new _ImgCentral(build()).textToImage(new ImagePromptInfo('a cat in the rain'));
+    expect(images.every((u) => typeof u === 'string')).toBe(true);
+    const og = () => new _OperationCentral(build());
+    const items = await og().getMetadata();
+    expect(items.some((i) => i.id === 'domains')).toBe(true);
+    expect(Array.isArray(await og().getNotices())).toBe(true);
+    expect((await og().getVersionControl('android')).latest).toBeDefined();
+    await new _Uac(build()).uploadPushTokens(new TokensRequest('fcm-token', null));
+
+    const log = await s.control.log();
+    expect(new Set(log.map((e) => e.label))).toEqual(
+      new Set(['ag', 'core', 'act', 'audio', 'cas', 'mc', 'img', 'og', 'uac']),
+    );
+    expect(log.filter((e) => e.cdc !== 'ok')).toEqual([]);
+    expect(log.some((e) => e.sealed)).toBe(true);
+    expect(log.find((e) => e.label === 'og' && e.path === '/api/notice')?.query.status).toEqual([
+      'unarchived',
+    ]);
+  });
+
+  it('a search keyword with "&", "#", "+" and spaces arrives whole', async () => {
+    await new _Core(build()).searchAgents('a&b #c+d e');
+    const [entry] = await s.control.log();
+    expect(entry.query.keyword).toEqual(['a&b #c+d e']);
+    expect(entry.cdc).toBe('ok');
+  });
+});
+
+describe('the domain ring against the stand-in', () => {
+  it('with A down, lands on B; the next client starts at B and "keyCurrentDomain" is saved', async () => {
+    const [a, b] = s.domains;
+    await s.control.domainDown(a);
+    await new _OperationCentral(build()).getMetadata();
+    expect(store.get(keyCurrentDomain)).toBe(b);
+    expect(waits).toEqual([1000]);
+    await s.control.clearLog();
+    await new _OperationCentral(build()).getNotices();
+    expect((await s.control.log()).map((e) => e.host)).toEqual([`og.${b}`]);
+  });
+
+  it('with all down, asks the pigeons and a learnt domain answers', async () => {
+    useRing(s.domains, [DISCOVERING_PIGEON]);
+    for (const d of s.domains) await s.control.domainDown(d);
+    await new _OperationCentral(build()).getMetadata();
+    expect(store.get(keyCurrentDomain)).toBe(s.pigeonDomain);
+    expect(new DomainGuardian().ring.current).toBe(s.pigeonDomain);
+  });
+
+  it('stops retrying when the pigeon yields only known domains', async () => {
+    useRing(s.domains, [KNOWN_PIGEON, DISCOVERING_PIGEON]);
+    for (const d of s.domains) await s.control.domainDown(d);
+    await expect(new _OperationCentral(build()).getMetadata()).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
+    expect(waits).toEqual([1000, 1000]);
+    expect(store.has(keyCurrentDomain)).toBe(false);
+  });
+
+  it('retries a GET answered 503 on the next domains, and sends a POST answered 503 once', async () => {
+    await s.control.failRoute('GET', '/api/v1/skins', 2, 503);
+    expect((await new _Core(build()).getAllSkins()).length).toBeGreaterThan(0);
+    expect((await s.control.log()).map((e) => e.status)).toEqual([503, 503, 200]);
+    await s.control.clearLog();
+    await s.control.failRoute('POST', '/api/tokens', 1, 503);
+    await expect(new _Uac(build()).uploadPushTokens(new TokensRequest('t', null))).rejects.toMatchObject({
+      response: { status: 503 },
+    });
+    expect(await s.control.log()).toHaveLength(1);
+  });
+
+  it('reports a 401 once and still fails the call', async () => {
+    let calls = 0;
+    ApiService.onUnauthorized = () => calls++;
+    const saved = sid;
+    sid = 'nobody-knows-this-sid';
+    try {
+      await expect(new _AccountCentral(build()).getMe()).rejects.toMatchObject({ response: { status: 401 } });
+    } finally {
+      sid = saved;
+    }
+    expect(calls).toBe(1);
+    expect(await s.control.log()).toHaveLength(1);
+  });
+});
