@@ -1,11 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import { test as base } from '@playwright/test';
 import { type StaticServer, serveStatic } from '../../scripts/static_server.mjs';
+import { type RunningStandIn, standInFixture } from './stand_in.ts';
 
 const distTest = fileURLToPath(new URL('../../dist-test', import.meta.url));
 
-/** `app`: the test build served on a free port for the worker, closed when the worker ends. */
-export const test = base.extend<object, { app: StaticServer }>({
+/**
+ * `app`: the test build served on a free port for the worker, closed when the worker ends.
+ * `standIn`: a fresh stand-in service for each test (see `bootApp` in `./stand_in.ts`).
+ */
+export const test = base.extend<{ standIn: RunningStandIn }, { app: StaticServer }>({
+  standIn: standInFixture,
   app: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
@@ -18,3 +23,4 @@ export const test = base.extend<object, { app: StaticServer }>({
 });
 
 export { expect } from '@playwright/test';
+export { bootApp } from './stand_in.ts';
