@@ -7,6 +7,7 @@ import { type AppBadge, WebAppBadge } from './app_badge.ts';
 import { type AppLifecycle, CapacitorAppLifecycle } from './app_lifecycle.ts';
 import { type AppLinks, CapacitorAppLinks } from './app_links.ts';
 import { type CarrierInfo, PluginCarrierInfo } from './carrier_info.ts';
+import { CapacitorClipboard, type Clipboard } from './clipboard.ts';
 import { CapacitorDeviceInfo, type DeviceInfo } from './device_info.ts';
 import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts';
 import { type InAppReview, WebInAppReview } from './in_app_review.ts';
@@ -24,6 +25,7 @@ import { WebWeChatSdk, type WeChatSdk } from './wechat_sdk.ts';
 
 export interface Platform {
   preferences: Preferences;
+  clipboard: Clipboard;
   deviceInfo: DeviceInfo;
   packageInfo: PackageInfo;
   platformFacts: PlatformFacts;
@@ -47,6 +49,7 @@ export interface Platform {
 function defaults(): Platform {
   return {
     preferences: new CapacitorPreferences(),
+    clipboard: new CapacitorClipboard(),
     deviceInfo: new CapacitorDeviceInfo(),
     packageInfo: new CapacitorPackageInfo(),
     platformFacts: new CapacitorPlatformFacts(),

@@ -1,0 +1,242 @@
+/**
+ * `App`, the top of the app. Start-up hands `runApp` a new `App` whenever the whole app
+ * starts over; each one is a fresh tree with its own navigator and an empty navigation
+ * history. The root rebuilds everything on a change of the chosen language (the open
+ * routes stay), adapts the design units to the screen, installs the theme, the texts of
+ * the locale in force, the loading overlay and the one navigation observer.
+ *
+ * The same file holds the preference flags, the tab-menu notifier and `homeContext`.
+ */
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  StrictMode,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { unitProperties } from '../builder/design_units.ts';
+import { useScreenMetrics } from '../builder/screen_builder.tsx';
+import {
+  homeContext,
+  type QorContext,
+  setHomeContext,
+  useMaybeNavigator,
+  useRoute,
+} from '../component/navigation.ts';
+import { NavigationHistoryObserver } from '../component/navigation_history_observer.ts';
+import { QorLoading } from '../component/qor_loading.tsx';
+import { RefreshConfiguration } from '../component/refresh.tsx';
+import { AppTheme, themeProperties } from '../component/theme.ts';
+import { Config } from '../localizations/config.ts';
+import { Locale, readableName } from '../localizations/locale.ts';
+import { LocalizationScope, S } from '../localizations/s.ts';
+import { platform } from '../platform/index.ts';
+import { ValueNotifier } from '../util/notifier.ts';
+import { Settings } from '../util/settings.ts';
+import { sp } from '../util/shared_preferences.ts';
+import styles from './app.module.css';
+import { handleBackButton, mirrorBrowserHistory } from './browser_history.ts';
+import { Navigator } from './navigator.ts';
+import { NavigatorView } from './navigator_view.tsx';
+import { PlaceholderPage } from './placeholder_page.tsx';
+import { resolveRoute } from './routes.tsx';
+import { installAppTestHooks } from './test_hooks.ts';
+
+export const keyFirstRun = 'keyFirstRun';
+export const keyWhetherAuthorizeAgreement = 'keyWhetherAuthorizeAgreement';
+export const keyWhetherNeedGuideToChat = 'keyWhetherNeedGuideToChat';
+
+/** The home shell, until its own issue puts `AppStackPage` here. */
+function defaultHome(): ReactNode {
+  return (
+    <PlaceholderPage
+      bare
+      page="AppStackPage"
+      routeName="/"
+      description="The home shell: chat list, discover, character cards and mine."
+    />
+  );
+}
+
+let tabMenu: ValueNotifier<Map<string, unknown>> | undefined;
+let appSeq = 0;
+
+function settingsOrNone(): Settings | undefined {
+  return Settings.isInitialised ? Settings.instance : undefined;
+}
+
+/** The device's locale, as the platform reports it. */
+function deviceLocales(): Locale[] {
+  const name = platform().platformFacts.localeName();
+  return name ? [Locale.parse(name)] : [];
+}
+
+/**
+ * The locale in force for the preferred list: the device's own when no language is
+ * chosen and it maps onto a supported one, else the chosen language's, else en_US.
+ */
+export function resolveLocale(preferred: readonly Locale[], settings: Settings | undefined): Locale {
+  settings?.syncOtherConfig();
+  const chosen = settings?.language ?? null;
+  if (chosen === null && preferred.length > 0) {
+    const mapped = Config.transitionSupportedLocale(preferred[0]);
+    if (mapped) return mapped;
+  }
+  const entry = chosen !== null ? Config.supportedLocales.get(chosen) : undefined;
+  return entry ?? Config.defaultLocale;
+}
+
+export class App {
+  readonly home: ReactNode;
+  readonly key: string;
+  readonly navigator: Navigator;
+
+  constructor({ home }: { home?: ReactNode } = {}) {
+    this.home = home ?? defaultHome();
+    this.key = `app-${++appSeq}`;
+    NavigationHistoryObserver.instance.clear();
+    this.navigator = new Navigator({
+      factory: (name, args) => resolveRoute(name, args, () => <HomeRoute home={this.home} />),
+      observers: [NavigationHistoryObserver.instance],
+    });
+  }
+
+  /** The element that shows this app; a new `App` has a new key, so it replaces the whole tree. */
+  get element(): ReactElement {
+    return <AppRoot key={this.key} app={this} />;
+  }
+
+  /** Holds a map whose "tab" key selects a home tab; the discover tab reads other keys. */
+  static get tabMenuNotifier(): ValueNotifier<Map<string, unknown>> {
+    tabMenu ??= new ValueNotifier<Map<string, unknown>>(new Map());
+    return tabMenu;
+  }
+
+  // Only the presence of each flag's key counts; the stored value is never read.
+  static isFirstRun(): boolean {
+    return !sp.containsKey(keyFirstRun);
+  }
+  static markFirstRun(): Promise<boolean> {
+    return sp.setBool(keyFirstRun, false);
+  }
+  static isAuthorizeAgreement(): boolean {
+    return sp.containsKey(keyWhetherAuthorizeAgreement);
+  }
+  static markAuthorizeAgreement(): Promise<boolean> {
+    return sp.setBool(keyWhetherAuthorizeAgreement, true);
+  }
+  static isNeedGuideToChat(): boolean {
+    return !sp.containsKey(keyWhetherNeedGuideToChat);
+  }
+  static markGuideToChat(): Promise<boolean> {
+    return sp.setBool(keyWhetherNeedGuideToChat, false);
+  }
+
+  /** The build context of the root route, on which app-wide dialogs open. */
+  static get homeContext(): QorContext | undefined {
+    return homeContext();
+  }
+}
+
+export { homeContext };
+
+let root: Root | undefined;
+let current: App | undefined;
+
+/** The app on screen, or none before the first `runApp`. */
+export function currentApp(): App | undefined {
+  return current;
+}
+
+/** Shows `app` in place of whatever app was shown, as a fresh tree. */
+export function runApp(app: App, container?: HTMLElement): void {
+  if (!root) {
+    const el = container ?? document.getElementById('root');
+    if (!el) throw new Error('no #root element to show the app in');
+    root = createRoot(el);
+  }
+  current = app;
+  installAppTestHooks();
+  root.render(<StrictMode>{app.element}</StrictMode>);
+}
+
+/** The root route "/": it publishes its build context, then shows the app's home. */
+function HomeRoute({ home }: { home: ReactNode }) {
+  const navigator = useMaybeNavigator();
+  const route = useRoute();
+  if (navigator && route) setHomeContext({ navigator, route });
+  return <>{home}</>;
+}
+
+const noLanguage = new ValueNotifier<string | null>(null);
+
+export function AppRoot({ app }: { app: App }) {
+  const settings = settingsOrNone();
+  const languageNotifier = settings?.languageNotifier ?? noLanguage;
+  const language = useSyncExternalStore(languageNotifier.subscribe, languageNotifier.getSnapshot);
+  const metrics = useScreenMetrics();
+
+  // The device's locale names the system language whenever it maps onto a supported one.
+  const device = deviceLocales();
+  if (settings && device.length > 0) {
+    const mapped = Config.transitionSupportedLocale(device[0]);
+    const name = mapped ? Config.languageFromLocale(mapped) : undefined;
+    if (name !== undefined) settings.systemLanguage = name;
+  }
+  const wanted = resolveLocale(
+    language !== null ? [Config.supportedLocales.get(language) ?? Config.defaultLocale] : device,
+    settings,
+  );
+  const wantedName = readableName(wanted);
+
+  const [loaded, setLoaded] = useState<{ name: string; s: S } | undefined>(undefined);
+  // The locale's readable name is its identity: `wanted` itself is a fresh object per render.
+  useEffect(() => {
+    let live = true;
+    void S.load(wantedName).then((s) => {
+      if (live) setLoaded({ name: wantedName, s });
+    });
+    return () => {
+      live = false;
+    };
+  }, [wantedName]);
+
+  useEffect(() => {
+    const offHistory = typeof window !== 'undefined' ? mirrorBrowserHistory(app.navigator) : () => {};
+    const offBack = handleBackButton(app.navigator, platform().appLifecycle);
+    return () => {
+      offHistory();
+      offBack();
+    };
+  }, [app]);
+
+  const s = loaded?.s;
+  useEffect(() => {
+    if (!s || typeof document === 'undefined') return;
+    document.title = s.app_name;
+    document.documentElement.lang = wantedName.replace('_', '-');
+  }, [s, wantedName]);
+
+  const frameStyle = {
+    ...unitProperties(metrics),
+    ...themeProperties(AppTheme.norTheme),
+  } as CSSProperties;
+
+  const frame = QorLoading.init();
+  return (
+    <div className={styles.screen}>
+      <div className={styles.frame} style={frameStyle} data-testid="qor-root" data-locale={loaded?.name}>
+        {s && (
+          <LocalizationScope value={s}>
+            <RefreshConfiguration>
+              {frame(<NavigatorView navigator={app.navigator} generation={s} />)}
+            </RefreshConfiguration>
+          </LocalizationScope>
+        )}
+      </div>
+    </div>
+  );
+}

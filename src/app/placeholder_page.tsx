@@ -1,0 +1,32 @@
+/**
+ * Stands in for a page whose own issue has not landed yet: it names the page, the route
+ * it is shown under and what it will be, so a route can be opened and tested today.
+ */
+import { QorPage } from '../component/qor_page.tsx';
+import styles from './placeholder_page.module.css';
+
+export interface PlaceholderPageProps {
+  /** The class name of the page to come ("ChatPrePage"). */
+  page: string;
+  routeName: string;
+  description: string;
+  params?: Record<string, string | undefined>;
+  /** Without the scaffold's bar, for pages that bring their own (the home shell). */
+  bare?: boolean;
+}
+
+export function PlaceholderPage({ page, routeName, description, params, bare }: PlaceholderPageProps) {
+  const shown = params ? Object.entries(params).filter(([, v]) => v !== undefined) : [];
+  const body = (
+    <div className={styles.body} data-testid="placeholder-page" data-page={page}>
+      <div className={styles.mark} aria-hidden="true" />
+      <h2 className={styles.name}>{page}</h2>
+      <span className={styles.route}>{routeName}</span>
+      <p className={styles.desc}>{description}</p>
+      {shown.length > 0 && (
+        <p className={styles.params}>{shown.map(([k, v]) => `${k}=${JSON.stringify(v)}`).join('  ')}</p>
+      )}
+    </div>
+  );
+  return bare ? body : <QorPage title={page}>{body}</QorPage>;
+}

@@ -1,0 +1,115 @@
+/**
+ * Reads a pushed route text the way the route generator needs it: the path exactly as
+ * written (never resolved against a base) and the form-decoded query. A text that is
+ * not a well-formed reference gives none, so the caller shows the upgrade error page
+ * instead of a page with parameters it cannot read.
+ */
+
+export interface ParsedRoute {
+  path: string;
+  /** Form-decoded parameters; a key without "=" maps to "", the last of repeated keys wins. */
+  query: Map<string, string>;
+}
+
+// The generic reference syntax: scheme, authority, path, query, fragment.
+const referencePattern = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const badEscape = /%(?![0-9A-Fa-f]{2})/;
+
+function decodeComponent(text: string): string {
+  return decodeURIComponent(text.replace(/\+/g, ' '));
+}
+
+export function parseRoute(name: string | null | undefined): ParsedRoute | undefined {
+  if (typeof name !== 'string' || name === '') return undefined;
+  const m = referencePattern.exec(name);
+  if (!m) return undefined;
+  const [, scheme, , path = '', queryText] = m;
+  if (scheme !== undefined && !schemePattern.test(scheme)) return undefined;
+  if (badEscape.test(name)) return undefined;
+  const query = new Map<string, string>();
+  try {
+    if (queryText) {
+      for (const part of queryText.split('&')) {
+        if (part === '') continue;
+        const eq = part.indexOf('=');
+        const key = decodeComponent(eq < 0 ? part : part.slice(0, eq));
+        const value = eq < 0 ? '' : decodeComponent(part.slice(eq + 1));
+        query.set(key, value);
+      }
+    }
+  } catch {
+    // An escape that does not decode to UTF-8 text.
+    return undefined;
+  }
+  return { path, query };
+}
+
+/** What the generator makes of a route text: which page, under which recorded name, with what. */
+export type GeneratedRoute =
+  | { page: 'ChatPrePage'; name: '/chat'; cid: string }
+  | {
+      page: 'ChatPrePage';
+      name: '/chat';
+      agentId: string;
+      role: string | undefined;
+      skin: string | undefined;
+    }
+  | { page: 'PromotionPage'; name: string; code: string }
+  | { page: 'CharacterPrePage'; name: '/character'; agentId: string }
+  | { page: 'ShareActivitiesPage'; name: '/share_activities'; url: string }
+  | { page: 'UgcH5Page'; name: '/ugc'; url: string }
+  | { page: 'StrategyPage'; name: '/strategy'; id: string }
+  | { page: 'CommonWebPage'; name: '/common_web'; url: string }
+  | { page: 'ErrorPage'; name: '/error' };
+
+const unknownRoute: GeneratedRoute = { page: 'ErrorPage', name: '/error' };
+
+/**
+ * The route generator's decision for a name that is not in the table of named routes.
+ * Never throws: anything it cannot read is the upgrade error page.
+ */
+export function generateRoute(name: string | null | undefined): GeneratedRoute {
+  const parsed = parseRoute(name);
+  if (!parsed) return unknownRoute;
+  const q = parsed.query;
+  switch (parsed.path) {
+    case '/chat': {
+      const cid = q.get('cid');
+      if (cid !== undefined) return { page: 'ChatPrePage', name: '/chat', cid };
+      const agentId = q.get('agentId');
+      if (agentId !== undefined) {
+        return { page: 'ChatPrePage', name: '/chat', agentId, role: q.get('role'), skin: q.get('skin') };
+      }
+      return unknownRoute;
+    }
+    case '/promotion': {
+      const code = q.get('code');
+      return code !== undefined ? { page: 'PromotionPage', name: name as string, code } : unknownRoute;
+    }
+    case '/character': {
+      const agentId = q.get('agentId');
+      return agentId !== undefined ? { page: 'CharacterPrePage', name: '/character', agentId } : unknownRoute;
+    }
+    case '/shareActivities': {
+      const url = q.get('url');
+      return url !== undefined
+        ? { page: 'ShareActivitiesPage', name: '/share_activities', url }
+        : unknownRoute;
+    }
+    case '/ugc': {
+      const url = q.get('url');
+      return url !== undefined ? { page: 'UgcH5Page', name: '/ugc', url } : unknownRoute;
+    }
+    case '/strategy': {
+      const id = q.get('id');
+      return id !== undefined ? { page: 'StrategyPage', name: '/strategy', id } : unknownRoute;
+    }
+    case '/commonWeb': {
+      const url = q.get('url');
+      return url !== undefined ? { page: 'CommonWebPage', name: '/common_web', url } : unknownRoute;
+    }
+    default:
+      return unknownRoute;
+  }
+}

@@ -1,0 +1,97 @@
+/**
+ * The app's routes: the table of named routes and the route generator for names that
+ * carry query parameters. Pages whose issue has not landed yet are placeholders here;
+ * each is replaced by its real page in the one line that builds it.
+ */
+import type { ReactNode } from 'react';
+import type { RouteOptions } from '../component/navigation.ts';
+import { S } from '../localizations/s.ts';
+import { ErrorPage, ErrorPageType } from '../page/misc/error_page.tsx';
+import { PlaceholderPage } from './placeholder_page.tsx';
+import { type GeneratedRoute, generateRoute } from './route_generator.ts';
+
+function placeholder(
+  page: string,
+  routeName: string,
+  description: string,
+  params?: Record<string, string | undefined>,
+) {
+  return <PlaceholderPage page={page} routeName={routeName} description={description} params={params} />;
+}
+
+/** The named routes other than "/", which the root builds from `App.home`. */
+export const namedRoutes: Readonly<Record<string, () => ReactNode>> = {
+  '/about_us': () =>
+    placeholder('AboutUsPage', '/about_us', 'About the app: version, links, the developer switch.'),
+  '/account': () => placeholder('AccountPage', '/account', 'The account: bindings, sign-out and deletion.'),
+  '/character_search': () =>
+    placeholder('CharacterSearchPage', '/character_search', 'Search of characters by name and tags.'),
+  '/generate_ai_portrait': () =>
+    placeholder('GenerateAIPortraitPage', '/generate_ai_portrait', 'AI portrait generation for the profile.'),
+  '/login': () => placeholder('LoginPage', '/login', 'Sign-in by code, WeChat, Google or Apple.'),
+  '/bind_or_modify_account': () =>
+    placeholder(
+      'BindOrModifyAccountPage',
+      '/bind_or_modify_account',
+      'Binding or changing a sign-in method.',
+    ),
+  '/profile': () => placeholder('ProfilePage', '/profile', 'The profile: avatar, name and user id.'),
+  '/nickName': () => placeholder('NickNamePage', '/nickName', 'Editing the nickname.'),
+  '/settings': () => placeholder('SettingsPage', '/settings', 'Settings: language, notifications, about.'),
+  '/privacy_policy': () =>
+    placeholder(
+      'AgreementPage',
+      '/privacy_policy',
+      `${S.current.privacy_policy_title}: the bundled document.`,
+    ),
+  '/terms_of_service': () =>
+    placeholder(
+      'AgreementPage',
+      '/terms_of_service',
+      `${S.current.terms_of_service_title}: the bundled document.`,
+    ),
+};
+
+/** The page a generated route shows. */
+export function buildGenerated(g: GeneratedRoute): ReactNode {
+  switch (g.page) {
+    case 'ChatPrePage':
+      return 'cid' in g
+        ? placeholder('ChatPrePage', g.name, 'Opens the conversation, then the chat page.', { cid: g.cid })
+        : placeholder('ChatPrePage', g.name, 'Opens a new conversation with the agent, then the chat page.', {
+            agentId: g.agentId,
+            role: g.role,
+            skin: g.skin,
+          });
+    case 'PromotionPage':
+      return placeholder('PromotionPage', g.name, 'A promotion list of agents.', { code: g.code });
+    case 'CharacterPrePage':
+      return placeholder('CharacterPrePage', g.name, 'Loads the agent, then its character page.', {
+        agentId: g.agentId,
+      });
+    case 'ShareActivitiesPage':
+      return placeholder('ShareActivitiesPage', g.name, 'An invite activity page with sharing.', {
+        url: g.url,
+      });
+    case 'UgcH5Page':
+      return placeholder('UgcH5Page', g.name, 'A full-screen web page of user content.', { url: g.url });
+    case 'StrategyPage':
+      return placeholder('StrategyPage', g.name, 'An interactive story: download, then play.', { id: g.id });
+    case 'CommonWebPage':
+      return placeholder('CommonWebPage', g.name, 'A full-screen web page.', { url: g.url });
+    case 'ErrorPage':
+      return <ErrorPage type={ErrorPageType.versionLow} />;
+  }
+}
+
+/**
+ * The route for a pushed name: the table's page under its own name, or what the
+ * generator makes of it under the name the navigation history records.
+ */
+export function resolveRoute(name: string, args: unknown, home: () => ReactNode): RouteOptions {
+  if (name === '/') return { name: '/', arguments: args, builder: home };
+  const named = Object.hasOwn(namedRoutes, name) ? namedRoutes[name] : undefined;
+  if (named) return { name, arguments: args, builder: named };
+  const generated = generateRoute(name);
+  return { name: generated.name, arguments: args, builder: () => buildGenerated(generated) };
+}

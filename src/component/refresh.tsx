@@ -1,0 +1,218 @@
+/**
+ * The app's pull-to-refresh: `PullToRefresh` around a scrolling list, the header
+ * `CommonRefreshHeader` that every list shows by default, and the load-more footer. The
+ * app root installs the defaults through `RefreshConfiguration`.
+ */
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { S } from '../localizations/s.ts';
+import { LottieView } from './lottie_view.tsx';
+import styles from './refresh.module.css';
+
+export type RefreshStatus = 'idle' | 'canRefresh' | 'refreshing' | 'completed' | 'failed' | 'none';
+
+/** Height of the header; a pull beyond it arms the refresh. */
+export const refreshHeaderHeight = 60;
+/** How long the completed or failed header stays before the list springs back. */
+export const refreshCompletionMs = 500;
+
+export function CommonRefreshHeader({ status }: { status: RefreshStatus }) {
+  const s = S.maybeOf() ?? S.current;
+  let body: ReactNode = null;
+  if (status === 'idle' || status === 'canRefresh' || status === 'refreshing') {
+    // One element for the three states, so the animation is not restarted between them.
+    body = (
+      <LottieView
+        key="common_refresh_header_lottie"
+        name="assets/json/common_refresh_header_lottie.json"
+        width={22}
+        height={22}
+        playing={status !== 'idle'}
+      />
+    );
+  } else if (status === 'completed') {
+    body = (
+      <div className={styles.completed}>
+        <LottieView
+          name="assets/json/common_refresh_completed_header_lottie.json"
+          width={52 / 3}
+          height={52 / 3}
+          loop={false}
+          durationMs={refreshCompletionMs}
+        />
+        <span className={styles.hint}>{s.refresh_hint_successful}</span>
+      </div>
+    );
+  } else if (status === 'failed') {
+    body = <span className={styles.hint}>{s.refresh_hint_failed}</span>;
+  }
+  return (
+    <div className={styles.header} data-testid="refresh-header" data-status={status}>
+      {body}
+    </div>
+  );
+}
+
+export interface RefreshDefaults {
+  header: (status: RefreshStatus) => ReactNode;
+  noMoreText: () => string;
+}
+
+const RefreshDefaultsContext = createContext<RefreshDefaults>({
+  header: (status) => <CommonRefreshHeader status={status} />,
+  noMoreText: () => (S.maybeOf() ?? S.current).refresh_hint_no_more,
+});
+
+/** The defaults of every pull-to-refresh list below it. */
+export function RefreshConfiguration({
+  children,
+  defaults,
+}: {
+  children?: ReactNode;
+  defaults?: Partial<RefreshDefaults>;
+}) {
+  const inherited = useContext(RefreshDefaultsContext);
+  return (
+    <RefreshDefaultsContext.Provider value={{ ...inherited, ...defaults }}>
+      {children}
+    </RefreshDefaultsContext.Provider>
+  );
+}
+
+export type LoadResult = 'done' | 'noMore' | 'failed';
+
+export interface PullToRefreshProps {
+  children?: ReactNode;
+  /** Resolves true (or nothing) when the refresh worked, false or a rejection when it failed. */
+  onRefresh?: () => Promise<unknown>;
+  /** Asked for more when the list is scrolled to its end. */
+  onLoading?: () => Promise<LoadResult>;
+  /** Set by the owner when the list has no more to load. */
+  noMore?: boolean;
+  className?: string;
+  scrollRef?: RefObject<HTMLDivElement | null>;
+}
+
+export function PullToRefresh({
+  children,
+  onRefresh,
+  onLoading,
+  noMore,
+  className,
+  scrollRef,
+}: PullToRefreshProps) {
+  const defaults = useContext(RefreshDefaultsContext);
+  const own = useRef<HTMLDivElement>(null);
+  const scroller = scrollRef ?? own;
+  const [offset, setOffset] = useState(0);
+  const [status, setStatus] = useState<RefreshStatus>('idle');
+  const [settling, setSettling] = useState(false);
+  const [filled, setFilled] = useState(false);
+  const drag = useRef<{ y: number; pointer: number } | null>(null);
+  const loading = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const busy = status === 'refreshing' || status === 'completed' || status === 'failed';
+
+  const finish = useCallback((ok: boolean) => {
+    if (!alive.current) return;
+    setStatus(ok ? 'completed' : 'failed');
+    setTimeout(() => {
+      if (!alive.current) return;
+      setSettling(true);
+      setOffset(0);
+      setStatus('idle');
+    }, refreshCompletionMs);
+  }, []);
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (!onRefresh || busy || (scroller.current?.scrollTop ?? 0) > 0) return;
+    drag.current = { y: e.clientY, pointer: e.pointerId };
+    setSettling(false);
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    const dy = e.clientY - d.y;
+    if (dy <= 0) {
+      setOffset(0);
+      return;
+    }
+    const pulled = dy * 0.5;
+    setOffset(pulled);
+    setStatus(pulled >= refreshHeaderHeight ? 'canRefresh' : 'idle');
+  };
+  const onPointerUp = () => {
+    if (!drag.current) return;
+    drag.current = null;
+    setSettling(true);
+    if (status === 'canRefresh' && onRefresh) {
+      setOffset(refreshHeaderHeight);
+      setStatus('refreshing');
+      onRefresh().then(
+        (r) => finish(r !== false),
+        () => finish(false),
+      );
+    } else {
+      setOffset(0);
+      setStatus('idle');
+    }
+  };
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    setFilled(el.scrollHeight > el.clientHeight + 1);
+    if (!onLoading || noMore || loading.current) return;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 40) {
+      loading.current = true;
+      void onLoading().finally(() => {
+        loading.current = false;
+      });
+    }
+  };
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (el) setFilled(el.scrollHeight > el.clientHeight + 1);
+  });
+
+  return (
+    <div
+      ref={scroller}
+      className={[styles.scroller, className].filter(Boolean).join(' ')}
+      onScroll={onScroll}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+    >
+      <div
+        className={[styles.track, settling ? styles.settling : ''].join(' ')}
+        style={{ transform: offset ? `translateY(${offset}px)` : undefined }}
+      >
+        <div className={styles.headerSlot}>{onRefresh && defaults.header(status)}</div>
+        {children}
+        {noMore && filled && (
+          <div className={styles.footer}>
+            <div className={styles.footerText}>{defaults.noMoreText()}</div>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
