@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import keys from '../../fixtures/keys.json';
 import { cdc, cdcParts } from './cdc.ts';
@@ -16,27 +16,25 @@ function reference(parts: string[], ts: number): string {
   return out.toString('base64');
 }
 
-const vectorsFile = new URL('../../fixtures/cdc_vectors.json', import.meta.url);
 interface Vector {
-  name?: string;
+  name: string;
   method: string;
   url: string;
   headers: string[];
-  cdc: string;
+  expected: string;
+  parts: string[];
 }
-const vectors: Vector[] = existsSync(vectorsFile)
-  ? ((j) => (Array.isArray(j) ? j : (j.vectors ?? [])))(JSON.parse(readFileSync(vectorsFile, 'utf8')))
-  : [];
+const vectors: Vector[] = JSON.parse(
+  readFileSync(new URL('../../fixtures/cdc_vectors.json', import.meta.url), 'utf8'),
+);
 
 afterEach(() => SST._reset());
 
 describe('cdc', () => {
-  it.each(vectors.map((v, i) => [v.name ?? `vector ${i}`, v] as const))(
-    'matches the shared vector: %s',
-    (_, v) => {
-      expect(cdc(v.method, v.url, v.headers)).toBe(v.cdc);
-    },
-  );
+  it.each(vectors.map((v) => [v.name, v] as const))('matches the shared vector: %s', (_, v) => {
+    expect(cdcParts(v.method, v.url, v.headers).parts).toEqual(v.parts);
+    expect(cdc(v.method, v.url, v.headers)).toBe(v.expected);
+  });
 
   const ts = 1_717_171_717_171; // 41 bits: the shifts of 32 and 40 read bits a 32-bit shift would lose
   it.each([

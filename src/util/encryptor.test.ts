@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import keys from '../../fixtures/keys.json';
 import { aesSeal, rsaSeal, sealEnvelope } from '../api/testing/seal.ts';
@@ -45,7 +46,28 @@ describe('rsa', () => {
   });
 });
 
+interface EnvelopeVector {
+  name: string;
+  body: { data: string; key: string[] };
+  keyPieces: number;
+  plaintext: string;
+}
+const envelopeVectors: EnvelopeVector[] = JSON.parse(
+  readFileSync(new URL('../../fixtures/envelope_vectors.json', import.meta.url), 'utf8'),
+);
+
 describe('openBody', () => {
+  it.each(envelopeVectors.map((v) => [v.name, v] as const))('opens the shared vector: %s', (_, v) => {
+    expect(v.body.key).toHaveLength(v.keyPieces);
+    let expected: unknown;
+    try {
+      expected = JSON.parse(v.plaintext);
+    } catch {
+      expected = v.plaintext;
+    }
+    expect(openBody(v.body)).toEqual(expected);
+  });
+
   const content = JSON.stringify({ id: 'a1', list: [1, 2], name: '小雪' });
   it.each([1, 3])('opens an envelope whose key text comes in %d piece(s)', (pieces) => {
     const env = sealEnvelope(content, pieces);
