@@ -100,7 +100,7 @@ export class Metadata {
     return cast<JsonMap>(this.get(id), 'map', id);
   }
 
-  private static readonly _cache = new Cache<Metadata>(keyMetadataCache, readCached);
+  private static _cache = new Cache<Metadata>(keyMetadataCache, readCached);
   /** Every refresh's outcome, replayed to a late subscriber; no initial value. */
   static readonly refreshStream = new RefreshStream<Metadata>();
 
@@ -152,7 +152,7 @@ export class Metadata {
 
   /** Forgets the value in memory (tests start a fresh process this way). */
   static _resetForTesting(): void {
-    Metadata._cache.clear();
+    Metadata._cache = new Cache<Metadata>(keyMetadataCache, readCached);
   }
 }
 

@@ -222,9 +222,12 @@ export class User extends Talker implements UserFields {
 
   // ---- persisted session and observables ----
 
-  private static readonly _sidCache = new SidCache();
+  private static _sidCache = new SidCache();
   /** The user's JSON without the session id (that stays in the secure store). */
-  private static readonly _cache = new Cache<JsonMap>('keyUserCache', (v) => asMap(v, 'keyUserCache'));
+  private static _cache = User._newCache();
+  private static _newCache(): Cache<JsonMap> {
+    return new Cache<JsonMap>('keyUserCache', (v) => asMap(v, 'keyUserCache'));
+  }
   private static _memo: { stored: JsonMap; sid: string; user: User } | undefined;
 
   /** The current account; notifies only when another account (by id) becomes current or none. */
@@ -307,6 +310,14 @@ export class User extends Talker implements UserFields {
   async revoke(): Promise<void> {
     await accountCentral().revokeMe();
     await User.refresh();
+    User.changeIdNotifier.value = null;
+  }
+
+  /** A fresh process in effect: nothing loaded, nobody current (tests). */
+  static _resetForTesting(): void {
+    User._sidCache = new SidCache();
+    User._cache = User._newCache();
+    User._memo = undefined;
     User.changeIdNotifier.value = null;
   }
 

@@ -2,7 +2,7 @@
  * The two small effects the agreement pages need: putting a text on the clipboard and a
  * short toast. Start-up may hand in the app's overlay; until then a toast is logged.
  */
-import { Clipboard } from '@capacitor/clipboard';
+import { platform } from '../../platform/index.ts';
 
 let toast: (text: string) => void = (text) => console.info(text);
 
@@ -14,7 +14,6 @@ export function showToast(text: string): void {
   toast(text);
 }
 
-/** Through the clipboard plugin (the browser's clipboard API on the web). */
-export async function copyText(text: string): Promise<void> {
-  await Clipboard.write({ string: text });
+export function copyText(text: string): Promise<void> {
+  return platform().clipboard.writeText(text);
 }

@@ -1,0 +1,134 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
+import { _OperationCentral } from '../api/operation_central.ts';
+import { hasUsableDomains, Item, Metadata, MetadataLoader } from './metadata.ts';
+import { settle, startFoundation } from './testing/foundation_env.ts';
+
+const cachedForm = (items: { id: string; obj: unknown }[]) =>
+  JSON.stringify(new Metadata(items.map((i) => new Item(i.id, i.obj))).toJson());
+
+function events() {
+  const seen: string[] = [];
+  const off = Metadata.refreshStream.listen(
+    (m) => seen.push(`data:${m.items.length}`),
+    (e) => seen.push(`error:${e instanceof Error ? e.message : String(e)}`),
+  );
+  return { seen, off };
+}
+
+describe('Metadata cache', () => {
+  it('starts from the built-in default, caches it encrypted and answers from it', async () => {
+    const env = await startFoundation();
+    await settle();
+    const stored = JSON.parse((env.prefs.data.get('keyMetadataCache') ?? 'null').replace(/^s:/, ''));
+    expect(Object.keys(stored)).toEqual(['data']);
+    expect(stored.data).not.toContain('domains');
+    expect(MetadataLoader.domains.length).toBeGreaterThan(0);
+    expect(MetadataLoader.customerServiceEmail).toMatch(/@/);
+  });
+
+  it.each([
+    ['not encrypted', JSON.stringify({ data: 'not base64!' })],
+    ['no data member', JSON.stringify({ other: 1 })],
+    ['not JSON at all', 'garbage'],
+  ])('treats a cache that is %s as absent and uses the default', async (_name, bad) => {
+    const env = await startFoundation({ prefs: { keyMetadataCache: bad } });
+    await settle();
+    expect(MetadataLoader.domains.length).toBeGreaterThan(0);
+    expect(env.prefs.data.get('keyMetadataCache')).not.toBe(bad);
+  });
+});
+
+describe('Metadata readers', () => {
+  const items = [
+    { id: 'uris', obj: { homepage: 'https://h', customer_service_email: null } },
+    { id: 'domains', obj: ['a.example', 'b.example'] },
+    { id: 'domains', obj: ['ignored.example'] },
+    { id: 'search-tags', obj: { common: '甲,乙，，丙;丁；戊、' } },
+    {
+      id: 'allow-anonymous',
+      obj: [{ pf: 'android' }, { pf: 'web', ver: 7 }, { pf: 'ios_appstore', ver: null }],
+    },
+    { id: 'auth-method', obj: { android: { options: ['wechat', 'mobile'] } } },
+    { id: 'share-activities', obj: { title: 't', desc: 'd' } },
+    { id: 'tts-close-lang', obj: 'en_US' },
+  ];
+
+  it('answers each reader from the first item of its id', async () => {
+    await startFoundation({ prefs: { keyMetadataCache: cachedForm(items) } });
+    expect(MetadataLoader.domains).toEqual(['a.example', 'b.example']);
+    expect(MetadataLoader.pigeonDomains).toEqual([]);
+    expect(MetadataLoader.homepage).toBe('https://h');
+    expect(MetadataLoader.customerServiceEmail).toBeNull();
+    expect(MetadataLoader.searchTags).toEqual(['甲', '乙', '', '丙', '丁', '戊', '']);
+    expect(MetadataLoader.authMethod).toEqual({ options: ['wechat', 'mobile'] });
+    expect(MetadataLoader.shareTitleAndDesc).toEqual({ title: 't', desc: 'd' });
+    expect(() => MetadataLoader.ttsCloseLang).toThrow(TypeError);
+  });
+
+  it.each([
+    ['android', 1, true],
+    ['android', 9999, true],
+    ['android_googleplay', 1, false],
+    ['web', 7, true],
+    ['web', 8, false],
+    ['ios_appstore', 3, true],
+    ['macos', 1, false],
+  ])('allowAnonymous(%s, %i) is %s', async (pf, build, want) => {
+    await startFoundation({ prefs: { keyMetadataCache: cachedForm(items) } });
+    expect(MetadataLoader.allowAnonymous(pf, build)).toBe(want);
+  });
+
+  it.each([
+    ['a list of domains', true, [{ id: 'domains', obj: ['a'] }]],
+    ['no domains item', false, [{ id: 'uris', obj: {} }]],
+    ['an empty list', false, [{ id: 'domains', obj: [] }]],
+    ['a text', false, [{ id: 'domains', obj: 'a.example' }]],
+    ['a list with a number', false, [{ id: 'domains', obj: ['a', 3] }]],
+  ])('a fetched list with %s is adoptable: %s', (_name, want, list) => {
+    expect(hasUsableDomains(list.map((i) => new Item(i.id, i.obj)))).toBe(want);
+  });
+});
+
+describe('Metadata.refresh against the stand-in', () => {
+  let standIn: RunningStandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.stop());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('adopts and caches the fetched list, which a new process reads back', async () => {
+    const env = await startFoundation({ domains: standIn.domains });
+    const { seen, off } = events();
+    await Metadata.refresh();
+    off();
+    expect(seen.at(-1)).toMatch(/^data:/);
+    expect(MetadataLoader.domains).toEqual(standIn.domains);
+    await settle();
+    await startFoundation({ domains: standIn.domains, prefs: Object.fromEntries(env.prefs.data) });
+    expect(MetadataLoader.domains).toEqual(standIn.domains);
+  });
+
+  it('keeps the previous metadata when the service fails, and reports it on the stream', async () => {
+    await startFoundation({ domains: standIn.domains });
+    const before = MetadataLoader.domains;
+    await standIn.control.failRoute('GET', '/api/metadata', 5, 503);
+    const { seen, off } = events();
+    await expect(Metadata.refresh()).resolves.toBeUndefined();
+    off();
+    expect(seen.at(-1)).toMatch(/^error:/);
+    expect(MetadataLoader.domains).toEqual(before);
+  });
+
+  it('does not adopt a fetched list without a usable "domains" item', async () => {
+    await startFoundation({ domains: standIn.domains });
+    const before = MetadataLoader.domains;
+    vi.spyOn(_OperationCentral.prototype, 'getMetadata').mockResolvedValue([{ id: 'uris', obj: {} }]);
+    const { seen, off } = events();
+    await Metadata.refresh();
+    off();
+    expect(seen.at(-1)).toMatch(/^error:.*domains/);
+    expect(MetadataLoader.domains).toEqual(before);
+  });
+});
