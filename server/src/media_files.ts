@@ -3,7 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 import { agentById } from '../seed/agents.ts';
 import { skinById } from '../seed/skins.ts';
 import { type SeedStory, stories, storyArchiveName } from '../seed/stories.ts';
-import { avatarSvg, bannerSvg, cardSvg, coverSvg, figureSvg, sceneSvg } from './art.ts';
+import { avatarSvg, bannerSvg, cardSvg, coverSvg, figureSvg, paletteOf, sceneSvg } from './art.ts';
 
 const mediaDir = new URL('../media/', import.meta.url);
 const fileCache = new Map<string, Buffer>();
@@ -64,7 +64,8 @@ function art(kind: string, name: string): string | undefined {
       return cardSvg(s?.name ?? name, owner?.nickname ?? owner?.name ?? '', pal);
     }
     case 'portrait':
-      return avatarSvg(name.replace(/^\d+-/, ''));
+      // Four candidates per prompt: the same initial in four palettes.
+      return avatarSvg(name.replace(/^\d+-/, ''), paletteOf(name));
     case 'banner':
     case 'notice':
     case 'gacha': {
@@ -73,6 +74,13 @@ function art(kind: string, name: string): string | undefined {
     }
   }
   return undefined;
+}
+
+function roleArt(path: string): string | undefined {
+  const [agentId, code] = path.split('/');
+  const a = agentById.get(agentId);
+  const role = a?.roles?.find((r) => r.code === code);
+  return a && role ? avatarSvg(role.name, [a.palette[1], a.palette[0]]) : undefined;
 }
 
 function storyArchive(s: SeedStory): Uint8Array {
@@ -102,8 +110,7 @@ export function mediaAnswer(rel: string): MediaAnswer | undefined {
   const artMatch = /^art\/([a-z]+)\/(.+)\.svg$/.exec(rel);
   if (artMatch) {
     const [, kind, rest] = artMatch;
-    const name = kind === 'role' ? rest.replace('/', '-') : decodeURIComponent(rest);
-    const svg = kind === 'role' ? avatarSvg(name.split('-').pop() ?? name) : art(kind, name);
+    const svg = kind === 'role' ? roleArt(rest) : art(kind, decodeURIComponent(rest));
     return svg ? { body: svg, type: 'image/svg+xml' } : undefined;
   }
   const story = /^story\/([A-Za-z0-9_.-]+\.zip)$/.exec(rel);

@@ -262,6 +262,20 @@ describe('content', () => {
     expect(agent.avatar).toBe(`http://img.${other}/media/art/avatar/luna.svg`);
   });
 
+  it.each([
+    ['core', '/api/v1/agents/luna/speech', 200],
+    ['audio', 'api/v1/voices/v-aria/tts', 200],
+    ['core', '/api/v1/agents/mira/speech', 404],
+    ['audio', 'api/v1/voices/v-none/tts', 404],
+  ])('%s %s speaks real MP3 bytes (or %i)', async (service, path, status) => {
+    const r = await api(service, 'POST', path, undefined, { text: '晚安' });
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      expect(r.headers['content-type']).toBe('audio/mpeg');
+      expect(r.bytes.subarray(0, 3).toString('latin1')).toBe('ID3');
+    }
+  });
+
   it('the story walks its scene graph to the end', async () => {
     const next = async (b: unknown) =>
       (await api('core', 'POST', 'api/v1/drammas/harbour-night/scenes/next', undefined, b)).json<{
