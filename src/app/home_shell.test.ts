@@ -10,6 +10,7 @@ import {
   type HomeChecks,
   HomeShell,
   type HomeShellDeps,
+  type TabMenuMap,
 } from './home_shell.ts';
 import { UrlLauncher, type UrlLauncherServices } from './url_launcher.ts';
 
@@ -30,7 +31,7 @@ function rig(over: Partial<HomeShellDeps> & { guideDue?: boolean; initialLink?: 
   const lifecycle = new FakeAppLifecycle();
   const appLinks = new FakeAppLinks(over.initialLink ?? null);
   const screenshots = new FakeScreenshotDetector();
-  const tabMenu = new ValueNotifier<Record<string, unknown>>({});
+  const tabMenu = new ValueNotifier<TabMenuMap>(new Map());
   const language = new ValueNotifier<string | null>(null);
   const tabs: number[] = [];
   const launched: string[] = [];
@@ -241,7 +242,7 @@ describe('app links', () => {
 });
 
 describe('tab menu', () => {
-  it.each<[Record<string, unknown>, AppTabMenuActionType]>([
+  it.each<[TabMenuMap, AppTabMenuActionType]>([
     [{ tab: 'recent' }, AppTabMenuActionType.recent],
     [{ tab: 'find', promotion_code: 'x' }, AppTabMenuActionType.find],
     [{ tab: 'cards' }, AppTabMenuActionType.cards],
@@ -250,6 +251,8 @@ describe('tab menu', () => {
     [{ tab: 'constructor' }, AppTabMenuActionType.none],
     [{ tab: 3 }, AppTabMenuActionType.none],
     [{}, AppTabMenuActionType.none],
+    [new Map([['tab', 'cards']]), AppTabMenuActionType.cards],
+    [new Map([['tab', 'Cards']]), AppTabMenuActionType.none],
   ])('%j gives %s', (map, action) => {
     expect(getTabAction(map)).toBe(action);
   });
@@ -257,13 +260,13 @@ describe('tab menu', () => {
   it('switches the tab on a change, and not for none', () => {
     const r = rig();
     r.shell.start();
-    r.tabMenu.value = { tab: 'mine' };
-    r.tabMenu.value = { tab: 'Mine' };
-    r.tabMenu.value = {};
-    r.tabMenu.value = { tab: 'cards' };
+    r.tabMenu.value = new Map([['tab', 'mine']]);
+    r.tabMenu.value = new Map([['tab', 'Mine']]);
+    r.tabMenu.value = new Map();
+    r.tabMenu.value = new Map([['tab', 'cards']]);
     expect(r.tabs).toEqual([3, 2]);
     r.shell.dispose();
-    r.tabMenu.value = { tab: 'recent' };
+    r.tabMenu.value = new Map([['tab', 'recent']]);
     expect(r.tabs).toEqual([3, 2]);
   });
 });

@@ -25,11 +25,13 @@ const tabActions: Readonly<Record<string, AppTabMenuActionType>> = {
   mine: AppTabMenuActionType.mine,
 };
 
+/** The value of the home's tab-menu notifier: "tab" selects a tab, other keys are for the tabs. */
+export type TabMenuMap = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
+
 /** The action named by the map's entry "tab" (exact, case-sensitive); `none` for anything else. */
-export function getTabAction(
-  map: Readonly<Record<string, unknown>> | null | undefined,
-): AppTabMenuActionType {
-  const tab = map?.tab;
+export function getTabAction(map: TabMenuMap | null | undefined): AppTabMenuActionType {
+  const tab =
+    map instanceof Map ? map.get('tab') : (map as Readonly<Record<string, unknown>> | undefined)?.tab;
   return typeof tab === 'string' && Object.hasOwn(tabActions, tab)
     ? tabActions[tab]
     : AppTabMenuActionType.none;
@@ -91,7 +93,7 @@ export interface HomeShellDeps {
   screenshots: ScreenshotDetector;
   checks: () => HomeChecks;
   /** The home's tab-menu notifier and its current map. */
-  tabMenu: Listenable & { readonly value: Readonly<Record<string, unknown>> };
+  tabMenu: Listenable & { readonly value: TabMenuMap };
   /** The chosen-language notifier; none before the settings are loaded. */
   language?: Listenable;
   /** Follows a link on the home context (the URL launcher), not awaited. */

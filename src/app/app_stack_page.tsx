@@ -1,0 +1,261 @@
+/**
+ * The home of the app in normal operation: four tabs kept alive side by side under a
+ * translucent bottom bar, the first-run guide over them while it is due, and the
+ * housekeeping of `HomeShell` (common check, language refresh, app links, tab switches,
+ * the screenshot watch) for as long as the shell lives.
+ *
+ * The root hands the shell its tab-menu notifier and its guide flag, so this file needs
+ * nothing of the root's own module.
+ */
+import { type ReactNode, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { assetImage } from '../component/assets.ts';
+import { CommonUserDetection } from '../component/common_user_detection.tsx';
+import { LottieView } from '../component/lottie_view.tsx';
+import { homeContext, useMaybeNavigator } from '../component/navigation.ts';
+import { useS } from '../localizations/s.ts';
+import type { Agent } from '../model/agent.ts';
+import { Conversation, type UnreadValueNotifier } from '../model/conversation.ts';
+import { Metadata } from '../model/metadata.ts';
+import { platform } from '../platform/index.ts';
+import type { ValueNotifier } from '../util/notifier.ts';
+import { Settings } from '../util/settings.ts';
+import { VersionControl } from '../util/version.ts';
+import styles from './app_stack_page.module.css';
+import {
+  AppTabMenuActionType,
+  guideRebuildDelayMs,
+  HomeShell,
+  homeChecks,
+  installHomeChecks,
+  startTab,
+} from './home_shell.ts';
+import { PlaceholderPage } from './placeholder_page.tsx';
+import { QorUrlLauncher } from './url_launcher.ts';
+import { wireUrlLauncher } from './url_launcher_wiring.tsx';
+
+export { AppTabMenuActionType, getTabAction, installHomeChecks } from './home_shell.ts';
+
+// The two refreshes that exist today; the upgrade check, notices and announcements
+// install their own steps when their modules start.
+installHomeChecks({
+  metadataRefresh: () => Metadata.refresh(),
+  versionControlRefresh: () => VersionControl.refresh(),
+});
+
+/** The guide flag of the root's preferences. */
+export interface GuideFlag {
+  isNeedGuideToChat(): boolean;
+  markGuideToChat(): unknown;
+}
+
+/** The first-run guide: it calls back with the chosen agent, or with none. */
+export type GuideBuilder = (onSelect: (agent: Agent | null) => void) => ReactNode;
+
+/**
+ * The pages of the four tabs and the guide. Each is a placeholder until its own module
+ * lands and puts its page here.
+ */
+export interface HomePages {
+  recent: () => ReactNode;
+  find: () => ReactNode;
+  cards: () => ReactNode;
+  mine: () => ReactNode;
+  guide: GuideBuilder;
+}
+
+function tabPlaceholder(page: string, description: string): () => ReactNode {
+  return () => <PlaceholderPage bare page={page} routeName="/" description={description} />;
+}
+
+export const homePages: HomePages = {
+  recent: tabPlaceholder('CharacterRecentPage', 'The chat list: recent conversations with unread counts.'),
+  find: tabPlaceholder('AgentStorePage', 'Discover: promotions, themes, rankings and banners.'),
+  cards: tabPlaceholder('CharacterCardsPage', 'Character cards: the skins and the collection.'),
+  mine: tabPlaceholder('MinePage', 'Mine: profile, settings, language and the about page.'),
+  guide: (onSelect) => <GuidePlaceholder onSelect={onSelect} />,
+};
+
+/** Puts a module's own page in place of its placeholder. */
+export function installHomePages(pages: Partial<HomePages>): void {
+  Object.assign(homePages, pages);
+}
+
+function GuidePlaceholder({ onSelect }: { onSelect: (agent: Agent | null) => void }) {
+  return (
+    <div className={styles.guide} data-testid="guide-page">
+      <PlaceholderPage
+        bare
+        page="GuidePage"
+        routeName="/"
+        description="The first-run guide: pick a character to start chatting."
+      />
+      <button type="button" className={styles.guideSkip} onClick={() => onSelect(null)}>
+        开始探索
+      </button>
+    </div>
+  );
+}
+
+interface TabSpec {
+  key: 'recent' | 'find' | 'cards' | 'mine';
+  label: (s: ReturnType<typeof useS>) => string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const tabs: readonly TabSpec[] = [
+  {
+    key: 'recent',
+    label: (s) => s.character_recent_bottom_nav_title,
+    icon: 'bottom_bar_chat_unselect',
+    selectedIcon: 'bottom_bar_chat_select_lottie',
+  },
+  {
+    key: 'find',
+    label: (s) => s.agent_store_bottom_nav_title,
+    icon: 'bottom_bar_character_unselect',
+    selectedIcon: 'bottom_bar_agents_select_lottie',
+  },
+  {
+    key: 'cards',
+    label: (s) => s.character_cards_bottom_nav_title,
+    icon: 'bottom_bar_card_unselect',
+    selectedIcon: 'bottom_bar_card_select_lottie',
+  },
+  {
+    key: 'mine',
+    label: (s) => s.mine_bottom_nav_title,
+    icon: 'bottom_bar_mine_unselect',
+    selectedIcon: 'bottom_bar_mine_select_lottie',
+  },
+];
+
+const noUnread = { subscribe: () => () => {}, getSnapshot: () => null };
+
+/** The unread badge: nothing for none or zero, the count up to 99, then "99". */
+function UnreadBadge({ notifier }: { notifier: UnreadValueNotifier }) {
+  const count = useSyncExternalStore(notifier.subscribe, notifier.getSnapshot, noUnread.getSnapshot);
+  if (!count) return null;
+  return (
+    <span className={styles.badge} data-testid="tab-badge">
+      {count > 99 ? '99' : count}
+    </span>
+  );
+}
+
+/** A tab's icon: the picture, or its animation played once while the tab is selected. */
+function TabIcon({
+  spec,
+  selected,
+  unread,
+}: {
+  spec: TabSpec;
+  selected: boolean;
+  unread?: UnreadValueNotifier;
+}) {
+  const picture = assetImage(spec.icon);
+  return (
+    <span className={styles.icon}>
+      {selected ? (
+        <LottieView name={spec.selectedIcon} width={27} height={27} loop={false} />
+      ) : picture ? (
+        <img src={picture} width={27} height={27} alt="" draggable={false} />
+      ) : null}
+      {unread && <UnreadBadge notifier={unread} />}
+    </span>
+  );
+}
+
+export interface AppStackPageProps {
+  /** The root's tab-menu notifier (`App.tabMenuNotifier`). */
+  tabMenu: ValueNotifier<Map<string, unknown>>;
+  /** The root's guide flag (`App`). */
+  guide: GuideFlag;
+}
+
+export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
+  const s = useS();
+  const navigator = useMaybeNavigator();
+  const [tab, setTab] = useState<number>(startTab);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const guideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const unread = Conversation.matrix.totalUnread;
+
+  useEffect(() => {
+    wireUrlLauncher({ tabMenu });
+    const p = platform();
+    const shell = new HomeShell({
+      lifecycle: p.appLifecycle,
+      appLinks: p.appLinks,
+      screenshots: p.screenshotDetector,
+      checks: homeChecks,
+      tabMenu,
+      language: Settings.isInitialised ? Settings.instance.languageNotifier : undefined,
+      launch: (link) => void QorUrlLauncher.launch(link),
+      isNeedGuideToChat: () => guide.isNeedGuideToChat(),
+      markGuideToChat: () => void guide.markGuideToChat(),
+      selectTab: setTab,
+      rebuild,
+    });
+    shell.start();
+    return () => {
+      shell.dispose();
+      clearTimeout(guideTimer.current);
+    };
+  }, [tabMenu, guide]);
+
+  const onTap = (index: number) => {
+    if (index === AppTabMenuActionType.mine) {
+      const ctx = homeContext() ?? navigator;
+      if (ctx && CommonUserDetection.detectionIsNeedLoginMakeUse(ctx, { isShowDialog: false })) return;
+    }
+    setTab(index);
+  };
+
+  const onGuideSelect = (agent: Agent | null) => {
+    void guide.markGuideToChat();
+    if (!agent) {
+      setTab(AppTabMenuActionType.find);
+      rebuild();
+      return;
+    }
+    const ctx = homeContext() ?? (navigator ? { navigator } : undefined);
+    void ctx?.navigator.pushNamed(`/chat?${new URLSearchParams({ agentId: agent.id })}`);
+    clearTimeout(guideTimer.current);
+    guideTimer.current = setTimeout(rebuild, guideRebuildDelayMs);
+  };
+
+  return (
+    <div className={styles.shell} data-testid="app-stack-page" data-tab={tabs[tab].key}>
+      <div className={styles.tabs}>
+        {tabs.map((spec, i) => (
+          <section
+            key={spec.key}
+            className={i === tab ? styles.tab : `${styles.tab} ${styles.tabAway}`}
+            data-testid={`home-tab-${spec.key}`}
+            aria-hidden={i !== tab}
+            inert={i !== tab}
+          >
+            {homePages[spec.key]()}
+          </section>
+        ))}
+      </div>
+      <nav className={styles.bar} aria-label="tabs">
+        {tabs.map((spec, i) => (
+          <button
+            key={spec.key}
+            type="button"
+            className={styles.item}
+            aria-current={i === tab ? 'page' : undefined}
+            data-testid={`tab-${spec.key}`}
+            onClick={() => onTap(i)}
+          >
+            <TabIcon spec={spec} selected={i === tab} unread={i === 0 ? unread : undefined} />
+            <span className={styles.label}>{spec.label(s)}</span>
+          </button>
+        ))}
+      </nav>
+      {guide.isNeedGuideToChat() && <div className={styles.guideLayer}>{homePages.guide(onGuideSelect)}</div>}
+    </div>
+  );
+}
