@@ -127,9 +127,9 @@ const cases: { name: string; method: string; url: string; headers: string[] }[] 
     headers: [`ts:${T}`],
   },
   {
-    name: 'UTF-16 order: supplementary characters sort by surrogate code units',
+    name: 'UTF-16 order: a surrogate pair (U+1F600) sorts before U+FF5E, unlike code point order',
     method: 'GET',
-    url: `${base}/api/x?k=%F0%9F%98%80&k2=%EF%BD%9E`,
+    url: `${base}/api/x?s%F0%9F%98%80=1&s%EF%BD%9E=2`,
     headers: [`ts:${T}`],
   },
   {
