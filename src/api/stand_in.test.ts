@@ -15,8 +15,11 @@ import { _ImgCentral } from './img_central.ts';
 import { _Mc, McWrapper } from './mc.ts';
 import { _OperationCentral } from './operation_central.ts';
 import {
+  AgentSpeechRequest,
   CheckSensitiveRequest,
+  CreateConversationRequest,
   ImagePromptInfo,
+  PromptRequest,
   RegisterDevice,
   RegisterSource,
   TokensRequest,
@@ -136,6 +139,26 @@ describe('the nine services', () => {
     expect(log.find((e) => e.label === 'og' && e.path === '/api/notice')?.query.status).toEqual([
       'unarchived',
     ]);
+  });
+
+  it('runs a conversation through the core service: path ids, bodies, bytes, a multipart report', async () => {
+    const core = () => new _Core(build());
+    expect((await core().getAgent('luna'))?.id).toBe('luna');
+    const conv = await core().createConversation(new CreateConversationRequest('luna'));
+    const id = String(conv.id);
+    const completion = await core().getCompletion(id, new PromptRequest('hello', null, null, null));
+    expect(completion).toHaveProperty('content');
+    expect((await core().getConversation(id)).id).toBe(id);
+    expect(Array.isArray(await core().getInspiration(id))).toBe(true);
+    const speech = await core().tts('luna', new AgentSpeechRequest('hi'));
+    expect(speech.byteLength).toBeGreaterThan(0);
+    const file = { path: '/data/user/0/shots/proof.png', data: new Blob([new Uint8Array([1, 2, 3])]) };
+    await core().reportAgent('luna', 'rude', null, 'me@example.com', file);
+    await core().removeConversation(id);
+    await expect(core().getConversation(id)).rejects.toMatchObject({ response: { status: 404 } });
+    const log = await s.control.log();
+    expect(log.filter((e) => e.cdc !== 'ok')).toEqual([]);
+    expect(log.find((e) => e.path.endsWith('/completion'))?.query.mode).toEqual(['stone']);
   });
 
   it('a search keyword with "&", "#", "+" and spaces arrives whole', async () => {
