@@ -38,10 +38,10 @@ import { ValueNotifier } from '../util/notifier.ts';
 import { Settings } from '../util/settings.ts';
 import { sp } from '../util/shared_preferences.ts';
 import styles from './app.module.css';
+import { AppStackPage } from './app_stack_page.tsx';
 import { handleBackButton, mirrorBrowserHistory } from './browser_history.ts';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator_view.tsx';
-import { PlaceholderPage } from './placeholder_page.tsx';
 import { resolveRoute } from './routes.tsx';
 import { installAppTestHooks } from './test_hooks.ts';
 
@@ -49,16 +49,9 @@ export const keyFirstRun = 'keyFirstRun';
 export const keyWhetherAuthorizeAgreement = 'keyWhetherAuthorizeAgreement';
 export const keyWhetherNeedGuideToChat = 'keyWhetherNeedGuideToChat';
 
-/** The home shell, until its own issue puts `AppStackPage` here. */
+/** The home shell, given the root's tab-menu notifier and guide flag. */
 function defaultHome(): ReactNode {
-  return (
-    <PlaceholderPage
-      bare
-      page="AppStackPage"
-      routeName="/"
-      description="The home shell: chat list, discover, character cards and mine."
-    />
-  );
+  return <AppStackPage tabMenu={App.tabMenuNotifier} guide={App} />;
 }
 
 let tabMenu: ValueNotifier<Map<string, unknown>> | undefined;
