@@ -1,13 +1,15 @@
-import { isAxiosError } from 'axios';
+import { type AxiosInstance, isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdc } from '../util/cdc.ts';
 import { DomainGuardian, keyCurrentDomain } from '../util/domain_guardian.ts';
 import { DomainPigeon } from '../util/domain_pigeon.ts';
 import { SST } from '../util/sst.ts';
+import { _AccountCentral } from './account_central.ts';
 import { ApiService } from './api_service.ts';
 import { _Core } from './core.ts';
 import { _OperationCentral } from './operation_central.ts';
-import { PromptRequest } from './records.ts';
+import { Mobile, PromptRequest } from './records.ts';
+import { ApiFormatError } from './service_client.ts';
 import { type Loopback, startLoopback } from './testing/loopback.ts';
 import { nodeHttpOptions } from './testing/node_http.ts';
 import { sealEnvelope } from './testing/seal.ts';
@@ -139,6 +141,43 @@ describe('the decorated request', () => {
     lb.handler = () => ({ body: null });
     expect(await new _Core(build()).getAgent('../../users/me?x=1#y')).toBeNull();
     expect(new URL(lb.seen[0].url).pathname).toBe('/api/v1/agents/..%2F..%2Fusers%2Fme%3Fx%3D1%23y');
+  });
+});
+
+describe('reading answers', () => {
+  it.each([
+    [
+      'a text answer that happens to be JSON stays raw',
+      '{"ok":1}',
+      (d: AxiosInstance) => new _AccountCentral(d).verifyMobile(new Mobile('1')),
+      '{"ok":1}',
+    ],
+    ['getAgent of JSON null is none', null, (d: AxiosInstance) => new _Core(d).getAgent('x'), null],
+    [
+      'getInspiration reads texts',
+      ['a', 'b'],
+      (d: AxiosInstance) => new _Core(d).getInspiration('c'),
+      ['a', 'b'],
+    ],
+    [
+      'an empty 204 body is fine where nothing is returned',
+      undefined,
+      (d: AxiosInstance) => new _Core(d).removeConversation('c'),
+      undefined,
+    ],
+  ])('%s', async (_, body, call, expected) => {
+    lb.handler = () =>
+      body === undefined ? { status: 204 } : { body: typeof body === 'string' ? body : body };
+    expect(await call(build())).toEqual(expected);
+  });
+
+  it.each([
+    ['searchAgents of JSON null', null, (d: AxiosInstance) => new _Core(d).searchAgents('k')],
+    ['an inspiration item that is no text', ['a', 1], (d: AxiosInstance) => new _Core(d).getInspiration('c')],
+    ['a list item that is no object', [{ id: 'a' }, 'b'], (d: AxiosInstance) => new _Core(d).getAllSkins()],
+  ])('fails on %s', async (_, body, call) => {
+    lb.handler = () => ({ body });
+    await expect(call(build())).rejects.toBeInstanceOf(ApiFormatError);
   });
 });
 
