@@ -5,7 +5,9 @@
  */
 import type { ReactNode } from 'react';
 import type { RouteOptions } from '../component/navigation.ts';
+import { AppLocalizations } from '../localizations/app_localizations.ts';
 import { S } from '../localizations/s.ts';
+import { AgreementPage } from '../page/launch_pre/agreement_page.tsx';
 import { ErrorPage, ErrorPageType } from '../page/misc/error_page.tsx';
 import { PlaceholderPage } from './placeholder_page.tsx';
 import { type GeneratedRoute, generateRoute } from './route_generator.ts';
@@ -38,18 +40,12 @@ export const namedRoutes: Readonly<Record<string, () => ReactNode>> = {
   '/profile': () => placeholder('ProfilePage', '/profile', 'The profile: avatar, name and user id.'),
   '/nickName': () => placeholder('NickNamePage', '/nickName', 'Editing the nickname.'),
   '/settings': () => placeholder('SettingsPage', '/settings', 'Settings: language, notifications, about.'),
-  '/privacy_policy': () =>
-    placeholder(
-      'AgreementPage',
-      '/privacy_policy',
-      `${S.current.privacy_policy_title}: the bundled document.`,
-    ),
-  '/terms_of_service': () =>
-    placeholder(
-      'AgreementPage',
-      '/terms_of_service',
-      `${S.current.terms_of_service_title}: the bundled document.`,
-    ),
+  '/privacy_policy': () => (
+    <AgreementPage title={S.current.privacy_policy_title} document={AppLocalizations.privacyPolicy} />
+  ),
+  '/terms_of_service': () => (
+    <AgreementPage title={S.current.terms_of_service_title} document={AppLocalizations.termsOfService} />
+  ),
 };
 
 /** The page a generated route shows. */
