@@ -1,0 +1,70 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type RouteOptions, useRouteCovered } from '../component/navigation.ts';
+import { QorPage } from '../component/qor_page.tsx';
+import { Navigator } from './navigator.ts';
+import { NavigatorView } from './navigator_view.tsx';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  const covered = useRouteCovered();
+  return (
+    <QorPage title={label}>
+      <button type="button" onClick={() => setN(n + 1)}>
+        {`${label}:${n}:${covered ? 'covered' : 'open'}`}
+      </button>
+    </QorPage>
+  );
+}
+
+const page = (name: string): RouteOptions => ({ name, builder: () => <Counter label={name} /> });
+
+function setup() {
+  const nav = new Navigator({ factory: (name) => page(name) });
+  render(<NavigatorView navigator={nav} />);
+  return nav;
+}
+
+afterEach(cleanup);
+
+describe('NavigatorView', () => {
+  it('keeps pages below the top mounted with their state, and tells them they are covered', () => {
+    const nav = setup();
+    fireEvent.click(screen.getByText('/:0:open'));
+    act(() => void nav.pushNamed('/a'));
+    expect(screen.getByText('/:1:covered')).toBeTruthy();
+    act(() => void nav.pushNamed('/b'));
+    act(() => nav.removeRoute(nav.routes[1]));
+    act(() => nav.pop());
+    expect(screen.getByText('/:1:open')).toBeTruthy();
+  });
+
+  it('shows the back button only on pages above the first route', () => {
+    const nav = setup();
+    expect(screen.queryAllByTestId('qor-back')).toHaveLength(0);
+    act(() => void nav.pushNamed('/a'));
+    expect(screen.queryAllByTestId('qor-back')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('qor-back'));
+    expect(nav.routes.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])('a tap outside a dialog (dismissible %s) leaves %d routes', async (barrierDismissible, left) => {
+    const nav = setup();
+    let result: unknown = 'pending';
+    act(() => {
+      void nav
+        .push({ name: '/d', kind: 'dialog', barrierDismissible, builder: () => <p>dialog</p> })
+        .then((r) => {
+          result = r;
+        });
+    });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await act(async () => {});
+    expect(nav.routes).toHaveLength(left);
+    expect(result).toBe(barrierDismissible ? undefined : 'pending');
+  });
+});
