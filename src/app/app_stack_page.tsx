@@ -12,11 +12,13 @@ import { assetImage } from '../component/assets.ts';
 import { CommonUserDetection } from '../component/common_user_detection.tsx';
 import { LottieView } from '../component/lottie_view.tsx';
 import { homeContext, useMaybeNavigator } from '../component/navigation.ts';
+import { isTestBuild } from '../config.ts';
 import { useS } from '../localizations/s.ts';
 import type { Agent } from '../model/agent.ts';
 import { Conversation, type UnreadValueNotifier } from '../model/conversation.ts';
 import { Metadata } from '../model/metadata.ts';
 import { platform } from '../platform/index.ts';
+import { exposeTestHook } from '../platform/test_hooks.ts';
 import type { ValueNotifier } from '../util/notifier.ts';
 import { Settings } from '../util/settings.ts';
 import { VersionControl } from '../util/version.ts';
@@ -198,6 +200,13 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
       rebuild,
     });
     shell.start();
+    if (isTestBuild) {
+      exposeTestHook('homeUnread', (count: number | null) => {
+        Conversation.matrix.totalUnread.value = count;
+      });
+      exposeTestHook('appLink', (link: string) => shell.openAppLink(link));
+      exposeTestHook('launch', (link: string, trusted = false) => QorUrlLauncher.launch(link, { trusted }));
+    }
     return () => {
       shell.dispose();
       clearTimeout(guideTimer.current);
