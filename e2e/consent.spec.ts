@@ -41,7 +41,9 @@ test.describe('consent gate', () => {
   }) => {
     await bootApp(page, app, standIn);
     await page.getByRole('button', { name: '同意并继续' }).click();
-    await expect(page.locator('[data-testid="app-stack-page"], [data-page="AppStackPage"]').first()).toBeVisible();
+    await expect(
+      page.locator('[data-testid="app-stack-page"], [data-page="AppStackPage"]').first(),
+    ).toBeVisible();
     const regs = await registrations(standIn);
     expect(regs).toHaveLength(1);
     const [reg] = (await standIn.control.log()).filter((e) => e.path === '/api/accounts/anonymous') as {
@@ -54,7 +56,9 @@ test.describe('consent gate', () => {
 
     // consent and the account stay: the next launch asks nothing and registers no second account
     await page.reload();
-    await expect(page.locator('[data-testid="app-stack-page"], [data-page="AppStackPage"]').first()).toBeVisible();
+    await expect(
+      page.locator('[data-testid="app-stack-page"], [data-page="AppStackPage"]').first(),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0);
     expect(await registrations(standIn)).toHaveLength(1);
   });

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { bootApp, expect, type LogEntry, test } from './support/fixtures.ts';
+
+const homeShell = (page: Page) =>
+  page.locator('[data-testid="app-stack-page"], [data-page="AppStackPage"]').first();
+
+const requests = async (standIn: { control: { log(): Promise<LogEntry[]> } }, method: string, path: string) =>
+  (await standIn.control.log()).filter((e) => e.method === method && e.path === path);
+
+async function consentAndRegister(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(homeShell(page)).toBeVisible();
+}
+
+test.describe('start-up', () => {
+  test('a second launch with the cached user shows the home shell before the refresh answers', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await bootApp(page, app, standIn);
+    await consentAndRegister(page);
+    await standIn.control.delayRoute('GET', '/api/accounts/me', 30_000);
+    await standIn.control.clearLog();
+    await page.reload();
+    await expect(homeShell(page)).toBeVisible();
+    // the refresh went out and is still waiting for its answer
+    await expect
+      .poll(async () => (await requests(standIn, 'GET', '/api/accounts/me')).length)
+      .toBeGreaterThan(0);
+    const me = await requests(standIn, 'GET', '/api/accounts/me');
+    expect(me.map((e) => e.status)).toEqual(me.map(() => 0));
+    expect(await requests(standIn, 'POST', '/api/accounts/anonymous')).toHaveLength(0);
+    await standIn.control.delayRoute('GET', '/api/accounts/me', 0);
+  });
+
+  test('a 401 from the service brings the sign-in page as the only screen', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await bootApp(page, app, standIn);
+    await consentAndRegister(page);
+    await standIn.control.failRoute('GET', '/api/accounts/me', 1, 401);
+    await page.reload();
+    const login = page.locator('[data-page="LoginPage"]');
+    await expect(login).toBeVisible();
+    await expect(homeShell(page)).toHaveCount(0);
+    await expect(page.getByTestId('error-page')).toHaveCount(0);
+    const names = await page.evaluate(() =>
+      (window as unknown as { __qor: { routeNames(): unknown[] } }).__qor.routeNames(),
+    );
+    expect(names).toEqual(['/']);
+
+    // signed out: the next launch sends its refresh without a session and lands on sign-in again
+    await standIn.control.clearLog();
+    await page.reload();
+    await expect(login).toBeVisible();
+    const [me] = await requests(standIn, 'GET', '/api/accounts/me');
+    expect(me.headers['x-qor-cookie'] ?? me.headers.cookie).toBeUndefined();
+    expect(me.status).toBe(401);
+  });
+
+  test('a failed first registration shows the restart error page, whose retry registers', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await standIn.control.failRoute('POST', '/api/accounts/anonymous', 1, 500);
+    await bootApp(page, app, standIn);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    const error = page.locator('[data-testid="error-page"][data-kind="restart"]');
+    await expect(error).toBeVisible();
+    await expect(error).toContainText('网络好像有点问题，请重启');
+    await error.getByRole('button', { name: '重启应用' }).click();
+    await expect(homeShell(page)).toBeVisible();
+    const regs = await requests(standIn, 'POST', '/api/accounts/anonymous');
+    expect(regs.map((r) => r.status)).toEqual([500, 200]);
+  });
+
+  test('after the launch the push token is uploaded and a tapped push opens its route', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await bootApp(page, app, standIn);
+    await consentAndRegister(page);
+    await expect.poll(async () => (await requests(standIn, 'POST', '/api/tokens')).length).toBe(1);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __qor: { push: { deliverOpened(d: unknown): void } } }
+      ).__qor.push.deliverOpened({
+        route: 'qor://page/privacy_policy',
+      }),
+    );
+    await expect(page.getByTestId('agreement-page')).toBeVisible();
+  });
+});
