@@ -152,6 +152,9 @@ export function runApp(app: App, container?: HTMLElement): void {
     root = createRoot(el);
   }
   current = app;
+  // The old app's root route is going away: until the new one is built there is no
+  // context to open app-wide dialogs on, rather than a navigator no longer shown.
+  setHomeContext(undefined);
   installAppTestHooks();
   root.render(<StrictMode>{app.element}</StrictMode>);
 }

@@ -5,6 +5,7 @@
  */
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { S } from '../localizations/s.ts';
+import { assetImagePath } from '../util/png.tsx';
 import { assetImage } from './assets.ts';
 import { homeContext, showDialog } from './navigation.ts';
 import styles from './qor_dialog.module.css';
@@ -201,7 +202,11 @@ export class QorDialogs {
       barrierDismissible: false,
       builder: () =>
         QorDialog.simpleIcon(
-          <img src={assetImage(assetName)} alt="" style={{ height: 440 / 3, maxWidth: '100%' }} />,
+          <img
+            src={assetImage(assetName) ?? assetImagePath(assetName)}
+            alt=""
+            style={{ height: 440 / 3, maxWidth: '100%' }}
+          />,
           () => ctx?.navigator.pop(false),
           s.action_cancel,
           message,
