@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import type { RouteOptions } from '../component/navigation.ts';
 import { AppLocalizations } from '../localizations/app_localizations.ts';
 import { S } from '../localizations/s.ts';
+import { ChatPrePage } from '../page/chat/chat_pre_page.tsx';
 import { AgreementPage } from '../page/launch_pre/agreement_page.tsx';
 import { ErrorPage, ErrorPageType } from '../page/misc/error_page.tsx';
 import { PlaceholderPage } from './placeholder_page.tsx';
@@ -52,13 +53,11 @@ export const namedRoutes: Readonly<Record<string, () => ReactNode>> = {
 export function buildGenerated(g: GeneratedRoute): ReactNode {
   switch (g.page) {
     case 'ChatPrePage':
-      return 'cid' in g
-        ? placeholder('ChatPrePage', g.name, 'Opens the conversation, then the chat page.', { cid: g.cid })
-        : placeholder('ChatPrePage', g.name, 'Opens a new conversation with the agent, then the chat page.', {
-            agentId: g.agentId,
-            role: g.role,
-            skin: g.skin,
-          });
+      return 'cid' in g ? (
+        <ChatPrePage cid={g.cid} />
+      ) : (
+        <ChatPrePage agentId={g.agentId} role={g.role} skin={g.skin} />
+      );
     case 'PromotionPage':
       return placeholder('PromotionPage', g.name, 'A promotion list of agents.', { code: g.code });
     case 'CharacterPrePage':

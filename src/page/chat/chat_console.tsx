@@ -1,0 +1,310 @@
+/**
+ * The input bar at the foot of the chat: typed text with the inspiration bulb and the
+ * send/stop button, or hold-to-talk. Every message a user sends starts here: login
+ * check, moderation, then the new chat through the conversation.
+ */
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { CommonUserDetection } from '../../component/common_user_detection.tsx';
+import { type QorNavigator, useMaybeNavigator } from '../../component/navigation.ts';
+import { QorLoading } from '../../component/qor_loading.tsx';
+import { VibratedBox, VibrationController } from '../../component/vibrated_box.tsx';
+import { S } from '../../localizations/s.ts';
+import { type Chat, ChatSource } from '../../model/chat.ts';
+import { type Conversation, ConversationState } from '../../model/conversation.ts';
+import { ValueNotifier } from '../../util/notifier.ts';
+import styles from './chat_console.module.css';
+import { Tts } from './chat_hooks.ts';
+import { ConsoleKeyboardIcon, ConsoleSendIcon, ConsoleSpeechIcon, ConsoleStopIcon } from './chat_icons.tsx';
+import { useValue } from './chat_item.tsx';
+import { InspiredButton, InspiredConsole, InspiredController, SpeechInput } from './chat_placeholders.tsx';
+
+export enum ConsoleInputType {
+  idle = 'idle',
+  keyboard = 'keyboard',
+  inspired = 'inspired',
+  voice = 'voice',
+}
+
+/** Made by the page: it collapses the console and follows whether it is expanded. */
+export class ChatConsoleController {
+  readonly isExpanded = new ValueNotifier(false);
+  _collapse: (() => void) | null = null;
+
+  collapse(): void {
+    this._collapse?.();
+  }
+}
+
+/** The login check; true when the caller must stop (the dialog or sign-in page is open). */
+function needsLogin(navigator: QorNavigator | null): boolean {
+  if (!navigator) return !CommonUserDetection.canUseWithoutLogin();
+  return CommonUserDetection.detectionIsNeedLoginMakeUse(navigator);
+}
+
+export interface ChatConsoleProps {
+  controller: ChatConsoleController;
+  conversation: Conversation;
+  onChatAdded: (chat: Chat) => void;
+}
+
+export function ChatConsole({ controller, conversation, onChatAdded }: ChatConsoleProps) {
+  const navigator = useMaybeNavigator();
+  const state = useValue(conversation.conversationState);
+  const expanded = useValue(controller.isExpanded);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [text, setText] = useState('');
+  const textRef = useRef('');
+  const lockRef = useRef<string | null>(null);
+  const fieldRef = useRef<HTMLTextAreaElement | null>(null);
+  const focusAfterRender = useRef(false);
+  const mounted = useRef(true);
+  const modeRef = useRef(ConsoleInputType.idle);
+  const textLayoutRef = useRef(true);
+  const [vibration] = useState(() => new VibrationController());
+  const [inspired] = useState(() => new InspiredController());
+  const switching = useRef(false);
+
+  const setField = (v: string) => {
+    textRef.current = v;
+    setText(v);
+  };
+
+  const menuSwitch = (type: ConsoleInputType): void => {
+    const outer = switching.current;
+    switching.current = true;
+    try {
+      menuSwitchBody(type);
+    } finally {
+      switching.current = outer;
+    }
+  };
+
+  const menuSwitchBody = (type: ConsoleInputType): void => {
+    const field = fieldRef.current;
+    const hasFocus = field !== null && document.activeElement === field;
+    switch (type) {
+      case ConsoleInputType.idle:
+        if (hasFocus) field.blur();
+        if (inspired.value) inspired.collapse();
+        modeRef.current = ConsoleInputType.idle;
+        break;
+      case ConsoleInputType.keyboard:
+        modeRef.current = ConsoleInputType.keyboard;
+        inspired.collapse();
+        break;
+      case ConsoleInputType.inspired:
+        if (hasFocus) field.blur();
+        if (mounted.current) rebuild();
+        if (modeRef.current === ConsoleInputType.inspired) {
+          inspired.collapse();
+          modeRef.current = ConsoleInputType.idle;
+        } else {
+          modeRef.current = ConsoleInputType.inspired;
+          inspired.expand();
+        }
+        break;
+      case ConsoleInputType.voice: {
+        if (needsLogin(navigator)) return;
+        textLayoutRef.current = !textLayoutRef.current;
+        if (textLayoutRef.current) focusAfterRender.current = true;
+        else if (hasFocus) field.blur();
+        if (inspired.value) inspired.collapse();
+        modeRef.current = ConsoleInputType.voice;
+        rebuild();
+        break;
+      }
+    }
+    controller.isExpanded.value =
+      modeRef.current === ConsoleInputType.keyboard || modeRef.current === ConsoleInputType.inspired;
+  };
+  const switchRef = useRef(menuSwitch);
+  switchRef.current = menuSwitch;
+
+  useEffect(() => {
+    mounted.current = true;
+    controller._collapse = () => switchRef.current(ConsoleInputType.idle);
+    // The panel's own changes enter the inspired mode; those made by a switch in progress do not.
+    const onPanel = () => {
+      if (!switching.current) switchRef.current(ConsoleInputType.inspired);
+    };
+    inspired.addListener(onPanel);
+    return () => {
+      mounted.current = false;
+      inspired.removeListener(onPanel);
+      controller._collapse = null;
+    };
+  }, [controller, inspired]);
+
+  useLayoutEffect(() => {
+    if (focusAfterRender.current && fieldRef.current) {
+      focusAfterRender.current = false;
+      fieldRef.current.focus();
+    }
+  });
+
+  const shake = () => vibration.notifyListeners();
+
+  const submitText = async (value: string, source: ChatSource | null) => {
+    if (needsLogin(navigator)) return;
+    lockRef.current = value;
+    setField(value);
+    let verdict: [boolean, string | null];
+    try {
+      verdict = await conversation.checkSensitive(value);
+    } finally {
+      lockRef.current = null;
+    }
+    const [pass, cid] = verdict;
+    if (pass) {
+      setField('');
+      Tts.quietNowSpeaking();
+      const chat = await conversation.prompt(value, { cid, source });
+      if (chat) onChatAdded(chat);
+    } else {
+      shake();
+      void QorLoading.showToast(S.current.chat_hint_sensitive);
+    }
+  };
+
+  const submitAudioText = async (value: string) => {
+    const [pass, cid] = await conversation.checkSensitive(value);
+    if (pass) {
+      const chat = await conversation.prompt(value, { cid, source: ChatSource.speech });
+      if (chat) onChatAdded(chat);
+    } else {
+      textLayoutRef.current = true;
+      setField(value);
+      shake();
+      void QorLoading.showToast(S.current.chat_hint_sensitive);
+      if (mounted.current) rebuild();
+    }
+  };
+
+  const onSendTap = () => {
+    if (conversation.agent.archived) return;
+    const s = conversation.conversationState.value;
+    if (s === ConversationState.checking) return;
+    if (s === ConversationState.idle) {
+      const trimmed = textRef.current.trim();
+      if (trimmed === '') shake();
+      else void submitText(trimmed, null);
+      return;
+    }
+    Tts.quietNowSpeaking();
+    void conversation.cancel();
+  };
+
+  const onInspirationPick = (prompt: string) => {
+    inspired.collapse();
+    void submitText(prompt, ChatSource.inspiration);
+  };
+
+  const textLayout = textLayoutRef.current;
+  const hasFocus = fieldRef.current !== null && document.activeElement === fieldRef.current;
+  const boxBackground = textLayout
+    ? expanded
+      ? 'rgb(50 50 50 / 30%)'
+      : 'rgb(189 188 188 / 30%)'
+    : state === ConversationState.idle
+      ? 'rgb(214 214 214 / 50%)'
+      : 'rgb(56 66 105 / 32%)';
+
+  return (
+    <div className={styles.console} data-testid="chat-console" data-state={state}>
+      <div className={styles.row}>
+        <button
+          type="button"
+          className={styles.switch}
+          data-testid="console-layout-switch"
+          aria-label={textLayout ? 'speech' : 'keyboard'}
+          onClick={() => menuSwitch(ConsoleInputType.voice)}
+        >
+          <span key={textLayout ? 'speech' : 'keyboard'} className={styles.face}>
+            {textLayout ? <ConsoleSpeechIcon size={39} /> : <ConsoleKeyboardIcon size={39} />}
+          </span>
+        </button>
+        <div className={styles.boxWrap}>
+          <VibratedBox controller={vibration}>
+            <div
+              className={`${styles.box} ${expanded ? styles.blurred : ''}`}
+              style={{ background: boxBackground }}
+              data-testid="console-input-box"
+            >
+              {textLayout ? (
+                <>
+                  <textarea
+                    ref={fieldRef}
+                    className={styles.field}
+                    data-testid="console-field"
+                    rows={1}
+                    value={text}
+                    enterKeyHint="enter"
+                    placeholder={
+                      expanded
+                        ? S.current.chat_hint_inspiration_guide_expand
+                        : S.current.chat_hint_inspiration_guide
+                    }
+                    onPointerDown={() => {
+                      if (inspired.value) inspired.collapse();
+                    }}
+                    onFocus={() => menuSwitch(ConsoleInputType.keyboard)}
+                    onChange={(e) => {
+                      const locked = lockRef.current;
+                      if (locked !== null) {
+                        setField(locked);
+                        const el = e.currentTarget;
+                        requestAnimationFrame(() => el.setSelectionRange(locked.length, locked.length));
+                        return;
+                      }
+                      setField(e.currentTarget.value);
+                    }}
+                  />
+                  <InspiredButton controller={inspired} disabled={state === ConversationState.checking} />
+                </>
+              ) : (
+                <SpeechInput
+                  disabled={state !== ConversationState.idle}
+                  onStart={() => Tts.quietNowSpeaking()}
+                  onResult={(t) => {
+                    const trimmed = t.trim();
+                    if (trimmed !== '') void submitAudioText(trimmed);
+                  }}
+                >
+                  <span>{S.current.chat_hint_audio_input}</span>
+                </SpeechInput>
+              )}
+            </div>
+          </VibratedBox>
+        </div>
+        {textLayout ? (
+          <button
+            type="button"
+            className={styles.send}
+            data-testid="console-send"
+            data-state={state}
+            aria-label={state === ConversationState.thinking ? 'stop' : 'send'}
+            onClick={onSendTap}
+          >
+            {state === ConversationState.checking ? (
+              <span className={styles.spinner} data-testid="console-checking" />
+            ) : (
+              <span key={state} className={styles.face}>
+                {state === ConversationState.thinking ? (
+                  <ConsoleStopIcon size={39} />
+                ) : (
+                  <ConsoleSendIcon size={39} />
+                )}
+              </span>
+            )}
+          </button>
+        ) : (
+          <span style={{ width: 17, flex: 'none' }} />
+        )}
+      </div>
+      <div className={styles.band}>
+        <InspiredConsole controller={inspired} onPick={onInspirationPick} />
+      </div>
+      {!hasFocus && <div className={styles.safeFiller} />}
+    </div>
+  );
+}

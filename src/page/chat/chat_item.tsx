@@ -1,0 +1,330 @@
+/**
+ * The views of the chat list: one item per chat (the user's bubble and the agent's
+ * reply with its private card), the bubbles with their long-press menu, and the fixed
+ * lines (the AI-content warning, the end of an archived agent's history).
+ */
+import { type ReactNode, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { w } from '../../builder/design_units.ts';
+import { MarkdownText } from '../../component/markdown_text.tsx';
+import { showDialog, useMaybeNavigator } from '../../component/navigation.ts';
+import { CustomPopupMenu, CustomPopupMenuController } from '../../component/popup_menu.tsx';
+import { QorLoading, StreamLoading } from '../../component/qor_loading.tsx';
+import { S } from '../../localizations/s.ts';
+import type { Agent } from '../../model/agent.ts';
+import { type Chat, ChatSource, CompletionState } from '../../model/chat.ts';
+import { Skin } from '../../model/skin.ts';
+import { Talk } from '../../model/talk.ts';
+import { User } from '../../model/user.ts';
+import { platform } from '../../platform/index.ts';
+import type { ValueNotifier } from '../../util/notifier.ts';
+import { Settings } from '../../util/settings.ts';
+import { ChatPopupMenuCopyIcon, ChatPopupMenuShareIcon } from './chat_icons.tsx';
+import styles from './chat_item.module.css';
+import { ChatTtsItem, SkinsCardPopupPlaceholder } from './chat_placeholders.tsx';
+
+/** Follows a notifier's value. */
+export function useValue<T>(n: ValueNotifier<T>): T {
+  return useSyncExternalStore(n.subscribe, n.getSnapshot, n.getSnapshot);
+}
+
+export interface ChatBubblePopupItem {
+  action: () => void;
+  icon: ReactNode;
+  label: string;
+}
+
+export const ChatBubblePopupItem = {
+  /** Copies the text `textOf` gives at the moment of the tap. */
+  copy(textOf: () => string): ChatBubblePopupItem {
+    return {
+      icon: <ChatPopupMenuCopyIcon size={18} />,
+      label: S.current.action_copy,
+      action: () => {
+        void platform()
+          .clipboard.writeText(textOf())
+          .then(() => QorLoading.showToast(S.current.action_copy_success))
+          .catch((e) => console.debug('copy failed', e));
+      },
+    };
+  },
+};
+
+/** Corner radii shared by chat and share items. */
+export const ChatItem_othersRadius = w(32);
+export const ChatItem_anchorRadius = w(4);
+
+function ChatBubblePopup({
+  items,
+  content,
+  who,
+}: {
+  items: ChatBubblePopupItem[];
+  content: ReactNode;
+  who: 'me' | 'agent';
+}) {
+  const controllerRef = useRef<CustomPopupMenuController | null>(null);
+  controllerRef.current ??= new CustomPopupMenuController();
+  const controller = controllerRef.current;
+  const [open, setOpen] = useState(false);
+  const radius =
+    who === 'me'
+      ? `${ChatItem_othersRadius} ${ChatItem_anchorRadius} ${ChatItem_othersRadius} ${ChatItem_othersRadius}`
+      : `${ChatItem_anchorRadius} ${ChatItem_othersRadius} ${ChatItem_othersRadius} ${ChatItem_othersRadius}`;
+  return (
+    <CustomPopupMenu
+      controller={controller}
+      pressKind="longPress"
+      arrowShown
+      arrowTint="#292828"
+      barrierTint="rgb(0 0 0 / 12%)"
+      sideMargin={10}
+      gapMargin={0}
+      arrowExtent={10}
+      placement="top"
+      passTouches
+      onShownChanged={setOpen}
+      anchor={
+        <div
+          className={`${styles.bubble} ${who === 'me' ? styles.me : styles.agent} ${open ? styles.open : ''}`}
+          style={{ borderRadius: radius }}
+          data-testid={who === 'me' ? 'bubble-me' : 'bubble-agent'}
+        >
+          <div className={styles.bubbleContent}>{content}</div>
+        </div>
+      }
+      contentBuilder={() => (
+        <div className={styles.menu}>
+          {items.map((item) => (
+            <button
+              type="button"
+              key={item.label}
+              className={styles.menuItem}
+              onClick={() => {
+                controller.hideMenu();
+                item.action();
+              }}
+            >
+              {item.icon}
+              <span>{item.label}</span>
+            </button>
+          ))}
+        </div>
+      )}
+    />
+  );
+}
+
+/** Three grey dots while a reply is awaited. */
+export function ChatLoadingInline() {
+  return (
+    <span className={styles.loading} data-testid="chat-loading">
+      <StreamLoading color={0xff9e9e9e} />
+    </span>
+  );
+}
+
+function AgentReply({ chat, onPrompt }: { chat: Chat; onPrompt?: (text: string) => void }) {
+  const state = useValue(chat.completionState);
+  if (state !== CompletionState.done) return <ChatLoadingInline />;
+  return <MarkdownText data={chat.completion ?? ''} className={styles.agentText} onPrompt={onPrompt} />;
+}
+
+export const ChatBubble = {
+  me(prompt: string, popupItems: ChatBubblePopupItem[] = []): ReactNode {
+    return (
+      <ChatBubblePopup
+        who="me"
+        items={[ChatBubblePopupItem.copy(() => prompt), ...popupItems]}
+        content={<span className={styles.meText}>{prompt}</span>}
+      />
+    );
+  },
+  agentWithChat(
+    chat: Chat,
+    onPrompt?: (text: string) => void,
+    popupItems: ChatBubblePopupItem[] = [],
+  ): ReactNode {
+    return (
+      <ChatBubblePopup
+        who="agent"
+        items={[ChatBubblePopupItem.copy(() => chat.completion ?? ''), ...popupItems]}
+        content={<AgentReply chat={chat} onPrompt={onPrompt} />}
+      />
+    );
+  },
+  agent(text: string): ReactNode {
+    return (
+      <ChatBubblePopup
+        who="agent"
+        items={[ChatBubblePopupItem.copy(() => text)]}
+        content={<MarkdownText data={text} className={styles.agentText} />}
+      />
+    );
+  },
+};
+
+/** A private card a reply carried: blurred while locked, sharp once unlocked anywhere. */
+export function ChatPrivateSkin({ skin }: { skin: Skin }) {
+  const navigator = useMaybeNavigator();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const n = Skin._newSkinUnlockNotifier;
+    const listener = () => {
+      if (n.value?.id === skin.id) redraw();
+    };
+    n.addListener(listener);
+    return () => n.removeListener(listener);
+  }, [skin]);
+  return (
+    <button
+      type="button"
+      className={styles.privateSkin}
+      data-testid="chat-private-skin"
+      data-locked={skin.locked ? 'true' : 'false'}
+      onClick={() => {
+        void showDialog(navigator ?? undefined, {
+          name: '/skins_popup_dialog',
+          barrierColor: 'transparent',
+          builder: () => <SkinsCardPopupPlaceholder skin={skin} onClose={() => navigator?.pop()} />,
+        });
+      }}
+    >
+      <div className={`${styles.privateSkinArt} ${skin.locked ? styles.locked : ''}`}>
+        {skin.url && <img src={skin.url} alt={skin.name ?? ''} draggable={false} />}
+        {skin.locked && <div className={styles.privateSkinTint} />}
+      </div>
+    </button>
+  );
+}
+
+export function BlurBackgroundText({ text, className }: { text: string; className?: string }) {
+  return (
+    <div className={styles.blurRow}>
+      <span className={`${styles.blurPill} ${className ?? ''}`}>{text}</span>
+    </div>
+  );
+}
+
+export function ChatWarningItem({ text }: { text: string }) {
+  return (
+    <div data-testid="chat-warning">
+      <BlurBackgroundText text={text} className={styles.warningText} />
+    </div>
+  );
+}
+
+export function ChatItemAgentOffline() {
+  return (
+    <div className={styles.offline} data-testid="chat-offline">
+      <span className={styles.dash} />
+      <span className={`${styles.blurPill} ${styles.warningText}`}>{S.current.chat_hint_agent_offline}</span>
+      <span className={styles.dash} />
+    </div>
+  );
+}
+
+export interface ChatItemProps {
+  agent: Agent;
+  chat: Chat;
+  isAutoPlay: boolean;
+  shareModeNotifier: ValueNotifier<boolean>;
+  onSelected?: (talk: Talk, selected: boolean) => void;
+  onPrompt?: (text: string) => void;
+}
+
+/** Wraps one side of a chat for selection in share mode. */
+function Selectable({
+  selectable,
+  talk,
+  onSelected,
+  children,
+}: {
+  selectable: boolean;
+  talk: () => Talk | null;
+  onSelected?: (talk: Talk, selected: boolean) => void;
+  children: ReactNode;
+}) {
+  const [selected, setSelected] = useState(false);
+  if (!selectable) return <>{children}</>;
+  return (
+    <div className={styles.selectable}>
+      <button
+        type="button"
+        className={`${styles.tick} ${selected ? styles.ticked : ''}`}
+        aria-pressed={selected}
+        onClick={() => {
+          const t = talk();
+          if (!t) return;
+          setSelected(!selected);
+          onSelected?.(t, !selected);
+        }}
+      />
+      <div className={styles.selectableBody}>{children}</div>
+    </div>
+  );
+}
+
+export function ChatItem({
+  agent,
+  chat,
+  isAutoPlay,
+  shareModeNotifier,
+  onSelected,
+  onPrompt,
+}: ChatItemProps) {
+  const shareMode = useValue(shareModeNotifier);
+  const state = useValue(chat.completionState);
+  const extra: ChatBubblePopupItem[] = agent.isPrivate
+    ? []
+    : [
+        {
+          icon: <ChatPopupMenuShareIcon size={18} />,
+          label: S.current.chat_action_share,
+          action: () => {
+            shareModeNotifier.value = true;
+          },
+        },
+      ];
+  const showUser = chat.source !== ChatSource.greeting && chat.source !== ChatSource.proactive;
+  const noError = chat.error === null;
+  return (
+    <div className={styles.item} data-testid="chat-item" data-source={chat.source ?? ''}>
+      {showUser && (
+        <>
+          <Selectable
+            selectable={shareMode && noError}
+            onSelected={onSelected}
+            talk={() => {
+              const me = User.current();
+              return me ? new Talk(me, chat.prompt, chat.createAt) : null;
+            }}
+          >
+            <div className={styles.meRow} style={{ paddingLeft: shareMode ? 10 : 18 }}>
+              {ChatBubble.me(chat.prompt, extra)}
+            </div>
+          </Selectable>
+          <div style={{ height: 12 }} />
+        </>
+      )}
+      <Selectable
+        selectable={shareMode && noError && chat.completion !== null}
+        onSelected={onSelected}
+        talk={() => new Talk(agent, chat.completion ?? '', chat.createAt, chat.privateSkin)}
+      >
+        <div className={styles.agentRow} style={{ paddingRight: shareMode ? 4 : 18 }}>
+          <div className={styles.agentBubbleBox}>{ChatBubble.agentWithChat(chat, onPrompt, extra)}</div>
+          {!Settings.ttsClosed && (
+            <div className={styles.tts}>
+              <ChatTtsItem agentId={agent.id} chat={chat} voiceId={agent.voice} isAutoPlay={isAutoPlay} />
+            </div>
+          )}
+        </div>
+        {state === CompletionState.done && chat.privateSkin && (
+          <div className={styles.privateSkinRow}>
+            <ChatPrivateSkin skin={chat.privateSkin} />
+          </div>
+        )}
+      </Selectable>
+    </div>
+  );
+}

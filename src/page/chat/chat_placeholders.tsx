@@ -1,0 +1,234 @@
+/**
+ * Stand-ins for the chat's parts that come with the next chat work: the speech play
+ * button, the inspiration bulb and panel, hold-to-talk, the portrait mask, the plot
+ * challenge result, the plot-card offer and the skin card popup. Each keeps the name,
+ * the arguments and the place of the real part, and draws a quiet, finished-looking face.
+ */
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { type QorNavigator, showDialog } from '../../component/navigation.ts';
+import type { Achievement } from '../../model/achievement.ts';
+import type { Agent, Cover } from '../../model/agent.ts';
+import type { Chat } from '../../model/chat.ts';
+import type { Skin } from '../../model/skin.ts';
+import { ChangeNotifier, ValueNotifier } from '../../util/notifier.ts';
+import { InspiredBulbIcon } from './chat_icons.tsx';
+import styles from './chat_placeholders.module.css';
+
+/** The speech button of a reply; speaks nothing yet. */
+export function ChatTtsItem(props: {
+  agentId: string;
+  chat: Chat;
+  voiceId: string | null;
+  isAutoPlay: boolean;
+}) {
+  return (
+    <span
+      className={styles.tts}
+      data-testid="chat-tts-item"
+      data-autoplay={props.isAutoPlay ? 'true' : 'false'}
+    >
+      <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
+        <path d="M3 6h2.5L9 3v10L5.5 10H3z" fill="#6659fb" />
+        <path
+          d="M11 5.5a3.5 3.5 0 0 1 0 5"
+          stroke="#6659fb"
+          strokeWidth="1.4"
+          fill="none"
+          strokeLinecap="round"
+        />
+      </svg>
+    </span>
+  );
+}
+
+/** The expanded flag of the inspiration panel. */
+export class InspiredController extends ValueNotifier<boolean> {
+  constructor() {
+    super(false);
+  }
+  expand(): void {
+    this.value = true;
+  }
+  collapse(): void {
+    this.value = false;
+  }
+  toggle(): void {
+    this.value = !this.value;
+  }
+}
+
+export function InspiredButton({
+  controller,
+  disabled,
+}: {
+  controller: InspiredController;
+  disabled: boolean;
+}) {
+  const expanded = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  return (
+    <button
+      type="button"
+      className={styles.bulb}
+      data-testid="inspired-button"
+      aria-pressed={expanded}
+      onClick={() => {
+        if (!disabled) controller.toggle();
+      }}
+    >
+      <InspiredBulbIcon size={22} lit={expanded} />
+    </button>
+  );
+}
+
+/** The panel of suggested prompts; it offers none yet. */
+export function InspiredConsole({
+  controller,
+}: {
+  controller: InspiredController;
+  onPick: (prompt: string) => void;
+}) {
+  const expanded = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  if (!expanded) return null;
+  return (
+    <div className={styles.inspired} data-testid="inspired-console">
+      <InspiredBulbIcon size={20} lit />
+      <span>灵感</span>
+    </div>
+  );
+}
+
+/** The hold-to-talk area; it records nothing yet. */
+export function SpeechInput({
+  disabled,
+  children,
+}: {
+  onStart: () => void;
+  onResult: (text: string) => void;
+  disabled: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div className={`${styles.speech} ${disabled ? styles.disabled : ''}`} data-testid="speech-input">
+      {children}
+    </div>
+  );
+}
+
+/** Drives the portrait's mask: how far the chat content reaches up the picture. */
+export class PortraitMaskController extends ChangeNotifier {
+  enabled = true;
+  mask = 0;
+
+  setEnabled(v: boolean): void {
+    if (this.enabled === v) return;
+    this.enabled = v;
+    this.notifyListeners();
+  }
+  setMask(v: number): void {
+    if (this.mask === v) return;
+    this.mask = v;
+    this.notifyListeners();
+  }
+}
+
+/** The full-screen portrait behind the chat, with the content over its lower part. */
+export function PortraitMask({
+  cover,
+  controller,
+  children,
+  onBackgroundTap,
+}: {
+  cover: Cover;
+  video: string | null;
+  controller: PortraitMaskController;
+  children: ReactNode;
+  onBackgroundTap: () => void;
+}) {
+  const snapshot = () => `${controller.enabled}:${controller.mask}`;
+  useSyncExternalStore(controller.subscribe, snapshot, snapshot);
+  const reach = controller.enabled ? 40 - controller.mask * 40 : 0;
+  return (
+    <div className={styles.portrait} data-testid="portrait-mask" data-mask={controller.mask.toFixed(3)}>
+      <img className={styles.portraitImage} src={cover.url} alt="" draggable={false} />
+      <div className={styles.portraitShade} style={{ top: `${reach}%` }} />
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the free upper area toggles the chat like the background */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: a background tap has no keyboard meaning */}
+      <div className={styles.portraitFree} style={{ height: `${reach}%` }} onClick={onBackgroundTap} />
+      <div className={styles.portraitContent} style={{ top: `${reach}%` }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The plot challenge result; resolves true for a retry. */
+export function ChatPlotChallenge({
+  achievement,
+  onClose,
+}: {
+  achievement: Achievement;
+  onClose: (retry: boolean) => void;
+}) {
+  return (
+    <div className={styles.dialog} data-testid="chat-plot-challenge">
+      <h3>{achievement.achieved ? '挑战成功' : '挑战未完成'}</h3>
+      <ul>
+        {[...achievement.goals].map(([goal, met]) => (
+          <li key={goal} className={met ? styles.met : ''}>
+            {goal}
+          </li>
+        ))}
+      </ul>
+      <div className={styles.dialogButtons}>
+        <button type="button" onClick={() => onClose(false)}>
+          好的
+        </button>
+        {!achievement.achieved && (
+          <button type="button" className={styles.primary} onClick={() => onClose(true)}>
+            再试一次
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const offered = new Set<string>();
+
+/** The offer of other plot cards, made once per agent. */
+export const ChatPushPlotCards = {
+  isPush(agent: Agent): boolean {
+    return offered.has(agent.id);
+  },
+  show(navigator: QorNavigator | null, skins: Skin[], agent: Agent): Promise<unknown> {
+    offered.add(agent.id);
+    return showDialog(navigator ?? undefined, {
+      name: '/chat_push_plot_cards',
+      builder: () => (
+        <div className={styles.dialog} data-testid="chat-push-plot-cards">
+          <h3>更多剧情</h3>
+          <p>{skins.map((s) => s.name ?? s.id).join('、')}</p>
+          <div className={styles.dialogButtons}>
+            <button type="button" onClick={() => navigator?.pop(false)}>
+              好的
+            </button>
+          </div>
+        </div>
+      ),
+    });
+  },
+};
+
+/** The card of one skin. */
+export function SkinsCardPopupPlaceholder({ skin, onClose }: { skin: Skin; onClose: () => void }) {
+  return (
+    <div className={styles.card} data-testid="skins-card-popup">
+      {skin.url && (
+        <img src={skin.url} alt={skin.name ?? ''} className={skin.locked ? styles.lockedArt : ''} />
+      )}
+      <button type="button" onClick={onClose}>
+        {skin.name ?? '卡片'}
+      </button>
+    </div>
+  );
+}
