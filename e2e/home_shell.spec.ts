@@ -33,7 +33,7 @@ test.describe('home shell', () => {
   test('the chat tab shows the unread count', async ({ page, app, standIn }) => {
     await bootApp(page, app, standIn);
     await openShell(page);
-    const badge = page.getByTestId('tab-recent').getByTestId('tab-badge');
+    const badge = page.getByTestId('tab-recent').getByTestId('msg-red-dot');
     await expect(badge).toHaveCount(0);
     await call(page, 'window.__qor.homeUnread(3)');
     await expect(badge).toHaveText('3');

@@ -7,15 +7,14 @@
  * The root hands the shell its tab-menu notifier and its guide flag, so this file needs
  * nothing of the root's own module.
  */
-import { type ReactNode, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { assetImage } from '../component/assets.ts';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { BottomNavigationBarIcon } from '../component/common_elements.tsx';
 import { CommonUserDetection } from '../component/common_user_detection.tsx';
-import { LottieView } from '../component/lottie_view.tsx';
 import { homeContext, useMaybeNavigator } from '../component/navigation.ts';
 import { isTestBuild } from '../config.ts';
 import { useS } from '../localizations/s.ts';
 import type { Agent } from '../model/agent.ts';
-import { Conversation, type UnreadValueNotifier } from '../model/conversation.ts';
+import { Conversation } from '../model/conversation.ts';
 import { Metadata } from '../model/metadata.ts';
 import { platform } from '../platform/index.ts';
 import { exposeTestHook } from '../platform/test_hooks.ts';
@@ -132,42 +131,6 @@ const tabs: readonly TabSpec[] = [
   },
 ];
 
-const noUnread = { subscribe: () => () => {}, getSnapshot: () => null };
-
-/** The unread badge: nothing for none or zero, the count up to 99, then "99". */
-function UnreadBadge({ notifier }: { notifier: UnreadValueNotifier }) {
-  const count = useSyncExternalStore(notifier.subscribe, notifier.getSnapshot, noUnread.getSnapshot);
-  if (!count) return null;
-  return (
-    <span className={styles.badge} data-testid="tab-badge">
-      {count > 99 ? '99' : count}
-    </span>
-  );
-}
-
-/** A tab's icon: the picture, or its animation played once while the tab is selected. */
-function TabIcon({
-  spec,
-  selected,
-  unread,
-}: {
-  spec: TabSpec;
-  selected: boolean;
-  unread?: UnreadValueNotifier;
-}) {
-  const picture = assetImage(spec.icon);
-  return (
-    <span className={styles.icon}>
-      {selected ? (
-        <LottieView name={spec.selectedIcon} width={27} height={27} loop={false} />
-      ) : picture ? (
-        <img src={picture} width={27} height={27} alt="" draggable={false} />
-      ) : null}
-      {unread && <UnreadBadge notifier={unread} />}
-    </span>
-  );
-}
-
 export interface AppStackPageProps {
   /** The root's tab-menu notifier (`App.tabMenuNotifier`). */
   tabMenu: ValueNotifier<Map<string, unknown>>;
@@ -259,7 +222,19 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
             data-testid={`tab-${spec.key}`}
             onClick={() => onTap(i)}
           >
-            <TabIcon spec={spec} selected={i === tab} unread={i === 0 ? unread : undefined} />
+            {i === tab ? (
+              <BottomNavigationBarIcon
+                key="selected"
+                animation={spec.selectedIcon}
+                unreadNotifier={i === 0 ? unread : undefined}
+              />
+            ) : (
+              <BottomNavigationBarIcon
+                key="plain"
+                image={spec.icon}
+                unreadNotifier={i === 0 ? unread : undefined}
+              />
+            )}
             <span className={styles.label}>{spec.label(s)}</span>
           </button>
         ))}
