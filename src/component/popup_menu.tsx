@@ -127,9 +127,12 @@ const pressSlop = 10;
 /** After an outside touch closed the menu, a long press may not open it again for this long. */
 const reopenGuardMs = 300;
 
-/** The element the overlay covers: the app's frame when it marks one, else the viewport. */
+/**
+ * The element the overlay covers: the app's phone frame (the root's `qor-root`, or any
+ * element marked `data-qor-overlay`), else the viewport.
+ */
 function overlayBounds(from: Element | null): Rect {
-  const frame = from?.closest('[data-qor-overlay]');
+  const frame = from?.closest('[data-qor-overlay], [data-testid="qor-root"]');
   if (frame) {
     const r = frame.getBoundingClientRect();
     return { left: r.left, top: r.top, width: r.width, height: r.height };
