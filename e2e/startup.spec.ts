@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { bootApp, expect, type LogEntry, test } from './support/fixtures.ts';
+import { bootApp, expect, test } from './support/fixtures.ts';
+import type { LogEntry } from './support/stand_in.ts';
 
 const homeShell = (page: Page) =>
   page.locator('[data-testid="app-stack-page"], [data-page="AppStackPage"]').first();

@@ -46,6 +46,11 @@ export interface LaunchHost {
 
 let host: LaunchHost | undefined;
 
+/** Gives start-up its application root; `main` does this first (tests call it directly). */
+export function installLaunchHost(next: LaunchHost): void {
+  host = next;
+}
+
 function theHost(): LaunchHost {
   if (!host) throw new Error('start-up has no application root');
   return host;
@@ -184,7 +189,7 @@ export function addEventListener(): void {
 
 /** The program entry: splash, the initialiser beside a 750 ms wait, then the user listener. */
 export async function main(appHost: LaunchHost): Promise<void> {
-  host = appHost;
+  installLaunchHost(appHost);
   const p = isTestBuild ? installTestSeams() : platform();
   p.appLifecycle.onExit(() => appHost.runApp(createElement(ClosedPage)));
   void p.systemUi.setOverlayStyle({ statusBarColor: 'transparent', statusBarIcons: 'light' }).catch(() => {});

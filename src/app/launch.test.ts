@@ -1,0 +1,108 @@
+import type { ReactNode } from 'react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
+import { ApiService } from '../api/api_service.ts';
+import { settle, startFoundation } from '../model/testing/foundation_env.ts';
+import { User } from '../model/user.ts';
+import { sp } from '../util/shared_preferences.ts';
+import { installLaunchHost, launchApp } from './launch.ts';
+
+type Shown = 'home' | 'login' | 'error';
+
+/** A root that records what start-up handed it; the error page keeps its retry. */
+function recordingHost() {
+  const shown: Shown[] = [];
+  let retry: (() => void) | undefined;
+  installLaunchHost({
+    runApp: (home) =>
+      shown.push(home === undefined ? 'home' : ((home as unknown as { kind: Shown }).kind ?? 'home')),
+    loginPage: () => ({ kind: 'login' }) as unknown as ReactNode,
+    errorPage: (_e, restart) => {
+      retry = restart;
+      return { kind: 'error' } as unknown as ReactNode;
+    },
+    isFirstRun: () => !sp.containsKey('keyFirstRun'),
+    markFirstRun: () => sp.setBool('keyFirstRun', false),
+  });
+  return { shown, retry: () => retry?.() };
+}
+
+describe('launchApp against the stand-in', () => {
+  let standIn: RunningStandIn;
+  const registrations = async () =>
+    (await standIn.control.log()).filter((e) => e.method === 'POST' && e.path === '/api/accounts/anonymous');
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.stop());
+  beforeEach(async () => {
+    await standIn.control.clearLog();
+  });
+
+  it('first run: registers one anonymous account, marks the first run and shows the home shell', async () => {
+    await startFoundation({ domains: standIn.domains });
+    const host = recordingHost();
+    await launchApp();
+    expect(host.shown).toEqual(['home']);
+    expect(User.current()).not.toBeNull();
+    expect(sp.containsKey('keyFirstRun')).toBe(true);
+    expect(await registrations()).toHaveLength(1);
+  });
+
+  it('a failed first registration shows the error page; its retry runs the first run again', async () => {
+    await startFoundation({ domains: standIn.domains });
+    await standIn.control.failRoute('POST', '/api/accounts/anonymous', 1, 500);
+    const host = recordingHost();
+    await launchApp();
+    expect(host.shown).toEqual(['error']);
+    expect(sp.containsKey('keyFirstRun')).toBe(false);
+    host.retry();
+    await expect.poll(() => host.shown).toEqual(['error', 'home']);
+    expect((await registrations()).map((r) => r.status)).toEqual([500, 200]);
+  });
+
+  it('a first run that finds a signed-in user registers no second account', async () => {
+    await startFoundation({ domains: standIn.domains });
+    const signedIn = await User.register({ channel: 'test', referrer: null });
+    await standIn.control.clearLog();
+    const host = recordingHost();
+    await launchApp();
+    expect(host.shown).toEqual(['home']);
+    expect(User.current()?.id).toBe(signedIn.id);
+    expect(await registrations()).toHaveLength(0);
+    expect(sp.containsKey('keyFirstRun')).toBe(true);
+  });
+
+  // times: every send of the refresh fails (a 401 is never retried, a dropped GET once here)
+  it.each<[string, number | 'drop', number, Shown[], boolean]>([
+    ['a 401 signs out and shows only the sign-in page', 401, 1, ['home', 'login'], false],
+    ['a failing refresh leaves the shown home shell in place', 'drop', 2, ['home'], true],
+  ])('returning user with a cached account: %s', async (_name, status, times, want, stillSignedIn) => {
+    const env = await startFoundation({ domains: standIn.domains });
+    await User.register({ channel: 'test', referrer: null });
+    await sp.setBool('keyFirstRun', false);
+    await settle();
+    await startFoundation({
+      domains: standIn.domains,
+      prefs: Object.fromEntries(env.prefs.data),
+      secure: Object.fromEntries(env.secure.data),
+    });
+    await standIn.control.failRoute('GET', '/api/accounts/me', times, status);
+    const host = recordingHost();
+    await launchApp();
+    expect(host.shown).toEqual(want);
+    expect(User.current() !== null).toBe(stillSignedIn);
+    ApiService.onUnauthorized = undefined;
+  });
+
+  it('returning run without a cached account: the 401 brings sign-in and no error page', async () => {
+    await startFoundation({ domains: standIn.domains, prefs: { keyFirstRun: 'b:false' } });
+    const host = recordingHost();
+    await launchApp();
+    expect(host.shown).toEqual(['login']);
+    const [me] = (await standIn.control.log()).filter((e) => e.path === '/api/accounts/me');
+    expect(me.headers.cookie).toBeUndefined();
+    ApiService.onUnauthorized = undefined;
+  });
+});

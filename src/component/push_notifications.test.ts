@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
+import { Conversation } from '../model/conversation.ts';
+import { settle, startFoundation } from '../model/testing/foundation_env.ts';
+import { User } from '../model/user.ts';
+import { FakeAppBadge } from '../platform/app_badge.ts';
+import { installPlatform } from '../platform/index.ts';
+import { FakePushMessaging } from '../platform/push_messaging.ts';
+import { PushNotifications } from './push_notifications.ts';
+
+describe('PushNotifications', () => {
+  let standIn: RunningStandIn;
+  const uploads = async () =>
+    (await standIn.control.log()).filter((e) => e.method === 'POST' && e.path === '/api/tokens').length;
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.stop());
+
+  it('uploads the token after set-up and again whenever another account becomes current', async () => {
+    await startFoundation({ domains: standIn.domains });
+    const first = await User.register({ channel: 'test', referrer: null });
+    const push = new FakePushMessaging({ token: 'tok-1' });
+    const badge = new FakeAppBadge();
+    installPlatform({ pushMessaging: push, appBadge: badge });
+    await standIn.control.clearLog();
+    PushNotifications._resetForTesting();
+    PushNotifications.init();
+    await expect.poll(uploads).toBe(1);
+
+    await User.refresh(); // the same account again: no new upload
+    await User.register({ channel: 'test', referrer: null }); // another account
+    await expect.poll(uploads).toBe(2);
+    expect(User.current()?.id).not.toBe(first.id);
+
+    // the badge follows the registry's total unread count
+    Conversation.matrix.totalUnread.value = 7;
+    await settle();
+    expect(badge.count).toBe(7);
+  });
+
+  it('uploads nothing without a token and still opens tapped messages', async () => {
+    await startFoundation({ domains: standIn.domains });
+    const push = new FakePushMessaging({ token: null });
+    push.initialMessage = { data: { route: 'qor://page/settings' } };
+    installPlatform({ pushMessaging: push });
+    const opened: string[] = [];
+    PushNotifications.setLauncher((r) => {
+      opened.push(r);
+    });
+    await standIn.control.clearLog();
+    PushNotifications._resetForTesting();
+    PushNotifications.init();
+    await expect.poll(() => opened).toEqual(['qor://page/settings']);
+    push.deliverOpened({ route: 'qor://page/about_us' });
+    push.deliverOpened({ other: 1 });
+    push.deliverOpened(null);
+    push.deliverForeground({ route: 'qor://page/profile' });
+    expect(opened).toEqual(['qor://page/settings', 'qor://page/about_us']);
+    expect(await uploads()).toBe(0);
+  });
+});
