@@ -193,7 +193,7 @@ describe('route texts', () => {
     [['a&b=c', 's 1'], '/chat?agentId=a%26b%3Dc&skin=s+1'],
     [['x', null, 'r#1'], '/chat?agentId=x&role=r%231'],
   ] as const)('%j → %s', (args, route) => {
-    expect(chatRouteForAgent(...(args as [string, string?, string?]))).toBe(route);
+    expect(chatRouteForAgent(...(args as unknown as [string, string?, string?]))).toBe(route);
     expect(new URLSearchParams(route.split('?')[1]).get('agentId')).toBe(args[0]);
   });
 
