@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { NavigationHistoryObserver } from '../component/navigation_history_observer.ts';
+import { Locale } from '../localizations/locale.ts';
+import { installPlatform } from '../platform/index.ts';
+import { FakePlatformFacts } from '../platform/platform_facts.ts';
+import { FakePreferences } from '../platform/preferences.ts';
+import { Settings } from '../util/settings.ts';
+import { sp } from '../util/shared_preferences.ts';
+import { App, resolveLocale } from './app.tsx';
+
+async function freshStore(initial?: Record<string, string>) {
+  const prefs = new FakePreferences(initial);
+  installPlatform({ preferences: prefs, platformFacts: new FakePlatformFacts() });
+  await sp.init();
+  return prefs;
+}
+
+describe('App preference flags', () => {
+  it.each([
+    ['isFirstRun', 'markFirstRun', 'keyFirstRun', true],
+    ['isAuthorizeAgreement', 'markAuthorizeAgreement', 'keyWhetherAuthorizeAgreement', false],
+    ['isNeedGuideToChat', 'markGuideToChat', 'keyWhetherNeedGuideToChat', true],
+  ] as const)('%s reads only the presence of %s’s key', async (read, mark, key, before) => {
+    await freshStore();
+    expect(App[read]()).toBe(before);
+    await App[mark]();
+    expect(App[read]()).toBe(!before);
+    // Whatever value stands under the key, its presence decides.
+    await freshStore({ [key]: 'b:true' });
+    expect(App[read]()).toBe(!before);
+  });
+});
+
+describe('resolveLocale', () => {
+  beforeEach(async () => {
+    await freshStore();
+    Settings.resetForTesting();
+    Settings.init();
+  });
+
+  it.each([
+    [null, ['zh-Hans-CN'], 'zh_CN'],
+    [null, ['zh-Hant-TW'], 'zh_HK'],
+    [null, ['ja'], 'ja_JP'],
+    // zh_TW without a script maps onto nothing supported, and nothing is chosen.
+    [null, ['zh-TW'], 'en_US'],
+    [null, ['ko-KR'], 'en_US'],
+    [null, [], 'en_US'],
+    ['English', ['zh-CN'], 'en_US'],
+    ['日本語', [], 'ja_JP'],
+  ])('chosen %s, device %j → %s', (chosen, device, expected) => {
+    Settings.instance.languageNotifier.value = chosen;
+    expect(resolveLocale(device.map(Locale.parse), Settings.instance).name).toBe(expected);
+  });
+});
+
+it('a new App starts a fresh navigation history with its root route', () => {
+  const first = new App({ home: 'a' });
+  first.navigator.pushNamed('/settings');
+  const second = new App({ home: 'b' });
+  expect(second.key).not.toBe(first.key);
+  expect(second.navigator.routes.map((r) => r.name)).toEqual(['/']);
+  expect(NavigationHistoryObserver.instance.history).toEqual(second.navigator.routes);
+});
