@@ -116,7 +116,7 @@ export function PullToRefresh({
   const [status, setStatus] = useState<RefreshStatus>('idle');
   const [settling, setSettling] = useState(false);
   const [filled, setFilled] = useState(false);
-  const drag = useRef<{ y: number; pointer: number } | null>(null);
+  const drag = useRef<{ y: number; pointer: number; armed: boolean } | null>(null);
   const loading = useRef(false);
   const alive = useRef(true);
   useEffect(() => {
@@ -141,7 +141,7 @@ export function PullToRefresh({
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (!onRefresh || busy || (scroller.current?.scrollTop ?? 0) > 0) return;
-    drag.current = { y: e.clientY, pointer: e.pointerId };
+    drag.current = { y: e.clientY, pointer: e.pointerId, armed: false };
     setSettling(false);
   };
   const onPointerMove = (e: React.PointerEvent) => {
@@ -153,14 +153,16 @@ export function PullToRefresh({
       return;
     }
     const pulled = dy * 0.5;
+    d.armed = pulled >= refreshHeaderHeight;
     setOffset(pulled);
-    setStatus(pulled >= refreshHeaderHeight ? 'canRefresh' : 'idle');
+    setStatus(d.armed ? 'canRefresh' : 'idle');
   };
   const onPointerUp = () => {
-    if (!drag.current) return;
+    const d = drag.current;
+    if (!d) return;
     drag.current = null;
     setSettling(true);
-    if (status === 'canRefresh' && onRefresh) {
+    if (d.armed && onRefresh) {
       setOffset(refreshHeaderHeight);
       setStatus('refreshing');
       onRefresh().then(
