@@ -65,6 +65,11 @@ export class Route implements QorRoute {
     return () => this._willPops.delete(check);
   }
 
+  /** The back swipe is offered only to routes without refusal checks. */
+  get popGestureEnabled(): boolean {
+    return this.kind === 'page' && this._willPops.size === 0;
+  }
+
   /** True unless one of the route's checks refuses the system back. */
   async willPop(): Promise<boolean> {
     for (const check of [...this._willPops]) {
@@ -93,6 +98,8 @@ export interface LeavingRoute {
 export interface NavigatorSnapshot {
   routes: readonly Route[];
   leaving: readonly LeavingRoute[];
+  /** The route being swiped back by the user, if any. */
+  gesture?: Route;
 }
 
 /** Turns a pushed name into a route; the application root's table and route generator. */
@@ -102,6 +109,7 @@ export class Navigator implements QorNavigator {
   private _routes: Route[] = [];
   private _leaving: LeavingRoute[] = [];
   private _snapshot: NavigatorSnapshot = { routes: [], leaving: [] };
+  private _gesture: Route | undefined;
   private readonly _listeners = new Set<() => void>();
   private readonly _observers: NavigatorObserver[];
   private readonly _factory: RouteFactory;
@@ -205,6 +213,22 @@ export class Navigator implements QorNavigator {
     return this.pop();
   }
 
+  /** A back swipe of the top route begins; the route below it shows through. */
+  startUserGesture(route: Route): void {
+    if (this._gesture || route !== this._top() || this._routes.length < 2) return;
+    this._gesture = route;
+    this._changed();
+    for (const o of this._observers) o.didStartUserGesture?.(route, this._routes[this._routes.length - 2]);
+  }
+
+  /** The back swipe ended: completed (the route was popped) or given up. */
+  stopUserGesture(): void {
+    if (!this._gesture) return;
+    this._gesture = undefined;
+    this._changed();
+    for (const o of this._observers) o.didStopUserGesture?.();
+  }
+
   /** Drops a leaving route once its exit has been drawn. */
   finishLeaving(route: Route): void {
     const before = this._leaving.length;
@@ -217,7 +241,7 @@ export class Navigator implements QorNavigator {
   }
 
   private _changed(): void {
-    this._snapshot = { routes: [...this._routes], leaving: [...this._leaving] };
+    this._snapshot = { routes: [...this._routes], leaving: [...this._leaving], gesture: this._gesture };
     for (const l of [...this._listeners]) l();
   }
 }

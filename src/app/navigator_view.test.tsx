@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RouteOptions, useRouteCovered } from '../component/navigation.ts';
+import { type NavigatorObserver, type RouteOptions, useRouteCovered } from '../component/navigation.ts';
 import { QorPage } from '../component/qor_page.tsx';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator_view.tsx';
@@ -20,8 +20,8 @@ function Counter({ label }: { label: string }) {
 
 const page = (name: string): RouteOptions => ({ name, builder: () => <Counter label={name} /> });
 
-function setup() {
-  const nav = new Navigator({ factory: (name) => page(name) });
+function setup(observers: NavigatorObserver[] = []) {
+  const nav = new Navigator({ factory: (name) => page(name), observers });
   render(<NavigatorView navigator={nav} />);
   return nav;
 }
@@ -66,5 +66,45 @@ describe('NavigatorView', () => {
     await act(async () => {});
     expect(nav.routes).toHaveLength(left);
     expect(result).toBe(barrierDismissible ? undefined : 'pending');
+  });
+});
+
+describe('back swipe', () => {
+  function swipe(target: Element, from: number, to: number) {
+    fireEvent.pointerDown(target, { pointerId: 7, pointerType: 'touch', clientX: from, clientY: 300 });
+    fireEvent.pointerMove(target, { pointerId: 7, pointerType: 'touch', clientX: to, clientY: 300 });
+    fireEvent.pointerUp(target, { pointerId: 7, pointerType: 'touch', clientX: to, clientY: 300 });
+  }
+
+  function observed() {
+    const events: string[] = [];
+    const nav = setup([
+      {
+        didPop: (r) => events.push(`pop ${r.name}`),
+        didStartUserGesture: (r, p) => events.push(`start ${r.name} over ${p?.name}`),
+        didStopUserGesture: () => events.push('stop'),
+      },
+    ]);
+    return { nav, events };
+  }
+
+  it('from the left edge pops the page between the start and the end of the gesture', () => {
+    const { nav, events } = observed();
+    act(() => void nav.pushNamed('/a'));
+    act(() => swipe(screen.getByText('/a:0:open'), 5, 300));
+    expect(events).toEqual(['start /a over /', 'pop /a', 'stop']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it.each([
+    ['away from the edge', 60, () => undefined],
+    ['on a page that refuses going back', 5, (nav: Navigator) => nav.routes[1].addWillPop(() => false)],
+  ])('%s does nothing', (_, from, prepare) => {
+    const { nav, events } = observed();
+    act(() => void nav.pushNamed('/a'));
+    prepare(nav);
+    act(() => swipe(screen.getByText('/a:0:open'), from, 300));
+    expect(events).toEqual([]);
+    expect(nav.routes).toHaveLength(2);
   });
 });

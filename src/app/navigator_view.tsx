@@ -2,7 +2,15 @@
  * Draws a navigator's stack: every route stays mounted, pages under another page are
  * hidden once the cover has slid in, and popped routes stay drawn while they leave.
  */
-import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type PointerEvent,
+  type RefObject,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { NavigatorContext, RouteContext } from '../component/navigation.ts';
 import type { LeavingRoute, Navigator, Route } from './navigator.ts';
 import styles from './navigator_view.module.css';
@@ -15,18 +23,28 @@ interface Entry {
   leaving: LeavingRoute['mode'] | undefined;
   covered: boolean;
   behind: boolean;
+  /** Shows through while the page above it is swiped back. */
+  revealed: boolean;
 }
 
-function entries(routes: readonly Route[], leaving: readonly LeavingRoute[]): Entry[] {
-  const out: Entry[] = routes.map((route, i) => ({
-    route,
-    leaving: undefined,
-    covered: i < routes.length - 1,
-    behind: routes.slice(i + 1).some((r) => r.kind === 'page'),
-  }));
+function entries(
+  routes: readonly Route[],
+  leaving: readonly LeavingRoute[],
+  gesture: Route | undefined,
+): Entry[] {
+  const out: Entry[] = routes.map((route, i) => {
+    const revealed = gesture !== undefined && routes[i + 1] === gesture && i + 2 === routes.length;
+    return {
+      route,
+      leaving: undefined,
+      covered: i < routes.length - 1,
+      behind: !revealed && routes.slice(i + 1).some((r) => r.kind === 'page'),
+      revealed,
+    };
+  });
   for (const l of [...leaving].sort((a, b) => a.index - b.index)) {
     const at = Math.min(l.index, out.length);
-    out.splice(at, 0, { route: l.route, leaving: l.mode, covered: true, behind: false });
+    out.splice(at, 0, { route: l.route, leaving: l.mode, covered: true, behind: false, revealed: false });
   }
   return out;
 }
@@ -36,10 +54,10 @@ export function NavigatorView({ navigator, generation }: { navigator: Navigator;
     (l) => navigator.subscribe(l),
     () => navigator.snapshot,
   );
-  const list = entries(snapshot.routes, snapshot.leaving);
+  const list = entries(snapshot.routes, snapshot.leaving, snapshot.gesture);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className={styles.navigator}>
+      <div className={styles.navigator} data-swiping={snapshot.gesture ? 'true' : undefined}>
         {list.map((e) => (
           <RouteLayer
             key={e.route.id}
@@ -48,6 +66,7 @@ export function NavigatorView({ navigator, generation }: { navigator: Navigator;
             leaving={e.leaving}
             covered={e.covered}
             behind={e.behind}
+            revealed={e.revealed}
             generation={generation}
           />
         ))}
@@ -62,12 +81,22 @@ interface LayerProps {
   leaving: Entry['leaving'];
   covered: boolean;
   behind: boolean;
+  revealed: boolean;
   /** Changes when everything has to be built again (a new language). */
   generation: unknown;
 }
 
-const RouteLayer = memo(function RouteLayer({ navigator, route, leaving, covered, behind }: LayerProps) {
+const RouteLayer = memo(function RouteLayer({
+  navigator,
+  route,
+  leaving,
+  covered,
+  behind,
+  revealed,
+}: LayerProps) {
   const context = useMemo(() => ({ route, covered }), [route, covered]);
+  const layer = useRef<HTMLDivElement>(null);
+  const swipe = useBackSwipe(layer, navigator, route);
 
   useEffect(() => {
     if (!leaving) return;
@@ -110,13 +139,16 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, leaving, covered
     styles.page,
     route.transition === 'none' ? styles.still : '',
     behind ? styles.behind : '',
+    revealed ? styles.revealed : '',
     leaving === 'exit' ? styles.exit : '',
     leaving === 'under' ? styles.under : '',
   ];
   return (
     <div
+      ref={layer}
       className={cls.filter(Boolean).join(' ')}
       data-route={route.name}
+      {...swipe}
       data-covered={covered ? 'true' : undefined}
       inert={inert}
       aria-hidden={behind || leaving !== undefined ? true : undefined}
@@ -125,3 +157,81 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, leaving, covered
     </div>
   );
 });
+
+/** How near the left edge a back swipe must begin, and how far or fast it must go. */
+const edgeWidth = 20;
+const flingPxPerMs = 0.5;
+
+/**
+ * The back swipe of a page: a touch that starts at the left edge drags the page to the
+ * right; let go past half the width (or flung) it pops, otherwise it slides back.
+ */
+function useBackSwipe(layer: RefObject<HTMLDivElement | null>, navigator: Navigator, route: Route) {
+  const drag = useRef<{ pointer: number; x0: number; dx: number; t: number; v: number } | null>(null);
+
+  const move = (dx: number) => {
+    const el = layer.current;
+    if (!el) return;
+    el.style.animation = 'none';
+    el.style.transition = 'none';
+    el.style.transform = `translateX(${dx}px)`;
+    const width = el.clientWidth || 1;
+    el.parentElement?.style.setProperty('--swipe', String(Math.min(1, dx / width)));
+  };
+
+  const end = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = layer.current;
+    if (!d || d.pointer !== e.pointerId || !el) return;
+    drag.current = null;
+    const width = el.clientWidth || 1;
+    const complete = e.type === 'pointerup' && (d.dx > width / 2 || d.v > flingPxPerMs);
+    el.parentElement?.style.removeProperty('--swipe');
+    if (complete) {
+      // The exit continues from where the finger left the page.
+      el.style.setProperty('--exit-from', `${d.dx}px`);
+      el.style.removeProperty('animation');
+      el.style.removeProperty('transition');
+      el.style.removeProperty('transform');
+      navigator.pop();
+      navigator.stopUserGesture();
+      return;
+    }
+    el.style.transition = 'transform 200ms cubic-bezier(0.2, 0.8, 0.2, 1)';
+    el.style.transform = '';
+    setTimeout(() => {
+      el.style.removeProperty('transition');
+      el.style.removeProperty('animation');
+      navigator.stopUserGesture();
+    }, 200);
+  };
+
+  if (route.kind !== 'page') return {};
+  return {
+    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+      const el = layer.current;
+      if (e.pointerType !== 'touch' || !el || drag.current) return;
+      if (!route.isCurrent || route.isFirst || !route.popGestureEnabled) return;
+      if (e.clientX - el.getBoundingClientRect().left > edgeWidth) return;
+      drag.current = { pointer: e.pointerId, x0: e.clientX, dx: 0, t: e.timeStamp, v: 0 };
+      try {
+        el.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that is no longer down cannot be captured; the moves still arrive here.
+      }
+      navigator.startUserGesture(route);
+    },
+    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+      const d = drag.current;
+      if (!d || d.pointer !== e.pointerId) return;
+      const dx = Math.max(0, e.clientX - d.x0);
+      const dt = Math.max(1, e.timeStamp - d.t);
+      d.v = (dx - d.dx) / dt;
+      d.dx = dx;
+      d.t = e.timeStamp;
+      move(dx);
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+  };
+}
