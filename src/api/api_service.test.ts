@@ -8,11 +8,12 @@ import { _AccountCentral } from './account_central.ts';
 import { ApiService } from './api_service.ts';
 import { _Core } from './core.ts';
 import { _OperationCentral } from './operation_central.ts';
-import { Mobile, PromptRequest } from './records.ts';
+import { Mobile, PromptRequest, TokensRequest } from './records.ts';
 import { ApiFormatError } from './service_client.ts';
 import { type Loopback, startLoopback } from './testing/loopback.ts';
 import { nodeHttpOptions } from './testing/node_http.ts';
 import { sealEnvelope } from './testing/seal.ts';
+import { _Uac } from './uac.ts';
 
 const common: [string, string][] = [
   ['udid', 'U-1'],
@@ -181,6 +182,60 @@ describe('reading answers', () => {
   });
 });
 
+describe('operations that return nothing', () => {
+  const voidCalls: [string, (d: AxiosInstance) => Promise<void>][] = [
+    ['uploadPushTokens', (d) => new _Uac(d).uploadPushTokens(new TokensRequest('t'))],
+    ['removeConversation', (d) => new _Core(d).removeConversation('c')],
+  ];
+  const bodies: [string, () => { status?: number; body?: unknown }][] = [
+    ['an empty 204', () => ({ status: 204 })],
+    ['a text', () => ({ body: 'done' })],
+    ['a JSON object', () => ({ body: { ok: true } })],
+    ['a sealed JSON object', () => ({ body: sealEnvelope('{"ok":true}', 2) })],
+  ];
+  describe.each(voidCalls)('%s', (_, call) => {
+    it.each(bodies)('succeeds on %s', async (_b, reply) => {
+      lb.handler = reply;
+      await expect(call(build())).resolves.toBeUndefined();
+    });
+
+    it('still asks for a JSON answer, so a broken envelope fails it', async () => {
+      lb.handler = () => ({ body: { data: sealEnvelope('{}').data, key: ['AAAA'] } });
+      await expect(call(build())).rejects.toMatchObject({ code: 'ERR_QOR_CHAIN' });
+    });
+  });
+});
+
+describe('the report form', () => {
+  const shot = (path: string) => ({ path, data: new Blob([new Uint8Array([1, 2, 3])]) });
+  it.each([
+    ['content alone', [null, null, null, null, null], ['content'], {}],
+    [
+      'an e-mail and the first and last file',
+      [null, 'me@x.org', shot('/data/shots/proof.png'), null, shot('/tmp/b.jpg')],
+      ['content', 'email', 'file0', 'file2'],
+      { file0: 'proof.png', file2: 'b.jpg' },
+    ],
+    [
+      'everything, in order',
+      ['rude', 'me@x.org', shot('a.png'), shot('/x/y/b.png'), shot('/c.webp')],
+      ['content', 'detail', 'email', 'file0', 'file1', 'file2'],
+      { file0: 'a.png', file1: 'b.png', file2: 'c.webp' },
+    ],
+  ] as const)('%s', async (_, args, keys, names) => {
+    const [detail, email, f0, f1, f2] = args;
+    await new _Core(build()).reportAgent('luna', 'spam', detail, email, f0, f1, f2);
+    const [req] = lb.seen;
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const form = await new Response(req.body, {
+      headers: { 'content-type': String(req.headers['content-type']) },
+    }).formData();
+    expect([...form.keys()]).toEqual(keys);
+    expect(form.get('content')).toBe('spam');
+    for (const [part, name] of Object.entries(names)) expect((form.get(part) as File).name).toBe(name);
+  });
+});
+
 describe('the retry layer', () => {
   beforeEach(() => {
     // Pigeon n names a fresh domain on the first listener, so the ring never runs dry.
@@ -208,6 +263,19 @@ describe('the retry layer', () => {
     const dio = build();
     await dio.request({ method, baseURL: 'http://core.domain.placeholder/', url: '/api/x' }).catch(() => {});
     expect(lb.seen).toHaveLength(sends);
+  });
+
+  it('carries the per-request extra values through its retries', async () => {
+    lb.handler = () => (lb.seen.length < 3 ? { status: 503, body: 'busy' } : { body: {} });
+    const dio = build();
+    const tags: unknown[] = [];
+    dio.interceptors.request.use((c) => {
+      tags.push(c.extra?.tag);
+      return c;
+    });
+    await dio.get('/api/x', { baseURL: 'http://core.domain.placeholder/', extra: { tag: 'mine' } });
+    expect(lb.seen).toHaveLength(3);
+    expect(tags).toEqual(['mine', 'mine', 'mine']);
   });
 
   it('never sends a POST twice once it may have reached the server (receive timeout)', async () => {

@@ -77,9 +77,12 @@ export abstract class ServiceClient {
     return ArrayBuffer.isView(d) ? new Uint8Array(d.buffer, d.byteOffset, d.byteLength) : new Uint8Array(d);
   }
 
-  /** Sends and ignores whatever body comes back. */
+  /**
+   * Sends and ignores whatever body comes back. It still asks for a JSON answer, as every
+   * operation without a text or byte result does, so an envelope is opened (or fails) here too.
+   */
   protected async _void(spec: RequestSpec): Promise<void> {
-    await this._send({ ...spec, responseType: 'text' });
+    await this._send({ ...spec, responseType: 'json' });
   }
 }
 

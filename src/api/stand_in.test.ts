@@ -85,7 +85,17 @@ beforeEach(async () => {
 });
 
 describe('the nine services', () => {
-  it('each answers a signed request', async () => {
+  it('each answers a signed request, every client crossing a dead domain first', async () => {
+    const [a, b] = s.domains;
+    await s.control.domainDown(a);
+    let clients = 0;
+    // Each client starts its ring at the dead A again, so every service has to get past it.
+    const viaDeadA = () => {
+      store.clear();
+      useRing(s.domains, []);
+      clients++;
+      return build();
+    };
     const device = RegisterDevice.fromInfo({
       udid: 'stand-in-udid',
       brand: 'B',
@@ -94,47 +104,49 @@ describe('the nine services', () => {
       sdk: 34,
       rooted: false,
     });
-    const user = await new _AccountCentral(build()).registerAnonymous(
+    const user = await new _AccountCentral(viaDeadA()).registerAnonymous(
       new RegisterSource(device, 'official', null),
     );
     expect(typeof user.sid).toBe('string');
     sid = user.sid;
-    expect((await new _AccountCentral(build()).getMe()).id).toBe(user.id);
+    expect((await new _AccountCentral(viaDeadA()).getMe()).id).toBe(user.id);
 
-    const core = () => new _Core(build());
+    const core = () => new _Core(viaDeadA());
     const promotions = await core().getAllAvailablePromotions();
     expect(promotions.length).toBeGreaterThan(0);
     expect((await core().getAllSkins()).length).toBeGreaterThan(0);
     expect(typeof (await core().getUserFragments())).toBe('number');
-    expect(Array.isArray(await new _Act(build()).getAllGachas())).toBe(true);
+    expect(Array.isArray(await new _Act(viaDeadA()).getAllGachas())).toBe(true);
     const progress: number[] = [];
-    const voice = await new _Audio(build()).ttsVoices('v-luna', new VoiceRequest('hello'), (n) =>
+    const voice = await new _Audio(viaDeadA()).ttsVoices('v-luna', new VoiceRequest('hello'), (n) =>
       progress.push(n),
     );
     expect(voice.byteLength).toBeGreaterThan(0);
     expect(progress.at(-1)).toBe(voice.byteLength);
-    const dio = build();
+    const dio = viaDeadA();
     dio.defaults.params = { service: 'https://qorin.app/x' };
     expect(typeof (await new _Cas(dio).getAuth())).toBe('string');
-    const verdict = await McWrapper.checkSensitive(new _Mc(build()), 'a', 'hello there');
+    const verdict = await McWrapper.checkSensitive(new _Mc(viaDeadA()), 'a', 'hello there');
     expect(verdict.pass).toBe(true);
     expect(
-      Object.keys(await new _Mc(build())._checkSensitive(new CheckSensitiveRequest('a', 'hi'))),
+      Object.keys(await new _Mc(viaDeadA())._checkSensitive(new CheckSensitiveRequest('a', 'hi'))),
     ).toContain('result');
-    const images = await new _ImgCentral(build()).textToImage(new ImagePromptInfo('a cat in the rain'));
+    const images = await new _ImgCentral(viaDeadA()).textToImage(new ImagePromptInfo('a cat in the rain'));
     expect(images.every((u) => typeof u === 'string')).toBe(true);
-    const og = () => new _OperationCentral(build());
+    const og = () => new _OperationCentral(viaDeadA());
     const items = await og().getMetadata();
     expect(items.some((i) => i.id === 'domains')).toBe(true);
     expect(Array.isArray(await og().getNotices())).toBe(true);
     expect((await og().getVersionControl('android')).latest).toBeDefined();
-    await new _Uac(build()).uploadPushTokens(new TokensRequest('fcm-token', null));
+    await new _Uac(viaDeadA()).uploadPushTokens(new TokensRequest('fcm-token', null));
 
     const log = await s.control.log();
     expect(new Set(log.map((e) => e.label))).toEqual(
       new Set(['ag', 'core', 'act', 'audio', 'cas', 'mc', 'img', 'og', 'uac']),
     );
     expect(log.filter((e) => e.cdc !== 'ok')).toEqual([]);
+    expect(log.filter((e) => !e.host.endsWith(`.${b}`))).toEqual([]);
+    expect(waits).toEqual(Array(clients).fill(1000));
     expect(log.some((e) => e.sealed)).toBe(true);
     expect(log.find((e) => e.label === 'og' && e.path === '/api/notice')?.query.status).toEqual([
       'unarchived',
