@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // The WebView drops a script-set Cookie header; native HTTP carries the session
+    // cookie the service signs and reads.
+    CapacitorHttp: { enabled: true },
   },
 };
 
