@@ -279,6 +279,14 @@ export class Agent extends Talker {
     for (const [id, a] of Agent._cache) if (!keep(a)) Agent._cache.delete(id);
   }
 
+  /**
+   * Drops the private agents that the account with `userCode` did not create; called
+   * whenever another account becomes current, so it never sees them from the cache.
+   */
+  static dropForeignPrivate(userCode: string | null): void {
+    Agent.pruneCache((a) => !a.isPrivate || (a.creator ?? null) === userCode);
+  }
+
   /** Fetches one agent; an empty answer gives null and leaves the cache as it was. */
   static async getById(id: string): Promise<Agent | null> {
     const body = await core().getAgent(id);
@@ -350,6 +358,9 @@ export class Agent extends Talker {
     return this.attractionDef !== null && this.attractionDef.length > 0;
   }
 }
+
+// The notifier changes before the new account is stored, so it is read from the notifier.
+User.changeIdNotifier.addListener(() => Agent.dropForeignPrivate(User.changeIdNotifier.value?.code ?? null));
 
 function tagText(tag: JsonMap | null, key: string): string | null {
   if (tag === null) return null;

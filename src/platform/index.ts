@@ -10,8 +10,10 @@ import { type CarrierInfo, PluginCarrierInfo } from './carrier_info.ts';
 import { CapacitorClipboard, type Clipboard } from './clipboard.ts';
 import { CapacitorDeviceInfo, type DeviceInfo } from './device_info.ts';
 import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts';
+import { CapacitorFileStore, type FileStore } from './file_store.ts';
 import { type InAppReview, WebInAppReview } from './in_app_review.ts';
 import { CapacitorInstallAttribution, type InstallAttribution } from './install_attribution.ts';
+import { type NotificationSettings, WebNotificationSettings } from './notification_settings.ts';
 import { CapacitorOrientation, type Orientation } from './orientation.ts';
 import { CapacitorPackageInfo, type PackageInfo } from './package_info.ts';
 import { CapacitorPlatformFacts, type PlatformFacts } from './platform_facts.ts';
@@ -44,6 +46,8 @@ export interface Platform {
   systemUi: SystemUi;
   orientation: Orientation;
   inAppReview: InAppReview;
+  fileStore: FileStore;
+  notificationSettings: NotificationSettings;
 }
 
 function defaults(): Platform {
@@ -68,6 +72,8 @@ function defaults(): Platform {
     systemUi: new CapacitorSystemUi(),
     orientation: new CapacitorOrientation(),
     inAppReview: new WebInAppReview(),
+    fileStore: new CapacitorFileStore(),
+    notificationSettings: new WebNotificationSettings(),
   };
 }
 
