@@ -3,7 +3,8 @@ import { test as base } from '@playwright/test';
 import { type StaticServer, serveStatic } from '../../scripts/static_server.mjs';
 import { type RunningStandIn, standInFixture } from './stand_in.ts';
 
-const distTest = fileURLToPath(new URL('../../dist-test', import.meta.url));
+// QOR_DIST points the tests at another test build, so parallel builders do not race on one folder.
+const distTest = process.env.QOR_DIST || fileURLToPath(new URL('../../dist-test', import.meta.url));
 
 /**
  * `app`: the test build served on a free port for the worker, closed when the worker ends.

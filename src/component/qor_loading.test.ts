@@ -63,6 +63,20 @@ describe('QorLoading overlay', () => {
     expect(overlay.state.item?.phase).toBe('out');
   });
 
+  it.each([
+    ['a toast replaces it', () => QorLoading.showToast('other')],
+    ['a hide cuts it short', () => QorLoading.hide()],
+  ])('a caller awaiting the spinner is released when %s during its fade', async (_, cut) => {
+    let released = false;
+    void QorLoading.show().then(() => {
+      released = true;
+    });
+    await vi.advanceTimersByTimeAsync(50);
+    void cut();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(released).toBe(true);
+  });
+
   it('a hide with nothing shown does nothing', async () => {
     await QorLoading.hide();
     expect(overlay.state).toEqual({ item: undefined, blocking: false });

@@ -40,6 +40,8 @@ export class LoadingOverlay {
   private _state: LoadingState = { item: undefined, blocking: false };
   private readonly _listeners = new Set<() => void>();
   private _timers: ReturnType<typeof setTimeout>[] = [];
+  /** Callers waiting for a fade that a newer item or a `hide` cut short. */
+  private _waiting: (() => void)[] = [];
   private _nextId = 1;
 
   get state(): LoadingState {
@@ -71,7 +73,7 @@ export class LoadingOverlay {
       phase: 'in',
     };
     this._set({ item, blocking: options.blocking });
-    return new Promise((resolve) => {
+    return this._waitFor((resolve) => {
       this._after(fadeMs, () => {
         this._set({ ...this._state, item: { ...item, phase: 'shown' } });
         resolve();
@@ -88,7 +90,25 @@ export class LoadingOverlay {
       return Promise.resolve();
     }
     this._set({ ...this._state, blocking: false });
-    return new Promise((resolve) => this._fadeOut(resolve));
+    return this._waitFor((resolve) => this._fadeOut(resolve));
+  }
+
+  /**
+   * A promise of a fade that resolves when the fade ends or when a later item cuts it
+   * short, so a caller awaiting `show` is never left hanging by someone else's toast.
+   */
+  private _waitFor(start: (resolve: () => void) => void): Promise<void> {
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        this._waiting = this._waiting.filter((w) => w !== finish);
+        resolve();
+      };
+      this._waiting.push(finish);
+      start(finish);
+    });
   }
 
   private _fadeOut(done?: () => void): void {
@@ -111,6 +131,7 @@ export class LoadingOverlay {
   private _cancelTimers(): void {
     for (const t of this._timers) clearTimeout(t);
     this._timers = [];
+    for (const w of [...this._waiting]) w();
   }
 
   private _set(state: LoadingState): void {
