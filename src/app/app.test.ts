@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavigationHistoryObserver } from '../component/navigation_history_observer.ts';
+import { Config } from '../localizations/config.ts';
 import { Locale } from '../localizations/locale.ts';
 import { installPlatform } from '../platform/index.ts';
 import { FakePlatformFacts } from '../platform/platform_facts.ts';
 import { FakePreferences } from '../platform/preferences.ts';
 import { Settings } from '../util/settings.ts';
 import { sp } from '../util/shared_preferences.ts';
-import { App, resolveLocale } from './app.tsx';
+import { App, resolveLocale, rootPreferredLocales } from './app.tsx';
 
 async function freshStore(initial?: Record<string, string>) {
   const prefs = new FakePreferences(initial);
@@ -61,4 +62,30 @@ it('a new App starts a fresh navigation history with its root route', () => {
   expect(second.key).not.toBe(first.key);
   expect(second.navigator.routes.map((r) => r.name)).toEqual(['/']);
   expect(NavigationHistoryObserver.instance.history).toEqual(second.navigator.routes);
+});
+
+describe('the root locale', () => {
+  beforeEach(async () => {
+    await freshStore();
+    Settings.resetForTesting();
+    Settings.init();
+  });
+
+  // The texts shown must be those of `Config.currentLocale`, which falls back to the system language.
+  it.each([
+    [null, '简体中文', ['fr-FR'], 'zh_CN'],
+    [null, null, ['fr-FR'], 'en_US'],
+    [null, '日本語', ['ja'], 'ja_JP'],
+    ['English', '简体中文', ['zh-CN'], 'en_US'],
+    ['Klingon', '简体中文', ['zh-CN'], 'en_US'],
+  ])('chosen %s, system %s, device %j → %s, as the locale in force', (chosen, system, device, expected) => {
+    Settings.instance.languageNotifier.value = chosen;
+    Settings.instance.systemLanguage = system;
+    const locale = resolveLocale(
+      rootPreferredLocales(chosen, system, device.map(Locale.parse)),
+      Settings.instance,
+    );
+    expect(locale.name).toBe(expected);
+    expect(Config.currentLocale.name).toBe(expected);
+  });
 });

@@ -82,6 +82,22 @@ export function resolveLocale(preferred: readonly Locale[], settings: Settings |
   return entry ?? Config.defaultLocale;
 }
 
+/**
+ * The locales the root hands the resolution: the entry of the chosen language, else of
+ * the system language, so the texts shown always agree with `Config.currentLocale`;
+ * the device's own only when neither names a supported locale.
+ */
+export function rootPreferredLocales(
+  language: string | null,
+  systemLanguage: string | null,
+  device: readonly Locale[],
+): readonly Locale[] {
+  const name = language ?? systemLanguage;
+  const entry = name !== null ? Config.supportedLocales.get(name) : undefined;
+  if (entry) return [entry];
+  return language !== null ? [Config.defaultLocale] : device;
+}
+
 export class App {
   readonly home: ReactNode;
   readonly key: string;
@@ -183,7 +199,7 @@ export function AppRoot({ app }: { app: App }) {
     if (name !== undefined) settings.systemLanguage = name;
   }
   const wanted = resolveLocale(
-    language !== null ? [Config.supportedLocales.get(language) ?? Config.defaultLocale] : device,
+    rootPreferredLocales(language, settings?.systemLanguage ?? null, device),
     settings,
   );
   const wantedName = readableName(wanted);
