@@ -16,6 +16,10 @@ import { useS } from '../localizations/s.ts';
 import type { Agent } from '../model/agent.ts';
 import { Conversation } from '../model/conversation.ts';
 import { Metadata } from '../model/metadata.ts';
+import { AgentStorePage } from '../page/character/agent_store_page.tsx';
+import { CharacterRecentPage } from '../page/character/character_recent_page.tsx';
+import { installCharacterServices } from '../page/character/character_services.ts';
+import { TabVisibleContext } from '../page/character/visibility.ts';
 import { platform } from '../platform/index.ts';
 import { exposeTestHook } from '../platform/test_hooks.ts';
 import type { ValueNotifier } from '../util/notifier.ts';
@@ -69,8 +73,8 @@ function tabPlaceholder(page: string, description: string): () => ReactNode {
 }
 
 export const homePages: HomePages = {
-  recent: tabPlaceholder('CharacterRecentPage', 'The chat list: recent conversations with unread counts.'),
-  find: tabPlaceholder('AgentStorePage', 'Discover: promotions, themes, rankings and banners.'),
+  recent: () => <CharacterRecentPage />,
+  find: () => <AgentStorePage />,
   cards: tabPlaceholder('CharacterCardsPage', 'Character cards: the skins and the collection.'),
   mine: tabPlaceholder('MinePage', 'Mine: profile, settings, language and the about page.'),
   guide: (onSelect) => <GuidePlaceholder onSelect={onSelect} />,
@@ -148,6 +152,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
 
   useEffect(() => {
     wireUrlLauncher({ tabMenu });
+    installCharacterServices({ tabMenu, launch: (link) => QorUrlLauncher.launch(link, { trusted: true }) });
     const p = platform();
     const shell = new HomeShell({
       lifecycle: p.appLifecycle,
@@ -208,7 +213,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
             aria-hidden={i !== tab}
             inert={i !== tab}
           >
-            {homePages[spec.key]()}
+            <TabVisibleContext.Provider value={i === tab}>{homePages[spec.key]()}</TabVisibleContext.Provider>
           </section>
         ))}
       </div>

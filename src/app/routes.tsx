@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import type { RouteOptions } from '../component/navigation.ts';
 import { AppLocalizations } from '../localizations/app_localizations.ts';
 import { S } from '../localizations/s.ts';
+import { PromotionPage } from '../page/character/promotion_page.tsx';
 import { ChatPrePage } from '../page/chat/chat_pre_page.tsx';
 import { AgreementPage } from '../page/launch_pre/agreement_page.tsx';
 import { ErrorPage, ErrorPageType } from '../page/misc/error_page.tsx';
@@ -59,7 +60,7 @@ export function buildGenerated(g: GeneratedRoute): ReactNode {
         <ChatPrePage agentId={g.agentId} role={g.role} skin={g.skin} />
       );
     case 'PromotionPage':
-      return placeholder('PromotionPage', g.name, 'A promotion list of agents.', { code: g.code });
+      return <PromotionPage code={g.code} />;
     case 'CharacterPrePage':
       return placeholder('CharacterPrePage', g.name, 'Loads the agent, then its character page.', {
         agentId: g.agentId,

@@ -1,0 +1,225 @@
+/**
+ * The chat-list tab: the latest conversation with each agent, newest first, with its
+ * unread count, under a hint row that invites the user to allow notifications. With no
+ * conversation at all it shows an empty view whose button switches to the discover tab.
+ */
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { assetImage } from '../../component/assets.ts';
+import { LoadingScreen, LoadingStatus } from '../../component/loading_screen.tsx';
+import { PushNotifications } from '../../component/push_notifications.ts';
+import { QorTextButton } from '../../component/qor_text_button.tsx';
+import { useNotifier } from '../../component/use_notifier.ts';
+import { useS } from '../../localizations/s.ts';
+import { type Chat, CompletionState } from '../../model/chat.ts';
+import { Conversation } from '../../model/conversation.ts';
+import { platform } from '../../platform/index.ts';
+import { ReadableDateTime } from '../../util/date_summary.ts';
+import { ValueNotifier } from '../../util/notifier.ts';
+import { Png } from '../../util/png.tsx';
+import { Utils } from '../../util/utils.ts';
+import { ChatPage } from '../chat/chat_page.tsx';
+import styles from './character_recent_page.module.css';
+import { characterServices } from './character_services.ts';
+import { usePushNavigator } from './promotion_list.tsx';
+import { useShownOnScreen } from './visibility.ts';
+
+type Body = { kind: 'loading' } | { kind: 'error' } | { kind: 'list'; conversations: Conversation[] };
+
+export function CharacterRecentPage() {
+  const shown = useShownOnScreen();
+  const [body, setBody] = useState<Body>({ kind: 'loading' });
+  const [attempt, retry] = useReducer((n: number) => n + 1, 0);
+  const alive = useRef(true);
+
+  // Each time the tab comes into view the list is asked for again; from memory while
+  // the registry holds conversations. The list received last stays while a load runs.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` asks again on a retry.
+  useEffect(() => {
+    alive.current = true;
+    if (!shown) return;
+    Conversation.matrix.getLatestByAgents().then(
+      (conversations) => alive.current && setBody({ kind: 'list', conversations }),
+      // Without a list to keep, the failure shows with its retry rather than an endless spinner.
+      () => alive.current && setBody((b) => (b.kind === 'list' ? b : { kind: 'error' })),
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, [shown, attempt]);
+
+  const status =
+    body.kind === 'loading'
+      ? LoadingStatus.loading
+      : body.kind === 'error'
+        ? LoadingStatus.error
+        : LoadingStatus.done;
+  return (
+    <div className={styles.page} data-testid="character-recent-page">
+      <header className={styles.bar}>
+        <img className={styles.logo} src={assetImage('character_recent_logo')} alt="QORIN" />
+      </header>
+      <div className={styles.body}>
+        <LoadingScreen
+          status={status}
+          onRetry={() => {
+            setBody({ kind: 'loading' });
+            retry();
+          }}
+          builder={() =>
+            body.kind === 'list' && body.conversations.length === 0 ? (
+              <EmptyView />
+            ) : body.kind === 'list' ? (
+              <div className={styles.list} data-testid="character-recent-list">
+                <CharacterRecentPushGuidance />
+                {body.conversations.map((c) => (
+                  <CharacterRecentItem key={conversationKey(c)} conversation={c} />
+                ))}
+                <div className={styles.bottomRoom} />
+              </div>
+            ) : null
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+// Rows are keyed by the identity of their conversation object.
+const objectKeys = new WeakMap<Conversation, number>();
+let nextObjectKey = 1;
+function conversationKey(c: Conversation): number {
+  let k = objectKeys.get(c);
+  if (k === undefined) {
+    k = nextObjectKey++;
+    objectKeys.set(c, k);
+  }
+  return k;
+}
+
+function EmptyView() {
+  const s = useS();
+  return (
+    <div className={styles.empty} data-testid="character-recent-empty">
+      <img className={styles.emptyPicture} src={assetImage('chat_list_none_data')} alt="" />
+      <div className={styles.emptyTitle}>{s.character_recent_none_title}</div>
+      <div className={styles.emptyDesc}>{s.character_recent_none_desc}</div>
+      <QorTextButton
+        className={styles.emptyButton}
+        borderRadius={20}
+        minimumSize={{ width: 150, height: 40 }}
+        onPressed={() => {
+          characterServices().tabMenu.value = new Map([['tab', 'find']]);
+        }}
+      >
+        {s.character_recent_none_start_chat}
+      </QorTextButton>
+    </div>
+  );
+}
+
+const noChatState = new ValueNotifier<CompletionState>(CompletionState.none);
+
+/** The preview line of a conversation's last chat: its reply without link targets or pictures. */
+export function previewText(chat: Chat, thinking: string): string {
+  if (chat.completionState.value === CompletionState.loading) return thinking;
+  return Utils.removeUriFromMarkdown(chat.completion ?? '');
+}
+
+export function CharacterRecentItem({ conversation }: { conversation: Conversation }) {
+  const s = useS();
+  const navigator = usePushNavigator();
+  const last = conversation.lastChat;
+  // Follows the last chat's state, so the time and the preview change with its reply.
+  useNotifier(last?.completionState ?? noChatState);
+  const unread = conversation.unreadNum;
+  return (
+    <button
+      type="button"
+      className={styles.item}
+      data-testid="character-recent-item"
+      data-agent={conversation.agent.id}
+      onClick={() =>
+        void navigator?.push({ name: '/chat', builder: () => <ChatPage conversation={conversation} /> })
+      }
+    >
+      <div className={styles.avatar}>
+        <Png.networkImage url={conversation.agent.avatarTiny} className={styles.avatarImage} />
+      </div>
+      <div className={styles.texts}>
+        <div className={styles.line}>
+          <span className={styles.name}>{conversation.agent.name}</span>
+          {last && <span className={styles.time}>{ReadableDateTime.toSummary(conversation.updateAt)}</span>}
+        </div>
+        {last && (
+          <div className={styles.line}>
+            <span className={styles.preview} data-testid="character-recent-preview">
+              {previewText(last, s.chat_hint_thinking)}
+            </span>
+            <span className={styles.badgeSlot}>
+              {unread > 0 && (
+                <span className={styles.badge} data-testid="character-recent-badge">
+                  {conversation.unreadNumTag}
+                </span>
+              )}
+            </span>
+          </div>
+        )}
+      </div>
+    </button>
+  );
+}
+
+/** The notification hint row: shown only while the permission is missing and not closed. */
+export function CharacterRecentPushGuidance() {
+  const s = useS();
+  const [closed, setClosed] = useState(false);
+  const [granted, setGranted] = useState<boolean | null>(null);
+  const [checks, recheck] = useReducer((n: number) => n + 1, 0);
+
+  // Asked anew on every build of the row.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `checks` asks again.
+  useEffect(() => {
+    let live = true;
+    PushNotifications.hasPushPermission().then(
+      (g) => live && setGranted(g),
+      () => live && setGranted(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [checks]);
+
+  useEffect(() => platform().appLifecycle.listen((state) => state === 'resumed' && recheck()), []);
+
+  if (closed || granted !== false) return null;
+  return (
+    <div className={styles.guidance} data-testid="push-guidance">
+      <img className={styles.guidanceIcon} src={assetImage('push_guidance_warn_icon')} alt="" />
+      <div className={styles.guidanceTexts}>
+        <div className={styles.guidanceTitle}>{s.push_guidance_item_title}</div>
+        <div className={styles.guidanceSub}>{s.push_guidance_item_subtitle}</div>
+      </div>
+      <QorTextButton
+        className={styles.guidanceGo}
+        borderRadius={14}
+        padding="4px 12px"
+        onPressed={() =>
+          void platform()
+            .notificationSettings.open()
+            .catch(() => {})
+        }
+      >
+        {s.push_guidance_action_go_open}
+      </QorTextButton>
+      <button
+        type="button"
+        className={styles.guidanceClose}
+        aria-label="close"
+        data-testid="push-guidance-close"
+        onClick={() => setClosed(true)}
+      >
+        <img src={assetImage('push_guidance_close_icon')} alt="" />
+      </button>
+    </div>
+  );
+}

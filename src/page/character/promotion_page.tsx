@@ -1,0 +1,231 @@
+/**
+ * `PromotionPage`: one promotion as a page of its own. A theme gets a stretching cover
+ * header, its tags, an expandable description and a grid of its agents; any other
+ * promotion its header picture behind the same list the discover tab shows.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { assetImage } from '../../component/assets.ts';
+import { LoadingScreen, LoadingStatus } from '../../component/loading_screen.tsx';
+import type { QorNavigator } from '../../component/navigation.ts';
+import { QorPage } from '../../component/qor_page.tsx';
+import { useS } from '../../localizations/s.ts';
+import { Promotion } from '../../model/promotion.ts';
+import { ValueNotifier } from '../../util/notifier.ts';
+import { Png } from '../../util/png.tsx';
+import { characterRoute } from '../chat/chat_page_logic.ts';
+import { pickAvatar } from './avatar_pick.ts';
+import { IntroExpandText } from './intro_expand_text.tsx';
+import {
+  AgentItem,
+  firstPickDelayMs,
+  PromotionList,
+  promotionPageOpener,
+  usePushNavigator,
+} from './promotion_list.tsx';
+import styles from './promotion_page.module.css';
+import { useShownOnScreen } from './visibility.ts';
+
+/** The dark grey of the theme page, into which its header and description fade. */
+export const themeBackground = '#16171c';
+/** Scroll offset (design units) at which the plain page's header is fully covered. */
+const headerCoverOffset = 180 / 3;
+const themeHeaderHeight = 690 / 3;
+
+/** The route text of a promotion page for a code. */
+export function promotionRoute(code: string): string {
+  return `/promotion?${new URLSearchParams({ code })}`;
+}
+
+/** Pushes the page for a promotion already at hand; nothing is fetched. */
+export function openPromotionPage(navigator: QorNavigator, promotion: Promotion): void {
+  void navigator.push({
+    name: promotionRoute(promotion.key),
+    builder: () => <PromotionPage code={promotion.key} promotion={promotion} />,
+  });
+}
+promotionPageOpener.open = openPromotionPage;
+
+/** The promotion a page opened by code can show at once: one of the last published set. */
+export function findPublished(code: string): Promotion | null {
+  return Promotion.latest?.find((p) => p.key === code) ?? null;
+}
+
+export interface PromotionPageProps {
+  code: string;
+  promotion?: Promotion;
+}
+
+export function PromotionPage({ code, promotion: given }: PromotionPageProps) {
+  const [state, setState] = useState<{ status: LoadingStatus; promotion: Promotion | null }>(() => {
+    const found = given ?? findPublished(code);
+    return { status: found ? LoadingStatus.done : LoadingStatus.loading, promotion: found };
+  });
+  const alive = useRef(true);
+
+  const loadingPromotion = () => {
+    Promotion.load(code).then(
+      (p) => alive.current && setState({ status: LoadingStatus.done, promotion: p }),
+      () => alive.current && setState((s) => ({ ...s, status: LoadingStatus.error })),
+    );
+  };
+
+  // Only when the page starts.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per page.
+  useEffect(() => {
+    alive.current = true;
+    if (state.promotion === null) loadingPromotion();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const p = state.promotion;
+  return (
+    <div className={styles.page} data-testid="promotion-page" data-code={code}>
+      <LoadingScreen
+        status={state.status}
+        onRetry={loadingPromotion}
+        builder={() =>
+          p === null ? null : p.isTheme ? <PromotionThemeBody promotion={p} /> : <NormalBody promotion={p} />
+        }
+      />
+    </div>
+  );
+}
+
+function NormalBody({ promotion }: { promotion: Promotion }) {
+  const [offset, setOffset] = useState(0);
+  const shade = Math.min(Math.max(offset / headerCoverOffset, 0), 1);
+  return (
+    <div className={styles.normal}>
+      <div className={styles.header}>
+        <Png.networkImage
+          url={promotion.headerUrl ?? ''}
+          placeholder={<div className={styles.headerLoading} />}
+          error={<img className={styles.headerImage} src={assetImage('character_category_home_bg')} alt="" />}
+          className={styles.headerImage}
+        />
+      </div>
+      <div className={styles.shade} style={{ opacity: shade }} data-testid="promotion-page-shade" />
+      <div className={styles.front}>
+        <QorPage title={promotion.name ?? promotion.id} backgroundColor={0} barColor={0}>
+          <PromotionList key={`PromotionPage${promotion.key}`} promotion={promotion} onScroll={setOffset} />
+        </QorPage>
+      </div>
+    </div>
+  );
+}
+
+export function PromotionThemeBody({ promotion }: { promotion: Promotion }) {
+  const s = useS();
+  const navigator = usePushNavigator();
+  const shown = useShownOnScreen();
+  const playing = useRef(new ValueNotifier<string>('')).current;
+  const lastPicked = useRef<string | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const grid = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const observe = () => {
+      const g = grid.current;
+      if (!g || g.children.length === 0) return;
+      const box = el.getBoundingClientRect();
+      const shownTiles: number[] = [];
+      [...g.children].forEach((tile, i) => {
+        const r = tile.getBoundingClientRect();
+        if (r.height > 0 && r.bottom > box.top && r.top < box.bottom) shownTiles.push(i);
+      });
+      const key = pickAvatar([{ gridId: '', shown: shownTiles }]);
+      // The theme grid's play keys are the bare positions.
+      const picked = key === null ? null : key.slice(1);
+      lastPicked.current = picked;
+      playing.value = picked ?? '';
+    };
+    let end: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      setPull(Math.max(0, -el.scrollTop));
+      clearTimeout(end);
+      end = setTimeout(observe, 150);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const first = setTimeout(observe, firstPickDelayMs);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      clearTimeout(end);
+      clearTimeout(first);
+    };
+  }, [playing]);
+
+  useEffect(() => {
+    playing.value = shown ? (lastPicked.current ?? '') : '';
+  }, [shown, playing]);
+
+  const tags = (promotion.attTags ?? []).slice(0, 4);
+  const scale = Math.max(1, (themeHeaderHeight + pull) / themeHeaderHeight);
+  return (
+    <div className={styles.theme} data-testid="promotion-theme" style={{ background: themeBackground }}>
+      <div ref={scroller} className={styles.themeScroll}>
+        <div className={styles.cover}>
+          <div className={styles.coverPicture} style={{ transform: `scale(${scale})` }}>
+            <Png.networkImage
+              url={promotion.cover}
+              error={<div />}
+              className={styles.coverImage}
+              alignment="top"
+            />
+          </div>
+          <div
+            className={styles.coverFade}
+            style={{ background: `linear-gradient(to top, ${themeBackground}, transparent)` }}
+          />
+          <div className={styles.coverText}>
+            <div className={styles.coverName}>{promotion.name ?? promotion.id}</div>
+            <div className={styles.chips}>
+              {tags.map((t, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: tags may repeat.
+                <span key={i} className={styles.chip} data-testid="theme-tag">
+                  {t}
+                </span>
+              ))}
+            </div>
+          </div>
+        </div>
+        <div className={styles.desc}>
+          <IntroExpandText
+            text={promotion.desc ?? ''}
+            style={{ color: '#fff', letterSpacing: 0.5, lineHeight: 1.5, fontSize: 14 }}
+            maxHeight={Math.max(0, (typeof window === 'undefined' ? 844 : window.innerHeight) * (936 / 2436))}
+            color={themeBackground}
+          />
+        </div>
+        <h2 className={styles.heading}>{s.promotion_item_tiny_worlds}</h2>
+        <div ref={grid} className={styles.themeGrid} data-testid="agent-grid">
+          {promotion.agents.map((agent, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the same agent may appear twice.
+            <div key={`${agent.id}-${i}`}>
+              <AgentItem
+                agent={agent}
+                playKey={String(i)}
+                playing={playing}
+                onTap={() => void navigator?.pushNamed(characterRoute(agent.id))}
+              />
+            </div>
+          ))}
+        </div>
+        <div className={styles.bottomInset} />
+      </div>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label="back"
+        onClick={() => navigator?.pop()}
+        data-testid="theme-back"
+      >
+        <img src={assetImage('nav_back_arrow_icon')} alt="" />
+      </button>
+    </div>
+  );
+}
