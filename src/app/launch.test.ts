@@ -1,11 +1,15 @@
 import type { ReactNode } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
 import { ApiService } from '../api/api_service.ts';
+import { QorLoading } from '../component/qor_loading.tsx';
 import { settle, startFoundation } from '../model/testing/foundation_env.ts';
 import { User } from '../model/user.ts';
+import { DomainGuardian } from '../util/domain_guardian.ts';
+import { EasterEgg } from '../util/easter_egg.ts';
 import { sp } from '../util/shared_preferences.ts';
-import { installLaunchHost, launchApp } from './launch.ts';
+import { VersionControl } from '../util/version.ts';
+import { installLaunchHost, launchApp, wireProviders } from './launch.ts';
 
 type Shown = 'home' | 'login' | 'error';
 
@@ -104,5 +108,38 @@ describe('launchApp against the stand-in', () => {
     const [me] = (await standIn.control.log()).filter((e) => e.path === '/api/accounts/me');
     expect(me.headers.cookie).toBeUndefined();
     ApiService.onUnauthorized = undefined;
+  });
+
+  it('returning run without a cached account: a network failure shows the error page; its retry launches again', async () => {
+    await startFoundation({ domains: standIn.domains, prefs: { keyFirstRun: 'b:false' } });
+    await standIn.control.failRoute('GET', '/api/accounts/me', 2, 'drop');
+    const host = recordingHost();
+    await launchApp();
+    expect(host.shown).toEqual(['error']);
+    host.retry();
+    // the retry is the whole launch: its refresh goes out again (and, without a session, meets the 401)
+    await expect.poll(() => host.shown).toEqual(['error', 'login']);
+    ApiService.onUnauthorized = undefined;
+  });
+
+  it('start-up wires the version policy fetch and the developer-mode toast into the lower layers', async () => {
+    await startFoundation({ domains: standIn.domains });
+    VersionControl.resetForTesting();
+    wireProviders();
+    // the built-in metadata names no stand-in domain: point the guard back at the stand-in
+    DomainGuardian.configure({
+      domains: () => standIn.domains,
+      store: { get: (k) => sp.getString(k), set: (k, v) => sp.setString(k, v) },
+    });
+    await VersionControl.refresh();
+    expect(VersionControl.recent().latest.code).toBeGreaterThan(0);
+    const log = await standIn.control.log();
+    expect(log.some((e) => e.path === '/api/version_control/android')).toBe(true);
+
+    const toast = vi.spyOn(QorLoading, 'showToast').mockResolvedValue();
+    const egg = new EasterEgg();
+    for (let i = 0; i < 5; i++) egg.clickToEnable();
+    expect(toast).toHaveBeenCalledWith('🤖', { duration: 2000 });
+    toast.mockRestore();
   });
 });

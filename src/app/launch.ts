@@ -7,10 +7,12 @@ import { isAxiosError } from 'axios';
 import { createElement, type ReactNode } from 'react';
 import { ApiService } from '../api/api_service.ts';
 import { PushNotifications } from '../component/push_notifications.ts';
+import { QorLoading } from '../component/qor_loading.tsx';
 import { isTestBuild } from '../config.ts';
 import { AppLocalizations } from '../localizations/app_localizations.ts';
 import { Conversation } from '../model/conversation.ts';
 import { Metadata, MetadataLoader } from '../model/metadata.ts';
+import { operationCentral } from '../model/service_clients.ts';
 import { Skin } from '../model/skin.ts';
 import { User } from '../model/user.ts';
 import { ClosedPage } from '../page/launch_pre/closed_page.tsx';
@@ -19,10 +21,12 @@ import { platform } from '../platform/index.ts';
 import { Channel } from '../util/channel.ts';
 import { Device } from '../util/device.ts';
 import { DomainGuardian } from '../util/domain_guardian.ts';
+import { EasterEgg } from '../util/easter_egg.ts';
 import { PackageInfoPlus } from '../util/package_info_plus.ts';
 import { PlatformPlus } from '../util/platform_plus.ts';
 import { Settings } from '../util/settings.ts';
 import { sp } from '../util/shared_preferences.ts';
+import { VersionControl } from '../util/version.ts';
 import { WXGatherPower } from '../util/wx_gather_power.ts';
 import { bundledAgreement } from './agreement_assets.ts';
 import { installTestSeams } from './launch_test_seams.ts';
@@ -80,14 +84,17 @@ function nextFrame(): Promise<void> {
   return new Promise((r) => requestAnimationFrame(() => r()));
 }
 
-/** Hands the models' readers to the lower layers that must reach up to them. */
-function wireProviders(): void {
+/** Hands the models' readers and the app's services to the lower layers that must reach up to them. */
+export function wireProviders(): void {
   DomainGuardian.configure({
     domains: () => MetadataLoader.domains,
     pigeonDomains: () => MetadataLoader.pigeonDomains.map((p) => p.name),
     store: { get: (k) => sp.getString(k), set: (k, v) => sp.setString(k, v) },
   });
   ApiService.sessionProvider = () => User.current()?.sid;
+  // util/ cannot build service clients itself: without this the policy would never be fetched
+  VersionControl.fetcher = (pf) => operationCentral().getVersionControl(pf);
+  EasterEgg.toast = (text, durationMs) => void QorLoading.showToast(text, { duration: durationMs });
   Settings.bindMetadata({
     get sensitiveDetectionLc() {
       return MetadataLoader.sensitiveDetectionLc;
