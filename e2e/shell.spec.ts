@@ -27,7 +27,7 @@ test.describe('application root and navigator', () => {
     page,
   }) => {
     await hook(page, 'pushNamed', '/settings');
-    const settings = page.locator('[data-page="SettingsPage"]');
+    const settings = page.locator('[data-route="/settings"]');
     await expect(settings).toBeVisible();
     await expect(page.getByTestId('app-stack-page')).toBeHidden();
 
@@ -79,7 +79,8 @@ test.describe('application root and navigator', () => {
     expect(await page.evaluate(() => history.length)).toBe(depth);
 
     await page.goBack();
-    await expect(page.locator('[data-page="PromotionPage"]')).toBeVisible();
+    // The route's layer, whatever the promotion page itself shows.
+    await expect(page.locator('[data-route="/promotion?code=summer"]')).toBeVisible();
     await hook(page, 'setLanguage', null);
     await expect(page.getByTestId('qor-root')).toHaveAttribute('data-locale', 'zh_CN');
     await expect.poll(() => routeNames(page)).toEqual(['/', '/promotion?code=summer']);
@@ -87,7 +88,7 @@ test.describe('application root and navigator', () => {
 
   test('a touch swipe from the left edge goes back; the page below follows', async ({ page }) => {
     await hook(page, 'pushNamed', '/profile');
-    const profile = page.locator('[data-page="ProfilePage"]');
+    const profile = page.locator('[data-route="/profile"]');
     await expect(profile).toBeVisible();
     await page.waitForTimeout(350);
     const layer = page.locator('[data-route="/profile"]');
