@@ -61,6 +61,7 @@ export const agents: SeedAgent[] = [
     persona: 'bold',
     roles: [{ code: 'rookie', name: '新学员', desc: '你第一次走进拳馆。' }],
     levels: levels5,
+    avatarPlay: true,
   },
   {
     id: 'mira',
@@ -172,6 +173,7 @@ export const agents: SeedAgent[] = [
     voice: 'v-aria',
     persona: 'english',
     levels: ['Stranger', 'Friend', 'Confidant'],
+    avatarPlay: true,
   },
   {
     id: 'taro',
@@ -202,6 +204,7 @@ export const agents: SeedAgent[] = [
       { code: 'witness', name: '目击者', desc: '你目睹了码头的案件。' },
     ],
     levels: ['陌生', '搭档', '生死之交'],
+    avatarPlay: true,
   },
 ];
 
