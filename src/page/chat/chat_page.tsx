@@ -101,6 +101,10 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
   const listRef = useRef<VirtualizerHandle | null>(null);
   const mounted = useRef(true);
   const atBottom = useRef(true);
+  const lastUserInput = useRef(Number.NEGATIVE_INFINITY);
+  const userInput = () => {
+    lastUserInput.current = performance.now();
+  };
   const skinsRef = useRef<Skin[] | null>(null);
   const shareOn = useValue(shareMode);
   const visible = useValue(bubblesVisible);
@@ -274,7 +278,10 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
     if (!el) return;
     // Pixels from the newest item, as in a list drawn from the bottom.
     const p = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
-    atBottom.current = p < 4;
+    // Only the user's own scrolling leaves the newest item; the list measuring its items
+    // or a reply growing keeps it in view.
+    if (performance.now() - lastUserInput.current < 400) atBottom.current = p < 4;
+    else if (atBottom.current && p >= 4) el.scrollTop = el.scrollHeight;
     const previous = lastPixels.current;
     lastPixels.current = p;
     if (consoleController.isExpanded.value && p > previous && p > 0) {
@@ -351,13 +358,23 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
         data-testid="chat-content"
         data-visible={visible ? 'true' : 'false'}
       >
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the list follows drags and scrolling, it takes no actions */}
         <div
           ref={scrollRef}
           className={styles.list}
           data-testid="chat-list"
           onScroll={onScroll}
-          onPointerDown={pointerDown}
-          onPointerMove={pointerMove}
+          onWheel={userInput}
+          onTouchMove={userInput}
+          onKeyDown={userInput}
+          onPointerDown={(e) => {
+            userInput();
+            pointerDown(e);
+          }}
+          onPointerMove={(e) => {
+            if (e.buttons !== 0) userInput();
+            pointerMove(e);
+          }}
           onPointerUp={pointerUp}
         >
           <div className={styles.spacer} />
