@@ -43,7 +43,7 @@ export function parseDuration(text: string): number | null {
 }
 
 export function isValidEmail(text: string): boolean {
-  return /^.+@.+\..+$/s.test(text);
+  return /^.+@.+\..+$/.test(text);
 }
 
 export function isValidMobile(text: string): boolean {

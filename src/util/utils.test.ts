@@ -115,7 +115,10 @@ describe('Utils checks', () => {
     ['a@b', false],
     ['@b.c', false],
     ['ab.c', false],
-  ])('e-mail %s is %s', (text, ok) => {
+    // a pasted line break is no part of an address
+    ['a\n@b.c', false],
+    ['a@b.c\nx', false],
+  ])('e-mail %j is %s', (text, ok) => {
     expect(Utils.isValidEmail(text)).toBe(ok);
   });
 
