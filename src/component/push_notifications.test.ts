@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
 import { Conversation } from '../model/conversation.ts';
 import { settle, startFoundation } from '../model/testing/foundation_env.ts';
@@ -59,5 +59,24 @@ describe('PushNotifications', () => {
     push.deliverForeground({ route: 'qor://page/profile' });
     expect(opened).toEqual(['qor://page/settings', 'qor://page/about_us']);
     expect(await uploads()).toBe(0);
+  });
+
+  it('a tapped chat link also reloads the conversation registry', async () => {
+    const push = new FakePushMessaging({ token: null });
+    installPlatform({ pushMessaging: push });
+    const opened: string[] = [];
+    PushNotifications.setLauncher((r) => {
+      opened.push(r);
+    });
+    const reload = vi.spyOn(Conversation.matrix, 'refresh').mockResolvedValue(undefined);
+    PushNotifications._resetForTesting();
+    PushNotifications.init();
+    await settle();
+    push.deliverOpened({ route: 'qor://page/about_us' });
+    expect(reload).not.toHaveBeenCalled();
+    push.deliverOpened({ route: 'qor://page/chat?cid=5' });
+    expect(opened).toEqual(['qor://page/about_us', 'qor://page/chat?cid=5']);
+    expect(reload.mock.calls).toEqual([[{ forceReload: true }]]);
+    reload.mockRestore();
   });
 });
