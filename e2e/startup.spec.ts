@@ -96,4 +96,21 @@ test.describe('start-up', () => {
     );
     await expect(page.getByTestId('agreement-page')).toBeVisible();
   });
+
+  test('once the home shell shows, its common check fetches the metadata and the version policy', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await bootApp(page, app, standIn);
+    await consentAndRegister(page);
+    await expect
+      .poll(async () =>
+        (await standIn.control.log()).filter((e) => e.path.startsWith('/api/version_control/')),
+      )
+      .toEqual([
+        expect.objectContaining({ method: 'GET', path: '/api/version_control/android', status: 200 }),
+      ]);
+    expect((await requests(standIn, 'GET', '/api/metadata')).length).toBeGreaterThan(0);
+  });
 });
