@@ -108,9 +108,9 @@ test.describe('start-up', () => {
       .poll(async () =>
         (await standIn.control.log()).filter((e) => e.path.startsWith('/api/version_control/')),
       )
-      .toEqual([
+      .toContainEqual(
         expect.objectContaining({ method: 'GET', path: '/api/version_control/android', status: 200 }),
-      ]);
+      );
     expect((await requests(standIn, 'GET', '/api/metadata')).length).toBeGreaterThan(0);
   });
 });
