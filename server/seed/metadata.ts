@@ -7,7 +7,12 @@ export const pigeonNames = {
 };
 
 /** The metadata items, for a ring of `domains`. */
-export function metadataItems(domains: string[]): { id: string; obj: unknown }[] {
+export const defaultAllowAnonymous = [{ pf: 'web' }, { pf: 'android', ver: 1 }];
+
+export function metadataItems(
+  domains: string[],
+  allowAnonymous: { pf: string; ver?: number }[] = defaultAllowAnonymous,
+): { id: string; obj: unknown }[] {
   return [
     {
       id: 'uris',
@@ -24,7 +29,7 @@ export function metadataItems(domains: string[]): { id: string; obj: unknown }[]
     { id: 'pigeon-domains', obj: [pigeonNames.known, pigeonNames.discover] },
     { id: 'tts-close-lang', obj: ['ja_JP'] },
     { id: 'sensitive-detection-lc', obj: ['CN', 'zh_CN'] },
-    { id: 'allow-anonymous', obj: [{ pf: 'web' }, { pf: 'android', ver: 1 }] },
+    { id: 'allow-anonymous', obj: allowAnonymous },
     {
       id: 'auth-method',
       obj: {

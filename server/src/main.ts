@@ -8,6 +8,8 @@ const s = new StandIn({
   controlPort: 18480,
   domainPorts: [18481, 18482, 18483, 18484],
   test,
+  // The app's own build may chat without an account, as a review build would.
+  allowAnonymous: [{ pf: 'android' }, { pf: 'web' }],
 });
 await s.start();
 console.log('stand-in service is up');

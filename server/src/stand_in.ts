@@ -3,11 +3,11 @@ import type { Socket } from 'node:net';
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import type { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { pigeonNames } from '../seed/metadata.ts';
+import { defaultAllowAnonymous, pigeonNames } from '../seed/metadata.ts';
 import { versionPolicy } from '../seed/version.ts';
 import { mediaAnswer } from './media_files.ts';
 import { ag } from './services/ag.ts';
-import { type Env, type RequestInfo, SEAL_ALWAYS, text } from './services/context.ts';
+import { type AnonymousEntry, type Env, type RequestInfo, SEAL_ALWAYS, text } from './services/context.ts';
 import { core } from './services/core.ts';
 import { act, audio, cas, img, mc, og, uac } from './services/others.ts';
 import { State } from './state.ts';
@@ -85,6 +85,11 @@ export interface StandInOptions {
   domainPorts?: number[];
   /** The verification code every request gets; a fresh one per request when null. */
   fixedCode?: string | null;
+  /**
+   * Where anonymous accounts may chat ("allow-anonymous"). Tests keep the seed's narrow
+   * default so the sign-in road is exercised; development opens it to the app's own build.
+   */
+  allowAnonymous?: AnonymousEntry[];
 }
 
 interface FailRule {
@@ -468,6 +473,7 @@ export class StandIn {
       sleep: (ms) => this.sleep(ms),
       domains: () => this.domains,
       versionPolicy: (platform) => this.policy ?? versionPolicy(platform),
+      allowAnonymous: this.options.allowAnonymous ?? defaultAllowAnonymous,
     };
     const service = services[r.label];
     const res = await service.fetch(req, { ...env, info });

@@ -5,6 +5,11 @@ import { mediaBase } from '../../seed/media.ts';
 import type { State, UserRecord } from '../state.ts';
 
 /** What the wire layer hands every service handler. */
+export interface AnonymousEntry {
+  pf: string;
+  ver?: number;
+}
+
 export interface RequestInfo {
   /** The ring domain the request came in on, e.g. "a.localhost:18481". */
   domain: string;
@@ -15,6 +20,8 @@ export interface RequestInfo {
   /** The ring's domains as the metadata lists them. */
   domains: () => string[];
   versionPolicy: (platform: string) => Record<string, unknown>;
+  /** Entries of the "allow-anonymous" metadata item. */
+  allowAnonymous: AnonymousEntry[];
 }
 
 export type Bindings = { incoming: IncomingMessage; outgoing: ServerResponse; info: RequestInfo };

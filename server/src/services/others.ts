@@ -123,7 +123,9 @@ og.get('/api/notice', (c) => {
   return json(c, notices);
 });
 
-og.get('/api/metadata', (c) => json(c, metadataItems(c.env.info.domains()), 200, true));
+og.get('/api/metadata', (c) =>
+  json(c, metadataItems(c.env.info.domains(), c.env.info.allowAnonymous), 200, true),
+);
 
 og.get('/api/version_control/:platform', (c) => json(c, c.env.info.versionPolicy(c.req.param('platform'))));
 
