@@ -15,6 +15,7 @@ import { installHomeChecks } from './home_shell.ts';
 import type { LaunchHost } from './launch.ts';
 import { PlaceholderPage } from './placeholder_page.tsx';
 import { QorUrlLauncher } from './url_launcher.ts';
+import { wireUrlLauncher } from './url_launcher_wiring.tsx';
 
 /** The sign-in page as the app's home; a later issue brings the page itself. */
 function loginHome(loginOnComplete: () => void): ReactNode {
@@ -32,6 +33,8 @@ export function launchHost(): LaunchHost {
   const toast = (text: string) => void QorLoading.showToast(text);
   AuthMethod.setToast(toast);
   setAgreementToast(toast);
+  // wired before any home shows, so a push tapped while the sign-in page is home still opens
+  wireUrlLauncher({ tabMenu: App.tabMenuNotifier });
   // push messages are a trusted source: they may open single sign-on pages
   PushNotifications.setLauncher((route) => QorUrlLauncher.launch(route, { trusted: true }));
   installHomeChecks({ metadataRefresh: () => Metadata.refresh() });
