@@ -43,6 +43,8 @@ export function AgentStorePage() {
     statusRef.current = next;
     if (alive.current) setStatusState(next);
   }, []);
+  // The last scroll offset of each promotion's list, for as long as the page lives.
+  const offsets = useRef(new Map<string, number>()).current;
   const [published, setPublished] = useState<{ list: Promotion[]; n: number }>(() => ({
     list: Promotion.latest ?? [],
     n: 0,
@@ -94,7 +96,9 @@ export function AgentStorePage() {
       <LoadingScreen
         status={status}
         onRetry={initData}
-        builder={() => <StoreContent published={published.list} version={`${published.n}|${status}`} />}
+        builder={() => (
+          <StoreContent published={published.list} version={`${published.n}|${status}`} offsets={offsets} />
+        )}
       />
       {status !== LoadingStatus.done && (
         <img className={styles.fallbackHeader} src={assetImage('character_category_home_bg')} alt="" />
@@ -104,7 +108,15 @@ export function AgentStorePage() {
 }
 
 /** The published set, with the "dev" tab appended in developer mode once it has arrived. */
-function StoreContent({ published, version }: { published: Promotion[]; version: string }) {
+function StoreContent({
+  published,
+  version,
+  offsets,
+}: {
+  published: Promotion[];
+  version: string;
+  offsets: Map<string, number>;
+}) {
   const dev = useNotifier(developerMode.developerModeNotifier);
   const [devPromotion, setDevPromotion] = useState<{ for: Promotion[]; promotion: Promotion } | null>(null);
 
@@ -132,13 +144,20 @@ function StoreContent({ published, version }: { published: Promotion[]; version:
       key={`${version}|${dev}|${devArrived}`}
       promotions={promotions}
       initialIndex={initialIndex}
+      offsets={offsets}
     />
   );
 }
 
-const rememberedOffsets = new Map<string, number>();
-
-function BuildByPromotions({ promotions, initialIndex }: { promotions: Promotion[]; initialIndex: number }) {
+function BuildByPromotions({
+  promotions,
+  initialIndex,
+  offsets: rememberedOffsets,
+}: {
+  promotions: Promotion[];
+  initialIndex: number;
+  offsets: Map<string, number>;
+}) {
   const navigator = usePushNavigator();
   const shown = useShownOnScreen();
   const [current, setCurrent] = useState(initialIndex);
