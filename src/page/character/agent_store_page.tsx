@@ -176,7 +176,7 @@ function BuildByPromotions({
       setCurrent(index);
       setOffset(rememberedOffsets.get(promotions[index]?.key ?? '') ?? 0);
     },
-    [promotions],
+    [promotions, rememberedOffsets],
   );
 
   const goTo = useCallback((index: number, smooth: boolean) => {
