@@ -2,6 +2,7 @@
  * Stands in for a page whose own issue has not landed yet: it names the page, the route
  * it is shown under and what it will be, so a route can be opened and tested today.
  */
+import { useMaybeNavigator } from '../component/navigation.ts';
 import { QorPage } from '../component/qor_page.tsx';
 import styles from './placeholder_page.module.css';
 
@@ -13,9 +14,19 @@ export interface PlaceholderPageProps {
   params?: Record<string, string | undefined>;
   /** Without the scaffold's bar, for pages that bring their own (the home shell). */
   bare?: boolean;
+  /** A way on while the page is missing, e.g. straight into the chat a character page would open. */
+  action?: { label: string; route: string };
 }
 
-export function PlaceholderPage({ page, routeName, description, params, bare }: PlaceholderPageProps) {
+export function PlaceholderPage({
+  page,
+  routeName,
+  description,
+  params,
+  bare,
+  action,
+}: PlaceholderPageProps) {
+  const navigator = useMaybeNavigator();
   const shown = params ? Object.entries(params).filter(([, v]) => v !== undefined) : [];
   const body = (
     <div className={styles.body} data-testid="placeholder-page" data-page={page}>
@@ -25,6 +36,15 @@ export function PlaceholderPage({ page, routeName, description, params, bare }: 
       <p className={styles.desc}>{description}</p>
       {shown.length > 0 && (
         <p className={styles.params}>{shown.map(([k, v]) => `${k}=${JSON.stringify(v)}`).join('  ')}</p>
+      )}
+      {action && (
+        <button
+          type="button"
+          className={styles.action}
+          onClick={() => void navigator?.pushNamed(action.route)}
+        >
+          {action.label}
+        </button>
       )}
     </div>
   );

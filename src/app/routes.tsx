@@ -19,8 +19,17 @@ function placeholder(
   routeName: string,
   description: string,
   params?: Record<string, string | undefined>,
+  action?: { label: string; route: string },
 ) {
-  return <PlaceholderPage page={page} routeName={routeName} description={description} params={params} />;
+  return (
+    <PlaceholderPage
+      page={page}
+      routeName={routeName}
+      description={description}
+      params={params}
+      action={action}
+    />
+  );
 }
 
 /** The named routes other than "/", which the root builds from `App.home`. */
@@ -62,9 +71,16 @@ export function buildGenerated(g: GeneratedRoute): ReactNode {
     case 'PromotionPage':
       return <PromotionPage code={g.code} />;
     case 'CharacterPrePage':
-      return placeholder('CharacterPrePage', g.name, 'Loads the agent, then its character page.', {
-        agentId: g.agentId,
-      });
+      return placeholder(
+        'CharacterPrePage',
+        g.name,
+        'Loads the agent, then its character page.',
+        { agentId: g.agentId },
+        {
+          label: S.current.character_action_start_chat,
+          route: `/chat?${new URLSearchParams({ agentId: g.agentId })}`,
+        },
+      );
     case 'ShareActivitiesPage':
       return placeholder('ShareActivitiesPage', g.name, 'An invite activity page with sharing.', {
         url: g.url,
