@@ -109,6 +109,27 @@ test.describe('the road of one message', () => {
     expect(await seen(standIn, 'POST', /\/moderations$/)).toHaveLength(1);
   });
 
+  test('the keyboard stays up while the user sends and the replies arrive', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
+    await expect(agentBubbles(page)).toHaveCount(1);
+    await field(page).click();
+    // Enough replies for the list to scroll, so that measuring them shifts it under the field.
+    for (let i = 1; i <= 6; i++) {
+      await page.keyboard.type(`第${i}条`);
+      await send(page).click();
+      await expect(myBubbles(page).last()).toHaveText(`第${i}条`);
+      await expect(send(page)).toHaveAttribute('data-state', 'idle');
+      await expect(agentBubbles(page).last()).toContainText(`第${i}条`);
+      await page.waitForTimeout(300);
+      await expect(field(page)).toBeFocused();
+      await expect(field(page)).toHaveAttribute('placeholder', '试试小灯泡生成回复');
+    }
+  });
+
   test('a blank text only shakes the box', async ({ page, app, standIn }) => {
     await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
     await expect(agentBubbles(page)).toHaveCount(1);

@@ -283,6 +283,9 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
             data-testid="console-send"
             data-state={state}
             aria-label={state === ConversationState.thinking ? 'stop' : 'send'}
+            // A tap on send keeps the keyboard up: the focus stays in the field.
+            onPointerDown={(e) => e.preventDefault()}
+            onMouseDown={(e) => e.preventDefault()}
             onClick={onSendTap}
           >
             {state === ConversationState.checking ? (

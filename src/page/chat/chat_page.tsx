@@ -280,11 +280,17 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
     const p = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
     // Only the user's own scrolling leaves the newest item; the list measuring its items
     // or a reply growing keeps it in view.
-    if (performance.now() - lastUserInput.current < 400) atBottom.current = p < 4;
-    else if (atBottom.current && p >= 4) el.scrollTop = el.scrollHeight;
+    const byUser = performance.now() - lastUserInput.current < 400;
+    if (byUser) atBottom.current = p < 4;
+    else if (atBottom.current && p >= 4) {
+      // A passing shift while the list measures, corrected at once: it is no scroll
+      // towards older items and must not close the keyboard.
+      el.scrollTop = el.scrollHeight;
+      return;
+    }
     const previous = lastPixels.current;
     lastPixels.current = p;
-    if (consoleController.isExpanded.value && p > previous && p > 0) {
+    if (byUser && consoleController.isExpanded.value && p > previous && p > 0) {
       consoleController.collapse();
       return;
     }
