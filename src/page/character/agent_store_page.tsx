@@ -5,12 +5,13 @@
  * service's set once it arrives, reloads on a language change, follows tab requests on
  * the tab-menu notifier and, in developer mode, adds the "dev" tab.
  */
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { assetImage } from '../../component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '../../component/loading_screen.tsx';
 import { useNotifier } from '../../component/use_notifier.ts';
 import { AllAvailablePromotionsCache, Promotion } from '../../model/promotion.ts';
 import { developerMode } from '../../util/easter_egg.ts';
+import { ValueNotifier } from '../../util/notifier.ts';
 import { Settings } from '../../util/settings.ts';
 import styles from './agent_store_page.module.css';
 import { characterServices } from './character_services.ts';
@@ -161,7 +162,11 @@ function BuildByPromotions({
   const navigator = usePushNavigator();
   const shown = useShownOnScreen();
   const [current, setCurrent] = useState(initialIndex);
-  const [offset, setOffset] = useState(() => rememberedOffsets.get(promotions[initialIndex]?.key ?? '') ?? 0);
+  // The current list's offset lives in a notifier that only the bar follows, so a scroll
+  // repaints the bar and leaves the tab pages alone.
+  const offset = useRef<ValueNotifier<number> | null>(null);
+  offset.current ??= new ValueNotifier(rememberedOffsets.get(promotions[initialIndex]?.key ?? '') ?? 0);
+  const offsetNotifier = offset.current;
   const [fade, setFade] = useState(0.75);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pager = useRef<HTMLDivElement>(null);
@@ -174,9 +179,9 @@ function BuildByPromotions({
       if (index === currentRef.current) return;
       currentRef.current = index;
       setCurrent(index);
-      setOffset(rememberedOffsets.get(promotions[index]?.key ?? '') ?? 0);
+      offsetNotifier.value = rememberedOffsets.get(promotions[index]?.key ?? '') ?? 0;
     },
-    [promotions, rememberedOffsets],
+    [promotions, rememberedOffsets, offsetNotifier],
   );
 
   const goTo = useCallback((index: number, smooth: boolean) => {
@@ -225,8 +230,17 @@ function BuildByPromotions({
     setFade(stripFade(el.scrollLeft, el.scrollWidth - el.clientWidth));
   };
 
+  // One stable callback per list, so a list is not handed a new one on every build.
+  const onScrolls = useMemo(
+    () =>
+      promotions.map((p, i) => (o: number) => {
+        rememberedOffsets.set(p.key, o);
+        if (i === currentRef.current) offsetNotifier.value = o;
+      }),
+    [promotions, rememberedOffsets, offsetNotifier],
+  );
+
   const selected = promotions[current];
-  const barOpacity = Math.min(Math.max(offset / barDarkOffset, 0), 1);
   const mask = `linear-gradient(to right, #000 ${fade * 100}%, transparent 100%)`;
   return (
     <div className={styles.content} data-testid="agent-store-content" data-current={selected?.key ?? ''}>
@@ -241,24 +255,12 @@ function BuildByPromotions({
         {promotions.map((p, i) => (
           <div key={`AgentStore${p.key}`} className={styles.pagerPage} data-testid="agent-store-tab-page">
             <TabVisibleContext.Provider value={shown && i === current}>
-              <PromotionList
-                promotion={p}
-                bottomRoom
-                onScroll={(o) => {
-                  rememberedOffsets.set(p.key, o);
-                  if (i === currentRef.current) setOffset(o);
-                }}
-              />
+              <PromotionList promotion={p} bottomRoom onScroll={onScrolls[i]} />
             </TabVisibleContext.Provider>
           </div>
         ))}
       </div>
-      <div
-        className={styles.topBar}
-        style={{ background: `rgb(0 0 0 / ${barOpacity})` }}
-        data-testid="agent-store-bar"
-        data-opacity={barOpacity.toFixed(2)}
-      >
+      <TopBar offset={offsetNotifier}>
         <div
           className={styles.strip}
           ref={strip}
@@ -293,7 +295,22 @@ function BuildByPromotions({
         >
           <img src={assetImage('character_search_entry_icon')} alt="" />
         </button>
-      </div>
+      </TopBar>
+    </div>
+  );
+}
+
+/** The bar over the header: transparent at the top of a list, black from 180 down. */
+function TopBar({ offset, children }: { offset: ValueNotifier<number>; children: ReactNode }) {
+  const barOpacity = Math.min(Math.max(useNotifier(offset) / barDarkOffset, 0), 1);
+  return (
+    <div
+      className={styles.topBar}
+      style={{ background: `rgb(0 0 0 / ${barOpacity})` }}
+      data-testid="agent-store-bar"
+      data-opacity={barOpacity.toFixed(2)}
+    >
+      {children}
     </div>
   );
 }

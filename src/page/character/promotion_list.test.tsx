@@ -5,7 +5,13 @@ import { LocalizationScope, S } from '../../localizations/s.ts';
 import { Agent } from '../../model/agent.ts';
 import { Promotion } from '../../model/promotion.ts';
 import { pickAvatar } from './avatar_pick.ts';
-import { agentSubtitle, PromotionList, rankingColor, skinBannerAgent } from './promotion_list.tsx';
+import {
+  agentSubtitle,
+  firstPickDelayMs,
+  PromotionList,
+  rankingColor,
+  skinBannerAgent,
+} from './promotion_list.tsx';
 import './promotion_page.tsx';
 import { TabVisibleContext } from './visibility.ts';
 
@@ -84,17 +90,19 @@ describe('what a promotion list shows', () => {
 });
 
 describe('the playing tile', () => {
-  it('stays empty while the list is hidden, then plays the last pick', async () => {
+  it('picks only once the list is first on screen, and plays the same tile again after being hidden', async () => {
     vi.useFakeTimers();
     try {
       const p = Promotion.fromJson({
         id: 'p',
         agents: agents(4).map((a) => ({ ...a, tag: { avatar_play: 'https://v/a.webm' } })),
       });
-      // jsdom lays nothing out: every tile reports a box on screen.
+      // jsdom lays nothing out: the list and its tiles report a box beside the window while
+      // their tab is not shown (as the discover tab's other pages lie), and on screen once it is.
+      let onScreen = false;
       const rect = vi
         .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
-        .mockReturnValue(new DOMRect(0, 0, 100, 100));
+        .mockImplementation(() => new DOMRect(onScreen ? 0 : window.innerWidth + 10, 0, 100, 100));
       const view = (visible: boolean) => (
         <LocalizationScope value={S.current}>
           <TabVisibleContext.Provider value={visible}>
@@ -102,12 +110,25 @@ describe('the playing tile', () => {
           </TabVisibleContext.Provider>
         </LocalizationScope>
       );
+      const playingKeys = () =>
+        [...document.querySelectorAll('[data-testid="agent-item"]:has([data-playing])')].map((e) =>
+          e.getAttribute('data-play-key'),
+        );
+      // A tab mounted behind the shown one: nothing plays and nothing is picked yet.
       const r = render(view(false));
       await act(async () => vi.advanceTimersByTimeAsync(600));
-      expect(document.querySelectorAll('[data-playing]')).toHaveLength(0);
+      expect(playingKeys()).toEqual([]);
+      // Its first pick follows its first appearance, without any scrolling.
+      onScreen = true;
       r.rerender(view(true));
-      expect(document.querySelectorAll('[data-playing]')).toHaveLength(1);
+      await act(async () => vi.advanceTimersByTimeAsync(firstPickDelayMs));
+      const picked = playingKeys();
+      expect(picked).toHaveLength(1);
       expect(screen.getAllByTestId('loop-video')).toHaveLength(1);
+      r.rerender(view(false));
+      expect(playingKeys()).toEqual([]);
+      r.rerender(view(true));
+      expect(playingKeys()).toEqual(picked);
       rect.mockRestore();
     } finally {
       vi.useRealTimers();

@@ -97,13 +97,24 @@ export function PromotionList({ promotion, onScroll, bottomRoom = false }: Promo
       endTimer = setTimeout(report, scrollEndMs);
     };
     el.addEventListener('scroll', onScrollEvent, { passive: true });
-    const first = setTimeout(report, firstPickDelayMs);
     return () => {
       el.removeEventListener('scroll', onScrollEvent);
       clearTimeout(endTimer);
-      clearTimeout(first);
     };
   }, [key, report]);
+
+  // The discover tab mounts every tab's list at once, so a list counts as started when it
+  // first comes on screen: its first pick waits for that, or a tab opened later would
+  // play nothing until it is scrolled.
+  const firstPickDone = useRef(false);
+  useEffect(() => {
+    if (!shown || firstPickDone.current) return;
+    const first = setTimeout(() => {
+      firstPickDone.current = true;
+      report();
+    }, firstPickDelayMs);
+    return () => clearTimeout(first);
+  }, [shown, report]);
 
   useEffect(() => {
     playing.value = shown ? (lastPicked.current ?? '') : '';

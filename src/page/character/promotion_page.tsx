@@ -3,11 +3,12 @@
  * header, its tags, an expandable description and a grid of its agents; any other
  * promotion its header picture behind the same list the discover tab shows.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { assetImage } from '../../component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '../../component/loading_screen.tsx';
 import type { QorNavigator } from '../../component/navigation.ts';
 import { QorPage } from '../../component/qor_page.tsx';
+import { useNotifier } from '../../component/use_notifier.ts';
 import { useS } from '../../localizations/s.ts';
 import { Promotion } from '../../model/promotion.ts';
 import { ValueNotifier } from '../../util/notifier.ts';
@@ -94,8 +95,16 @@ export function PromotionPage({ code, promotion: given }: PromotionPageProps) {
 }
 
 function NormalBody({ promotion }: { promotion: Promotion }) {
-  const [offset, setOffset] = useState(0);
-  const shade = Math.min(Math.max(offset / headerCoverOffset, 0), 1);
+  // Only the shade follows the scroll offset; the list itself is not built again for it.
+  const offset = useRef<ValueNotifier<number> | null>(null);
+  offset.current ??= new ValueNotifier(0);
+  const offsetNotifier = offset.current;
+  const onScroll = useCallback(
+    (o: number) => {
+      offsetNotifier.value = o;
+    },
+    [offsetNotifier],
+  );
   return (
     <div className={styles.normal}>
       <div className={styles.header}>
@@ -106,14 +115,20 @@ function NormalBody({ promotion }: { promotion: Promotion }) {
           className={styles.headerImage}
         />
       </div>
-      <div className={styles.shade} style={{ opacity: shade }} data-testid="promotion-page-shade" />
+      <HeaderShade offset={offsetNotifier} />
       <div className={styles.front}>
         <QorPage title={promotion.name ?? promotion.id} backgroundColor={0} barColor={0}>
-          <PromotionList key={`PromotionPage${promotion.key}`} promotion={promotion} onScroll={setOffset} />
+          <PromotionList key={`PromotionPage${promotion.key}`} promotion={promotion} onScroll={onScroll} />
         </QorPage>
       </div>
     </div>
   );
+}
+
+/** The black over the header picture: clear at the top, opaque from 180 down. */
+function HeaderShade({ offset }: { offset: ValueNotifier<number> }) {
+  const shade = Math.min(Math.max(useNotifier(offset) / headerCoverOffset, 0), 1);
+  return <div className={styles.shade} style={{ opacity: shade }} data-testid="promotion-page-shade" />;
 }
 
 export function PromotionThemeBody({ promotion }: { promotion: Promotion }) {
