@@ -1,38 +1,10 @@
 // The discover tab: time from navigation (a launch with a signed-in user) to its first
 // agent tile on screen, without the promotions cache file and with it.
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { serveStatic } from '../../scripts/static_server.mjs';
+import { bootInto, startStandInProcess } from '../support/stand_in_process.mjs';
 
 const RUNS = 5;
 const cacheKey = '/DOCUMENTS/allAvailablePromotions.json';
-
-function startServer(root) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'bench', 'browser', 'discover_bench_server.ts')],
-    {
-      cwd: root,
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
-  const lines = createInterface({ input: child.stdout });
-  const boot = new Promise((resolve) => {
-    lines.on('line', (l) => {
-      if (l.startsWith('{')) resolve(JSON.parse(l));
-    });
-  });
-  return {
-    boot,
-    stop: () =>
-      new Promise((r) => {
-        child.once('exit', r);
-        child.stdin.write('stop\n');
-        setTimeout(() => child.kill(), 3000).unref();
-      }),
-  };
-}
 
 /** Removes the cache file from the Filesystem plugin's web store. */
 function dropCacheFile(page) {
@@ -63,7 +35,7 @@ async function timeToFirstTile(page, url) {
 }
 
 export async function run({ browser, root, median }) {
-  const server = startServer(root);
+  const server = startStandInProcess(root);
   const boot = await server.boot;
   const site = await serveStatic(`${root}/dist-test`);
   const cold = [];
@@ -73,12 +45,7 @@ export async function run({ browser, root, median }) {
       const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
       try {
         const page = await ctx.newPage();
-        await page.addInitScript(
-          (b) => {
-            window.__qorBoot = b;
-          },
-          { domains: boot.domains, doh: boot.dohUrl },
-        );
+        await bootInto(page, boot);
         // First run: consent and the guide, which also registers the account.
         await page.goto(site.url);
         await page.getByRole('button', { name: '同意并继续' }).click();

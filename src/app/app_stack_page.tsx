@@ -10,6 +10,7 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { BottomNavigationBarIcon } from '../component/common_elements.tsx';
 import { CommonUserDetection } from '../component/common_user_detection.tsx';
+import { lazyComponent, whenIdle } from '../component/lazy_module.tsx';
 import { homeContext, useMaybeNavigator } from '../component/navigation.ts';
 import { isTestBuild } from '../config.ts';
 import { useS } from '../localizations/s.ts';
@@ -17,7 +18,6 @@ import type { Agent } from '../model/agent.ts';
 import { Conversation } from '../model/conversation.ts';
 import { Metadata } from '../model/metadata.ts';
 import { AgentStorePage } from '../page/character/agent_store_page.tsx';
-import { CharacterRecentPage } from '../page/character/character_recent_page.tsx';
 import { installCharacterServices } from '../page/character/character_services.ts';
 import { TabVisibleContext } from '../page/character/visibility.ts';
 import { platform } from '../platform/index.ts';
@@ -35,6 +35,7 @@ import {
   startTab,
 } from './home_shell.ts';
 import { PlaceholderPage } from './placeholder_page.tsx';
+import { preloadRoutes } from './routes.tsx';
 import { QorUrlLauncher } from './url_launcher.ts';
 import { wireUrlLauncher } from './url_launcher_wiring.tsx';
 
@@ -67,6 +68,12 @@ export interface HomePages {
   mine: () => ReactNode;
   guide: GuideBuilder;
 }
+
+// The chat list is not the start tab; its module (which brings the chat page) loads beside
+// the first screen rather than in front of it.
+const CharacterRecentPage = lazyComponent(() =>
+  import('../page/character/character_recent_page.tsx').then((m) => m.CharacterRecentPage),
+);
 
 function tabPlaceholder(page: string, description: string): () => ReactNode {
   return () => <PlaceholderPage bare page={page} routeName="/" description={description} />;
@@ -168,6 +175,11 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
       rebuild,
     });
     shell.start();
+    // after the first paint: the pages a tap opens are in before the tap
+    const cancelPreload = whenIdle(() => {
+      void CharacterRecentPage.preload().catch(() => {});
+      void preloadRoutes().catch(() => {});
+    });
     if (isTestBuild) {
       exposeTestHook('homeUnread', (count: number | null) => {
         Conversation.matrix.totalUnread.value = count;
@@ -176,6 +188,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
       exposeTestHook('launch', (link: string, trusted = false) => QorUrlLauncher.launch(link, { trusted }));
     }
     return () => {
+      cancelPreload();
       shell.dispose();
       clearTimeout(guideTimer.current);
     };

@@ -4,8 +4,9 @@
  * the service and DNS hand out, and opening the encrypted envelope of API answers.
  * Every step fails with an exception and never returns a partial result.
  */
-import forge from 'node-forge';
+import type forgeTypes from 'node-forge';
 import { config } from '../config.ts';
+import { forge, privateKeyFromPem } from './forge.ts';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -33,9 +34,9 @@ function iv(): string {
   return ivBytes;
 }
 
-let rsaKey: forge.pki.rsa.PrivateKey | undefined;
-function privateKey(): forge.pki.rsa.PrivateKey {
-  rsaKey ??= forge.pki.privateKeyFromPem(config.rsaPrivateKeyPem);
+let rsaKey: forgeTypes.pki.rsa.PrivateKey | undefined;
+function privateKey(): forgeTypes.pki.rsa.PrivateKey {
+  rsaKey ??= privateKeyFromPem(config.rsaPrivateKeyPem);
   return rsaKey;
 }
 

@@ -1,0 +1,69 @@
+/**
+ * Components whose module loads on first use, so the first screen does not carry them.
+ * `preload` fetches the module ahead (after the first paint, on a navigation hint); a
+ * component mounted once its module is in renders it straight away, without a round
+ * through Suspense, so a prefetched page opens in the same frame as the tap.
+ */
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import styles from './lazy_module.module.css';
+
+export interface LazyComponent<P extends object> {
+  (props: P): ReactNode;
+  /** Starts loading the module (once); resolves when it is in. */
+  preload(): Promise<unknown>;
+}
+
+/** The quiet stand-in while a module loads: the app's background, dots only after a while. */
+export function PendingModule() {
+  return (
+    <div className={styles.pending} data-testid="module-pending" aria-busy="true">
+      <span className={styles.dot} />
+      <span className={styles.dot} />
+      <span className={styles.dot} />
+    </div>
+  );
+}
+
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    pending ??= load().then(
+      (c) => {
+        loaded = c;
+        return c;
+      },
+      (e) => {
+        // a failed fetch (offline, a new deployment) may be tried again on the next use
+        pending = undefined;
+        throw e;
+      },
+    );
+    return pending;
+  };
+  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per module at load time, never during a render
+  function LazyModule(props: P) {
+    // fixed for the life of this mount: switching from the lazy wrapper to the loaded
+    // component would remount the page and lose its state
+    const [Direct] = useState(() => loaded);
+    if (Direct) return <Direct {...props} />;
+    return (
+      <Suspense fallback={<PendingModule />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  LazyModule.preload = preload;
+  return LazyModule;
+}
+
+/** Runs `work` once the browser is idle after the current frame (or after a short wait without idle callbacks). */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
