@@ -59,9 +59,15 @@ export function ChatPrePage(props: ChatPrePageProps) {
     }
   }, [navigator]);
 
+  // Opening with an agent creates a conversation: the load runs once per page, also when
+  // the development build mounts the page a second time to check its effects.
+  const started = useRef(false);
   useEffect(() => {
     mounted.current = true;
-    void initData();
+    if (!started.current) {
+      started.current = true;
+      void initData();
+    }
     return () => {
       mounted.current = false;
     };
