@@ -30,9 +30,10 @@ afterEach(() => {
 describe('ChatPrePage', () => {
   it('creates one conversation per opening, also when the development build mounts it twice', async () => {
     const create = vi.spyOn(Conversation.matrix, 'create').mockReturnValue(new Promise(() => undefined));
+    const args = { agentId: 'luna', role: 'traveller', skin: 's1' };
     render(
       <StrictMode>
-        <ChatPrePage agentId="luna" role="traveller" skin="s1" />
+        <ChatPrePage {...args} />
       </StrictMode>,
     );
     await act(async () => undefined);
