@@ -109,15 +109,16 @@ ${figure(360, 200, 1.05, '#0d0b1a', 0.5)}
 
 export function bannerSvg(title: string, subtitle: string, palette?: [string, string]): string {
   const p = paletteOf(title, palette);
+  // 16:9 with the words centred, so the taller theme card crops only sky, never the title
   return frame(
     1080,
-    480,
+    608,
     p,
-    `${stars(title, 1080, 480, 24)}
-<circle cx="900" cy="240" r="180" fill="#fff" opacity="0.1"/>
-${figure(880, 90, 0.7, '#0d0b1a', 0.45)}
-<text x="72" y="230" ${font} font-size="72" font-weight="700" fill="#fff">${esc(title)}</text>
-<text x="72" y="310" ${font} font-size="36" fill="#fff" opacity="0.85">${esc(subtitle)}</text>`,
+    `${stars(title, 1080, 608, 24)}
+<circle cx="860" cy="300" r="200" fill="#fff" opacity="0.1"/>
+${figure(780, 150, 0.75, '#0d0b1a', 0.35)}
+<text x="540" y="300" text-anchor="middle" ${font} font-size="76" font-weight="700" fill="#fff">${esc(title)}</text>
+<text x="540" y="384" text-anchor="middle" ${font} font-size="36" fill="#fff" opacity="0.85">${esc(subtitle)}</text>`,
     'b',
   );
 }
