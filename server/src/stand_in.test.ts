@@ -268,6 +268,28 @@ describe('domains and discovery', () => {
   });
 });
 
+/** A POST to the HTTP test control. */
+function postControl(action: string, body: unknown): Promise<number> {
+  const url = new URL(`${si.controlUrl}/${action}`);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
 describe('test control', () => {
   it('fails a route N times with a status or a dropped connection, then lets it through', async () => {
     await si.control.failRoute('GET', '/api/notice', 1, 503);
@@ -276,6 +298,54 @@ describe('test control', () => {
     expect((await call({ domain: a, service: 'og', path })).status).toBe(503);
     await expect(call({ domain: a, service: 'og', path })).rejects.toMatchObject({ code: 'ECONNRESET' });
     expect((await call({ domain: a, service: 'og', path })).status).toBe(200);
+  });
+
+  it.each([
+    ['a sealed body that does not open', 'envelope' as const, 200, 'unchecked'],
+    ['a signature mismatch', 'cdc' as const, 403, 'mismatch'],
+  ])('fails a route N times with %s, then lets it through', async (_name, kind, status, verdict) => {
+    await si.control.clearLog();
+    await si.control.failRoute('GET', '/api/v1/agents/*', 2, kind);
+    const path = '/api/v1/agents/luna';
+    for (let i = 0; i < 2; i++) {
+      const r = await call({ domain: a, service: 'core', path });
+      expect(r.status).toBe(status);
+      if (kind === 'cdc') expect(r.text).toBe('cdc mismatch');
+      else {
+        const body = JSON.parse(r.text) as { data: string; key: string[] };
+        expect(body.key.length).toBeGreaterThan(0);
+        expect(() => openEnvelope(body)).toThrow();
+      }
+    }
+    const ok = await call({ domain: a, service: 'core', path });
+    expect(ok.status).toBe(200);
+    expect((ok.json() as { id: string }).id).toBe('luna');
+    const log = (await si.control.log()).filter((e) => e.path === path);
+    expect(log.map((e) => [e.status, e.injected ?? null])).toEqual([
+      [status, `fail ${kind}`],
+      [status, `fail ${kind}`],
+      [200, null],
+    ]);
+    expect(log.slice(0, 2).map((e) => e.cdc)).toEqual([verdict, verdict]);
+  });
+
+  it('replaces a pigeon’s record, also over HTTP, and restores the seeded one', async () => {
+    const resolve = async (name: string) => {
+      const r = await httpGet(`${si.dohUrl}?name=${name}&type=TXT`, { accept: 'application/dns-json' });
+      const body = r.json() as { Status: number; Answer?: { data: string }[] };
+      const answer = body.Answer ?? [];
+      return [
+        body.Status,
+        answer.length === 0 ? [] : JSON.parse(rsaDecrypt(answer[0].data.replaceAll('"', ''))),
+      ];
+    };
+    const known = 'pigeon-2.qorin.test';
+    await si.control.setPigeon(known, null);
+    expect(await resolve(known)).toEqual([3, []]);
+    await postControl('pigeon', { name: 'PIGEON-2.qorin.test', domains: ['x.localhost:1'] });
+    expect(await resolve(known)).toEqual([0, ['x.localhost:1']]);
+    await postControl('pigeon', { name: known });
+    expect(await resolve(known)).toEqual([0, si.domains.slice(0, 2)]);
   });
 
   it('skews the clock that ssts reports', async () => {

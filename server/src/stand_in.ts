@@ -92,11 +92,18 @@ export interface StandInOptions {
   allowAnonymous?: AnonymousEntry[];
 }
 
+/**
+ * How an injected failure answers: a status with a plain text body; "drop" closes the
+ * connection; "envelope" is a 200 whose sealed body does not open; "cdc" is the 403 a
+ * signature the server does not recompute gets.
+ */
+export type FailKind = number | 'drop' | 'envelope' | 'cdc';
+
 interface FailRule {
   method: string;
   path: string;
   times: number;
-  status: number | 'drop';
+  status: FailKind;
 }
 interface DelayRule {
   method: string;
@@ -188,6 +195,8 @@ export class StandIn {
   private sealAcc = 0;
   private sealCount = 0;
   private policy: Record<string, unknown> | undefined;
+  /** Pigeons whose DNS record a test replaced; null stands for no record at all. */
+  private readonly pigeonOverrides = new Map<string, string[] | null>();
   controlPort = 0;
 
   constructor(readonly options: StandInOptions = {}) {
@@ -276,7 +285,7 @@ export class StandIn {
     await l.open();
   }
 
-  failRoute(method: string, path: string, times: number, status: number | 'drop'): void {
+  failRoute(method: string, path: string, times: number, status: FailKind): void {
     this.failRules.push({ method, path: normalisePath(path), times, status });
   }
 
@@ -285,6 +294,13 @@ export class StandIn {
     const i = this.delayRules.findIndex((r) => r.method === method && r.path === p);
     if (i >= 0) this.delayRules.splice(i, 1);
     if (ms > 0) this.delayRules.push({ method, path: p, ms });
+  }
+
+  /** Replaces what a pigeon's DNS name answers (null: no record); undefined restores the seeded answer. */
+  setPigeon(name: string, domains: string[] | null | undefined): void {
+    const key = name.toLowerCase();
+    if (domains === undefined) this.pigeonOverrides.delete(key);
+    else this.pigeonOverrides.set(key, domains === null ? null : [...domains]);
   }
 
   skewClock(ms: number): void {
@@ -407,6 +423,14 @@ export class StandIn {
         env.incoming.socket.destroy();
         return new Response(null, { status: 599 });
       }
+      if (rule.status === 'envelope') {
+        entry.sealed = true;
+        return this.finish(brokenEnvelope());
+      }
+      if (rule.status === 'cdc') {
+        entry.cdc = 'mismatch';
+        return this.finish(text('cdc mismatch', 403));
+      }
       return this.finish(text('injected failure', rule.status));
     }
 
@@ -507,6 +531,7 @@ export class StandIn {
 
   /** The pigeon's domain list: the discovering one names the extra domain beside a known one. */
   pigeonAnswer(name: string): string[] | undefined {
+    if (this.pigeonOverrides.has(name)) return this.pigeonOverrides.get(name) ?? undefined;
     const known = this.domains;
     if (name === pigeonNames.discover) return this.extra ? [known[1] ?? known[0], this.extra.name] : [];
     if (name === pigeonNames.known) return known.slice(0, 2);
@@ -555,7 +580,15 @@ export class StandIn {
             String(b.method),
             String(b.path),
             Number(b.times),
-            b.status === 'drop' ? 'drop' : Number(b.status),
+            b.status === 'drop' || b.status === 'envelope' || b.status === 'cdc'
+              ? b.status
+              : Number(b.status),
+          );
+          return ok();
+        case 'POST pigeon':
+          this.setPigeon(
+            String(b.name),
+            b.domains === undefined ? undefined : Array.isArray(b.domains) ? b.domains.map(String) : null,
           );
           return ok();
         case 'POST delay':
@@ -580,4 +613,18 @@ export class StandIn {
     }
     return text('unknown control', 404);
   }
+}
+
+/**
+ * A sealed body that cannot be opened: its key decrypts, but the ciphertext lost its last
+ * byte, so it is no whole number of AES blocks.
+ */
+function brokenEnvelope(): Response {
+  const envelope = seal(JSON.stringify({ ok: true }), 1);
+  const data = Buffer.from(envelope.data, 'base64');
+  const broken = { data: data.subarray(0, data.length - 1).toString('base64'), key: envelope.key };
+  return new Response(JSON.stringify(broken), {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
 }

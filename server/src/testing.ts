@@ -1,15 +1,21 @@
-import { type LogEntry, StandIn } from './stand_in.ts';
+import { type FailKind, type LogEntry, StandIn } from './stand_in.ts';
 
-export type { LogEntry } from './stand_in.ts';
+export type { FailKind, LogEntry } from './stand_in.ts';
 
 export interface StandInControl {
   /** Closes a domain's listener: connections to it are refused. By index, name ("a.localhost:PORT") or letter. */
   domainDown(target: number | string): Promise<void>;
   domainUp(target: number | string): Promise<void>;
-  /** The next `times` requests to method + path (exact, or a prefix ending in "*") fail. */
-  failRoute(method: string, path: string, times: number, status: number | 'drop'): Promise<void>;
+  /**
+   * The next `times` requests to method + path (exact, or a prefix ending in "*") fail: with a
+   * status, a dropped connection ("drop"), a sealed body that does not open ("envelope") or
+   * the 403 of a signature mismatch ("cdc").
+   */
+  failRoute(method: string, path: string, times: number, status: FailKind): Promise<void>;
   /** Every request to method + path waits `ms` first; 0 removes the delay. */
   delayRoute(method: string, path: string, ms: number): Promise<void>;
+  /** Replaces a pigeon's DNS answer (null: no record); undefined restores the seeded one. */
+  setPigeon(name: string, domains: string[] | null | undefined): Promise<void>;
   /** Moves the server clock (and so "ssts") by `ms`. */
   skewClock(ms: number): Promise<void>;
   /** Replaces the version policy of every platform; undefined restores the seeded one. */
@@ -50,6 +56,7 @@ export async function startStandIn(
       domainUp: (t) => s.domainUp(t),
       failRoute: async (m, p, n, st) => s.failRoute(m, p, n, st),
       delayRoute: async (m, p, ms) => s.delayRoute(m, p, ms),
+      setPigeon: async (n, d) => s.setPigeon(n, d),
       skewClock: async (ms) => s.skewClock(ms),
       setVersionPolicy: async (p) => s.setVersionPolicy(p),
       log: async () => s.log.map((e) => ({ ...e })),
