@@ -130,6 +130,43 @@ test.describe('the road of one message', () => {
     }
   });
 
+  test('a sent chat grows in once; scrolled away and back it is simply there', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
+    await expect(agentBubbles(page)).toHaveCount(1);
+    const conv = [...standIn.server.state.conversations.values()].at(-1);
+    const t0 = Date.parse(conv?.createAt ?? '');
+    for (let i = 1; i <= 40; i++)
+      conv?.history.push({
+        prompt_at: new Date(t0 + i * 1000).toISOString(),
+        prompt: `旧消息 ${i}`,
+        completion: `旧回复 ${i}`,
+        skin: null,
+        error: null,
+        source: null,
+        cid: null,
+      } as never);
+    await page.goto(`${app.url}page/chat?cid=${conv?.id}`);
+    await expect(agentBubbles(page).last()).toContainText('旧回复 40');
+    await field(page).fill('新的一句');
+    await send(page).click();
+    await expect(agentBubbles(page).last()).toContainText('新的一句');
+    const newest = page.locator('[data-kind="chat"]').last();
+    const running = () => newest.evaluate((el) => el.getAnimations().length);
+    await expect.poll(running).toBe(0);
+
+    const list = page.getByTestId('chat-list');
+    await list.hover();
+    for (let i = 0; i < 15; i++) await page.mouse.wheel(0, -1500);
+    await expect(myBubbles(page).filter({ hasText: '新的一句' })).toHaveCount(0);
+    for (let i = 0; i < 15; i++) await page.mouse.wheel(0, 1500);
+    await expect(myBubbles(page).filter({ hasText: '新的一句' })).toHaveCount(1);
+    expect(await running()).toBe(0);
+  });
+
   test('a blank text only shakes the box', async ({ page, app, standIn }) => {
     await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
     await expect(agentBubbles(page)).toHaveCount(1);

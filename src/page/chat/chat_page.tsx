@@ -85,7 +85,9 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
   const navigator = useMaybeNavigator();
   const metrics = useScreenMetrics();
   const [items, setItems] = useState<ChatPageItem[]>(() => initialItems(conversation));
-  const [fresh, setFresh] = useState<ReadonlySet<string>>(() => new Set());
+  // Chats inserted while the page is open, until their insert animation has run once:
+  // a bubble the list mounts again after scrolling back to it must not grow in again.
+  const fresh = useRef(new Set<string>()).current;
   const [skins, setSkins] = useState<Skin[] | null>(null);
 
   const [shareMode] = useState(() => new ValueNotifier(false));
@@ -125,12 +127,15 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
   }, []);
 
   /** Appends a chat the console or a re-ask has just sent. */
-  const addItem = useCallback((chat: Chat) => {
-    const key = itemKey({ kind: 'chat', chat });
-    setItems((prev) => [...prev, { kind: 'chat', chat }]);
-    setFresh((prev) => new Set(prev).add(key));
-    atBottom.current = true;
-  }, []);
+  const addItem = useCallback(
+    (chat: Chat) => {
+      const key = itemKey({ kind: 'chat', chat });
+      fresh.add(key);
+      setItems((prev) => [...prev, { kind: 'chat', chat }]);
+      atBottom.current = true;
+    },
+    [fresh],
+  );
 
   const onPrompt = useCallback(
     (text: string) => {
@@ -389,13 +394,9 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
               {items.map((item) => {
                 const key = itemKey(item);
                 return (
-                  <div
-                    key={key}
-                    className={fresh.has(key) ? styles.inserted : undefined}
-                    data-kind={item.kind}
-                  >
-                    <div className={styles.insertedInner}>{renderItem(item)}</div>
-                  </div>
+                  <ListItem key={key} itemKey={key} kind={item.kind} fresh={fresh}>
+                    {renderItem(item)}
+                  </ListItem>
                 );
               })}
             </Virtualizer>
@@ -441,6 +442,35 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
           <ChatNavBar conversation={conversation} />
         )}
       </div>
+    </div>
+  );
+}
+
+/**
+ * One entry of the list. Whether it grows in is decided when it mounts: the list mounts
+ * an entry again when the user scrolls back to it, and by then its animation has run.
+ */
+function ListItem({
+  itemKey,
+  kind,
+  fresh,
+  children,
+}: {
+  itemKey: string;
+  kind: string;
+  fresh: Set<string>;
+  children: ReactNode;
+}) {
+  const [inserting] = useState(() => fresh.has(itemKey));
+  return (
+    <div
+      className={inserting ? styles.inserted : undefined}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) fresh.delete(itemKey);
+      }}
+      data-kind={kind}
+    >
+      <div className={styles.insertedInner}>{children}</div>
     </div>
   );
 }
