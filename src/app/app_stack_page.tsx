@@ -75,6 +75,14 @@ const CharacterRecentPage = lazyComponent(() =>
   import('../page/character/character_recent_page.tsx').then((m) => m.CharacterRecentPage),
 );
 
+/** How long after the shell shows the pages a tap opens are fetched ahead. */
+const preloadAfterMs = 1500;
+
+function preloadPages(): void {
+  void CharacterRecentPage.preload().catch(() => {});
+  void preloadRoutes().catch(() => {});
+}
+
 function tabPlaceholder(page: string, description: string): () => ReactNode {
   return () => <PlaceholderPage bare page={page} routeName="/" description={description} />;
 }
@@ -175,11 +183,9 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
       rebuild,
     });
     shell.start();
-    // after the first paint: the pages a tap opens are in before the tap
-    const cancelPreload = whenIdle(() => {
-      void CharacterRecentPage.preload().catch(() => {});
-      void preloadRoutes().catch(() => {});
-    });
+    // Once the start tab has had its turn (its first requests and tiles), the pages a tap
+    // opens come in before the tap; sooner, their parsing holds up the first tiles.
+    const cancelPreload = whenIdle(preloadPages, preloadAfterMs);
     if (isTestBuild) {
       exposeTestHook('homeUnread', (count: number | null) => {
         Conversation.matrix.totalUnread.value = count;
@@ -216,7 +222,13 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
   };
 
   return (
-    <div className={styles.shell} data-testid="app-stack-page" data-tab={tabs[tab].key}>
+    // a touch is the earliest sign of a tap that opens a page
+    <div
+      className={styles.shell}
+      data-testid="app-stack-page"
+      data-tab={tabs[tab].key}
+      onPointerDownCapture={preloadPages}
+    >
       <div className={styles.tabs}>
         {tabs.map((spec, i) => (
           <section

@@ -58,12 +58,18 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   return LazyModule;
 }
 
-/** Runs `work` once the browser is idle after the current frame (or after a short wait without idle callbacks). */
-export function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 200);
-  return () => clearTimeout(id);
+/**
+ * Runs `work` once the browser is idle, no sooner than `afterMs` from now (right after
+ * the wait where the browser has no idle callbacks). Returns the cancel.
+ */
+export function whenIdle(work: () => void, afterMs = 0): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout: 2000 });
+    else work();
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
