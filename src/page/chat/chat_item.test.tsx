@@ -89,6 +89,32 @@ describe('ChatItem', () => {
     expect(menuOf(screen.getByTestId('bubble-agent'))).toEqual(labels);
   });
 
+  it('a share mode opened again starts with nothing ticked', () => {
+    const share = new ValueNotifier(true);
+    const onSelected = vi.fn();
+    render(
+      <ChatItem
+        agent={agent()}
+        chat={new Chat({ prompt: 'hi', completion: 'hello', source: ChatSource.greeting })}
+        isAutoPlay={false}
+        shareModeNotifier={share}
+        onSelected={onSelected}
+      />,
+    );
+    const tick = () => document.querySelector('button[aria-pressed]') as HTMLElement;
+    fireEvent.click(tick());
+    expect(tick().getAttribute('aria-pressed')).toBe('true');
+    act(() => {
+      share.value = false;
+    });
+    act(() => {
+      share.value = true;
+    });
+    expect(tick().getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(tick());
+    expect(onSelected.mock.calls.map(([, selected]) => selected)).toEqual([true, true]);
+  });
+
   it('copy on a reply still loading copies the empty text', async () => {
     const clipboard = new FakeClipboard();
     installPlatform({ clipboard });

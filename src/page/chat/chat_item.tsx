@@ -245,6 +245,9 @@ function Selectable({
   children: ReactNode;
 }) {
   const [selected, setSelected] = useState(false);
+  // Leaving share mode empties the page's selection; the tick follows, so a share mode
+  // opened again starts with nothing ticked.
+  if (!selectable && selected) setSelected(false);
   if (!selectable) return <>{children}</>;
   return (
     <div className={styles.selectable}>
