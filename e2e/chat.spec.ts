@@ -128,6 +128,11 @@ test.describe('the road of one message', () => {
       await expect(field(page)).toBeFocused();
       await expect(field(page)).toHaveAttribute('placeholder', '试试小灯泡生成回复');
     }
+    // The user's own scrolling towards older chats does close it.
+    await page.getByTestId('chat-list').hover();
+    await page.mouse.wheel(0, -300);
+    await expect(field(page)).not.toBeFocused();
+    await expect(field(page)).toHaveAttribute('placeholder', '点击灵感小灯泡帮你回复');
   });
 
   test('a sent chat grows in once; scrolled away and back it is simply there', async ({
