@@ -8,13 +8,15 @@ import { lazyComponent } from '../component/lazy_module.tsx';
 import type { RouteOptions } from '../component/navigation.ts';
 import { AppLocalizations } from '../localizations/app_localizations.ts';
 import { S } from '../localizations/s.ts';
-import { PromotionPage } from '../page/character/promotion_page.tsx';
 import { ErrorPage, ErrorPageType } from '../page/misc/error_page.tsx';
 import { PlaceholderPage } from './placeholder_page.tsx';
 import { type GeneratedRoute, generateRoute } from './route_generator.ts';
 
-// Pages off the first screen load with their first use: the chat (its list, bubbles and
-// markdown) and the agreements (HTML sanitiser and parser).
+// Pages off the first screen load with their first use: promotion pages and the chat (markdown,
+// the chat list and bubbles) and the agreements (HTML sanitiser and parser).
+const PromotionPage = lazyComponent(() =>
+  import('../page/character/promotion_page.tsx').then((m) => m.PromotionPage),
+);
 const ChatPrePage = lazyComponent(() => import('../page/chat/chat_pre_page.tsx').then((m) => m.ChatPrePage));
 const AgreementPage = lazyComponent(() =>
   import('../page/launch_pre/agreement_page.tsx').then((m) => m.AgreementPage),
@@ -22,7 +24,7 @@ const AgreementPage = lazyComponent(() =>
 
 /** Fetches the lazily loaded pages ahead of their first use. */
 export function preloadRoutes(): Promise<unknown> {
-  return Promise.all([ChatPrePage.preload(), AgreementPage.preload()]);
+  return Promise.all([ChatPrePage.preload(), AgreementPage.preload(), PromotionPage.preload()]);
 }
 
 function placeholder(

@@ -6,10 +6,10 @@
  */
 import { ApiService } from '../api/api_service.ts';
 import { _Cas } from '../api/cas.ts';
-import { installTextLinks } from '../component/markdown_text.tsx';
 import { homeContext, showDialog } from '../component/navigation.ts';
 import { QorDialog } from '../component/qor_dialog.tsx';
 import { QorLoading } from '../component/qor_loading.tsx';
+import { installTextLinks } from '../component/text_links.ts';
 import { Config } from '../localizations/config.ts';
 import { readableName } from '../localizations/locale.ts';
 import { S } from '../localizations/s.ts';

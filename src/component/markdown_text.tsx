@@ -13,6 +13,9 @@ import Markdown, { type Components } from 'react-markdown';
 import styles from './markdown_text.module.css';
 import { type QorNavigator, showDialog, useMaybeNavigator } from './navigation.ts';
 import { QorDialog } from './qor_dialog.tsx';
+import { textLinkServices } from './text_links.ts';
+
+export { installTextLinks, type TextLinkHandler, type TextLinkServices } from './text_links.ts';
 
 /** Schemes a link or picture in a text may keep; any other target is dropped. */
 const keptSchemes = /^(qor|https?|mailto):/i;
@@ -67,23 +70,6 @@ export async function serveTextLink(link: URL, actions: TextLinkActions): Promis
   }
 }
 
-export type TextLinkHandler = (link: URL) => Promise<boolean>;
-
-/** What the application hands the text view: the URL launcher, which lives above it. */
-export interface TextLinkServices {
-  /** `QorUrlLauncher.launch`, untrusted; the handler sees every `qor` link with a host. */
-  launch(link: string, handler: TextLinkHandler): Promise<void>;
-}
-
-let services: TextLinkServices = {
-  launch: async (link) => console.warn('[markdown] no URL launcher installed for', link),
-};
-
-/** Installs the URL launcher for the links of every text. */
-export function installTextLinks(next: Partial<TextLinkServices>): void {
-  services = { ...services, ...next };
-}
-
 /** The error dialog's look; its three button texts are fixed, not localized. */
 export function errorLinkDialog(
   { message, retry }: ErrorLinkDialog,
@@ -132,7 +118,7 @@ export function MarkdownText({ data, style, className, onPrompt }: MarkdownTextP
       const onClick = (e: MouseEvent) => {
         e.preventDefault();
         if (!href) return;
-        void services.launch(href, (link) => serveTextLink(link, actions));
+        void textLinkServices().launch(href, (link) => serveTextLink(link, actions));
       };
       return (
         <a {...rest} href={href || undefined} className={styles.link} onClick={onClick}>

@@ -16,7 +16,6 @@ import { Settings } from '../../util/settings.ts';
 import styles from './agent_store_page.module.css';
 import { characterServices } from './character_services.ts';
 import { PromotionList, usePushNavigator } from './promotion_list.tsx';
-import './promotion_page.tsx';
 import { TabVisibleContext, useShownOnScreen } from './visibility.ts';
 
 /** Scroll offset (design units, as logical pixels) at which the top bar is fully black. */

@@ -40,9 +40,15 @@ export function usePushNavigator(): QorNavigator | undefined {
   return own ?? homeContext()?.navigator;
 }
 
-/** Opens the promotion page for a promotion already at hand; set by the page's module. */
+/**
+ * Opens the promotion page for a promotion already at hand. The page's module replaces this
+ * once loaded; until then the first tap loads it, which keeps it (and the markdown renderer it
+ * brings) out of the start-up script.
+ */
 export const promotionPageOpener: { open: (navigator: QorNavigator, promotion: Promotion) => void } = {
-  open: () => {},
+  open: (navigator, promotion) => {
+    void import('./promotion_page.tsx').then((m) => m.openPromotionPage(navigator, promotion));
+  },
 };
 
 type GridRegistry = Map<string, () => number[]>;
