@@ -49,6 +49,14 @@ function achievement(conv: ConversationRecord): { achieved: boolean; goals: Reco
   return { achieved: Object.values(goals).every(Boolean), goals };
 }
 
+/** The challenge's result once its rounds are played; before that the conversation carries none. */
+function knownAchievement(conv: ConversationRecord): ReturnType<typeof achievement> {
+  const plot = conv.plotSkin ? skinById.get(conv.plotSkin) : undefined;
+  if (!plot?.challenge) return null;
+  const played = conv.history.filter((h) => h.source !== 'greeting').length;
+  return played >= plot.challenge.rounds ? achievement(conv) : null;
+}
+
 function conversationJson(conv: ConversationRecord, u: UserRecord): Record<string, unknown> {
   const a = agentOr404(conv.agentId);
   const skin = conv.skin ? skinById.get(conv.skin) : undefined;
@@ -69,7 +77,7 @@ function conversationJson(conv: ConversationRecord, u: UserRecord): Record<strin
     skin: skin ? skinOut(skin, u, false) : null,
     plot_skin: plot ? skinOut(plot, u, false) : null,
     has_challenge: plot?.challenge !== undefined,
-    achievement: achievement(conv),
+    achievement: knownAchievement(conv),
   };
 }
 

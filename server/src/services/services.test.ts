@@ -226,6 +226,33 @@ describe('conversations', () => {
     ).toBe(403);
   });
 
+  it('a challenge plot carries no achievement until its rounds are played', async () => {
+    expect((await api('core', 'POST', '/api/v1/skins/luna-plot-comet/unlock', u.sid)).status).toBe(200);
+    const conv = (
+      await api('core', 'POST', '/api/v1/conversations', u.sid, {
+        agent: 'luna',
+        role: null,
+        skin: 'luna-plot-comet',
+      })
+    ).json<{ id: string; has_challenge: boolean; achievement: unknown }>();
+    expect(conv).toMatchObject({ has_challenge: true, achievement: null });
+    const read = async () =>
+      (await api('core', 'GET', `/api/v1/conversations/${conv.id}`, u.sid)).json<{ achievement: unknown }>();
+    for (let i = 0; i < 6; i++) {
+      if (i === 5) expect((await read()).achievement).toBeNull();
+      await api('core', 'POST', `/api/v1/conversations/${conv.id}/completion?mode=stone`, u.sid, {
+        prompt: i === 0 ? '我们一起许愿吧' : `第${i}句`,
+        source: null,
+        cid: null,
+        tag: null,
+      });
+    }
+    expect((await read()).achievement).toEqual({
+      achieved: false,
+      goals: { 一起许愿: true, '说出「彗星」': false },
+    });
+  });
+
   it('an archived agent takes no prompts; another user’s conversation is not found', async () => {
     const conv = (
       await api('core', 'POST', '/api/v1/conversations', u.sid, { agent: 'sora', role: null, skin: null })
