@@ -16,6 +16,33 @@ async function openShell(page: Page) {
   await expect(page.getByTestId('guide-page')).toHaveCount(0);
 }
 
+/** Waits until the promotions cache file is on disk (the browser's file store keeps it in IndexedDB). */
+async function cacheFileWritten(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<number>((done) => {
+              const open = indexedDB.open('Disc');
+              open.onerror = () => done(0);
+              open.onsuccess = () => {
+                const db = open.result;
+                if (!db.objectStoreNames.contains('FileStorage')) return done(0);
+                const get = db
+                  .transaction('FileStorage')
+                  .objectStore('FileStorage')
+                  .get('/DOCUMENTS/allAvailablePromotions.json');
+                get.onsuccess = () => done(String(get.result?.content ?? '').length);
+                get.onerror = () => done(0);
+              };
+            }),
+        ),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+}
+
 const store = (page: Page) => page.getByTestId('agent-store-page');
 const tabs = (page: Page) => store(page).getByRole('tab');
 const currentList = (page: Page) =>
@@ -117,20 +144,20 @@ test.describe('discover tab', () => {
     await bootApp(page, app, standIn);
     await openShell(page);
     await expect(tabs(page)).toHaveText(['推荐', '排行榜', '世界', '女性向']);
-    // Let the cache write finish before the "restart".
-    await page.waitForTimeout(500);
+    // The cache write must be done before the "restart".
+    await cacheFileWritten(page);
 
     const ranking = promotions.find((p) => p.code === 'ranking');
     if (!ranking) throw new Error('seed without a ranking');
     const before = ranking.name;
     try {
       ranking.name = '热榜';
-      await standIn.control.delayRoute('GET', '/api/v1/promotions', 2500);
+      await standIn.control.delayRoute('GET', '/api/v1/promotions', 6000);
       await page.reload();
       // From the file, before the service has answered.
-      await expect(tabs(page)).toHaveText(['推荐', '排行榜', '世界', '女性向'], { timeout: 2000 });
+      await expect(tabs(page)).toHaveText(['推荐', '排行榜', '世界', '女性向'], { timeout: 5000 });
       await expect(page.locator('[data-promotion="home"]').getByTestId('agent-item').first()).toBeVisible();
-      await expect(tabs(page)).toHaveText(['推荐', '热榜', '世界', '女性向'], { timeout: 8000 });
+      await expect(tabs(page)).toHaveText(['推荐', '热榜', '世界', '女性向'], { timeout: 15_000 });
     } finally {
       ranking.name = before;
       await standIn.control.delayRoute('GET', '/api/v1/promotions', 0);
@@ -145,7 +172,7 @@ test.describe('discover tab', () => {
     await bootApp(page, app, standIn);
     await openShell(page);
     await expect(tabs(page)).toHaveCount(4);
-    await page.waitForTimeout(500);
+    await cacheFileWritten(page);
     await standIn.control.failRoute('GET', '/api/v1/promotions', 50, 404);
     await page.reload();
     await expect(tabs(page)).toHaveCount(4);

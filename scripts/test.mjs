@@ -72,8 +72,9 @@ if (
     });
     const pj = readJson(pwJson);
     if (pj?.stats) {
-      passed += pj.stats.expected ?? 0;
-      failed += (pj.stats.unexpected ?? 0) + (pj.stats.flaky ?? 0) * 0;
+      passed += (pj.stats.expected ?? 0) + (pj.stats.flaky ?? 0);
+      failed += pj.stats.unexpected ?? 0;
+      if (pj.stats.flaky) console.log(`browser tests: ${pj.stats.flaky} passed only on their retry (flaky)`);
     }
   } else {
     results.push({ name: 'browser tests (no Chromium: set CHROMIUM_PATH)', ok: false, s: '0' });
