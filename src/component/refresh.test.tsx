@@ -57,3 +57,22 @@ describe('PullToRefresh', () => {
     expect(status()).toBe('idle');
   });
 });
+
+describe('PullToRefresh footer', () => {
+  it('shows the no-more text once the list fills its box, without upsetting the hook order', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { container } = render(
+      <PullToRefresh noMore>
+        <p>list</p>
+      </PullToRefresh>,
+    );
+    expect(screen.queryByText(S.current.refresh_hint_no_more)).toBeNull();
+    const scroller = container.firstElementChild as HTMLElement;
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 900 });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 400 });
+    fireEvent.scroll(scroller);
+    expect(screen.getByText(S.current.refresh_hint_no_more)).toBeTruthy();
+    expect(errors.mock.calls.filter((c) => String(c[0]).includes('order of Hooks'))).toEqual([]);
+    errors.mockRestore();
+  });
+});

@@ -101,6 +101,12 @@ export interface PullToRefreshProps {
   scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
+// The text may read the localization scope (a hook), so it renders as its own component rather
+// than being called from the list's render, where it appears only sometimes.
+function NoMoreText({ text }: { text: () => string }) {
+  return <>{text()}</>;
+}
+
 export function PullToRefresh({
   children,
   onRefresh,
@@ -211,7 +217,9 @@ export function PullToRefresh({
         {children}
         {noMore && filled && (
           <div className={styles.footer}>
-            <div className={styles.footerText}>{defaults.noMoreText()}</div>
+            <div className={styles.footerText}>
+              <NoMoreText text={defaults.noMoreText} />
+            </div>
           </div>
         )}
       </div>
