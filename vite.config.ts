@@ -12,6 +12,9 @@ export default defineConfig(({ mode }) => ({
     modules: { localsConvention: 'camelCaseOnly' },
   },
   server: { host: '127.0.0.1' },
+  // Scan every source up front: pages loaded lazily would otherwise make the dev server
+  // re-bundle dependencies on first use and reload the page.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.tsx'] },
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
