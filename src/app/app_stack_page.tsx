@@ -37,7 +37,6 @@ import {
 import { PlaceholderPage } from './placeholder_page.tsx';
 import { preloadRoutes } from './routes.tsx';
 import { QorUrlLauncher } from './url_launcher.ts';
-import { wireUrlLauncher } from './url_launcher_wiring.tsx';
 
 export { AppTabMenuActionType, getTabAction, installHomeChecks } from './home_shell.ts';
 
@@ -166,7 +165,6 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
   const unread = Conversation.matrix.totalUnread;
 
   useEffect(() => {
-    wireUrlLauncher({ tabMenu });
     installCharacterServices({ tabMenu, launch: (link) => QorUrlLauncher.launch(link, { trusted: true }) });
     const p = platform();
     const shell = new HomeShell({

@@ -7,11 +7,9 @@ import type { ReactNode } from 'react';
 import { PushNotifications } from '../component/push_notifications.ts';
 import { QorLoading } from '../component/qor_loading.tsx';
 import { AuthMethod } from '../model/auth_method.ts';
-import { Metadata } from '../model/metadata.ts';
 import { setAgreementToast } from '../page/launch_pre/feedback.ts';
 import { ErrorPage, ErrorPageType } from '../page/misc/error_page.tsx';
 import { App, runApp } from './app.tsx';
-import { installHomeChecks } from './home_shell.ts';
 import type { LaunchHost } from './launch.ts';
 import { PlaceholderPage } from './placeholder_page.tsx';
 import { QorUrlLauncher } from './url_launcher.ts';
@@ -37,7 +35,6 @@ export function launchHost(): LaunchHost {
   wireUrlLauncher({ tabMenu: App.tabMenuNotifier });
   // push messages are a trusted source: they may open single sign-on pages
   PushNotifications.setLauncher((route) => QorUrlLauncher.launch(route, { trusted: true }));
-  installHomeChecks({ metadataRefresh: () => Metadata.refresh() });
   return {
     runApp: (home) => runApp(new App({ home })),
     loginPage: loginHome,

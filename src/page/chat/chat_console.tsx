@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { CommonUserDetection } from '../../component/common_user_detection.tsx';
 import { type QorNavigator, useMaybeNavigator } from '../../component/navigation.ts';
 import { QorLoading } from '../../component/qor_loading.tsx';
+import { useNotifier } from '../../component/use_notifier.ts';
 import { VibratedBox, VibrationController } from '../../component/vibrated_box.tsx';
 import { S } from '../../localizations/s.ts';
 import { type Chat, ChatSource } from '../../model/chat.ts';
@@ -15,7 +16,6 @@ import { ValueNotifier } from '../../util/notifier.ts';
 import styles from './chat_console.module.css';
 import { Tts } from './chat_hooks.ts';
 import { ConsoleKeyboardIcon, ConsoleSendIcon, ConsoleSpeechIcon, ConsoleStopIcon } from './chat_icons.tsx';
-import { useValue } from './chat_item.tsx';
 import { InspiredButton, InspiredConsole, InspiredController, SpeechInput } from './chat_placeholders.tsx';
 
 export enum ConsoleInputType {
@@ -49,8 +49,8 @@ export interface ChatConsoleProps {
 
 export function ChatConsole({ controller, conversation, onChatAdded }: ChatConsoleProps) {
   const navigator = useMaybeNavigator();
-  const state = useValue(conversation.conversationState);
-  const expanded = useValue(controller.isExpanded);
+  const state = useNotifier(conversation.conversationState);
+  const expanded = useNotifier(controller.isExpanded);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [text, setText] = useState('');
   const textRef = useRef('');

@@ -3,12 +3,13 @@
  * reply with its private card), the bubbles with their long-press menu, and the fixed
  * lines (the AI-content warning, the end of an archived agent's history).
  */
-import { type ReactNode, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { w } from '../../builder/design_units.ts';
 import { MarkdownText } from '../../component/markdown_text.tsx';
 import { showDialog, useMaybeNavigator } from '../../component/navigation.ts';
 import { CustomPopupMenu, CustomPopupMenuController } from '../../component/popup_menu.tsx';
 import { QorLoading, StreamLoading } from '../../component/qor_loading.tsx';
+import { useNotifier } from '../../component/use_notifier.ts';
 import { S } from '../../localizations/s.ts';
 import type { Agent } from '../../model/agent.ts';
 import { type Chat, ChatSource, CompletionState } from '../../model/chat.ts';
@@ -21,11 +22,6 @@ import { Settings } from '../../util/settings.ts';
 import { ChatPopupMenuCopyIcon, ChatPopupMenuShareIcon } from './chat_icons.tsx';
 import styles from './chat_item.module.css';
 import { ChatTtsItem, SkinsCardPopupPlaceholder } from './chat_placeholders.tsx';
-
-/** Follows a notifier's value. */
-export function useValue<T>(n: ValueNotifier<T>): T {
-  return useSyncExternalStore(n.subscribe, n.getSnapshot, n.getSnapshot);
-}
 
 export interface ChatBubblePopupItem {
   action: () => void;
@@ -124,7 +120,7 @@ export function ChatLoadingInline() {
 }
 
 function AgentReply({ chat, onPrompt }: { chat: Chat; onPrompt?: (text: string) => void }) {
-  const state = useValue(chat.completionState);
+  const state = useNotifier(chat.completionState);
   if (state !== CompletionState.done) return <ChatLoadingInline />;
   return <MarkdownText data={chat.completion ?? ''} className={styles.agentText} onPrompt={onPrompt} />;
 }
@@ -275,8 +271,8 @@ export function ChatItem({
   onSelected,
   onPrompt,
 }: ChatItemProps) {
-  const shareMode = useValue(shareModeNotifier);
-  const state = useValue(chat.completionState);
+  const shareMode = useNotifier(shareModeNotifier);
+  const state = useNotifier(chat.completionState);
   const extra: ChatBubblePopupItem[] = agent.isPrivate
     ? []
     : [

@@ -9,6 +9,7 @@ import { useScreenMetrics } from '../../builder/screen_builder.tsx';
 import { AppReviewHelper } from '../../component/app_review_helper.ts';
 import { CommonUserDetection } from '../../component/common_user_detection.tsx';
 import { showDialog, useMaybeNavigator } from '../../component/navigation.ts';
+import { useNotifier } from '../../component/use_notifier.ts';
 import { S } from '../../localizations/s.ts';
 import type { Achievement } from '../../model/achievement.ts';
 import type { Chat } from '../../model/chat.ts';
@@ -19,7 +20,7 @@ import { Channel } from '../../util/channel.ts';
 import { ValueNotifier } from '../../util/notifier.ts';
 import { ChatConsole, ChatConsoleController } from './chat_console.tsx';
 import { ScreenShotsEvent, Tts } from './chat_hooks.ts';
-import { ChatItem, ChatItemAgentOffline, ChatWarningItem, useValue } from './chat_item.tsx';
+import { ChatItem, ChatItemAgentOffline, ChatWarningItem } from './chat_item.tsx';
 import { ChatNavBar } from './chat_nav_bar.tsx';
 import styles from './chat_page.module.css';
 import {
@@ -108,8 +109,8 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
     lastUserInput.current = performance.now();
   };
   const skinsRef = useRef<Skin[] | null>(null);
-  const shareOn = useValue(shareMode);
-  const visible = useValue(bubblesVisible);
+  const shareOn = useNotifier(shareMode);
+  const visible = useNotifier(bubblesVisible);
 
   const screenHeight = metrics.height;
   const heightRef = useRef(screenHeight);
@@ -477,7 +478,7 @@ function ListItem({
 
 /** The bar of share mode: how many lines are picked, and the way out. */
 function ChatShareBottom({ count, onCancel }: { count: ValueNotifier<number>; onCancel: () => void }) {
-  const n = useValue(count);
+  const n = useNotifier(count);
   return (
     <div className={styles.shareBottom} data-testid="chat-share-bottom">
       <span>{n}</span>
