@@ -1,6 +1,6 @@
 /** The account service ("ag"): registration, sign-in, verification codes, profile and bindings. */
 import type { AxiosInstance } from 'axios';
-import { serviceBaseUrl } from '../config.ts';
+import { serviceBaseUrl } from '#/config.ts';
 import type {
   AuthCode,
   BaseAvatarInfo,

@@ -1,6 +1,6 @@
 /** The activity service ("act"): gacha activities and draws. */
 import type { AxiosInstance } from 'axios';
-import { serviceBaseUrl } from '../config.ts';
+import { serviceBaseUrl } from '#/config.ts';
 import type { DrawMethod, GachaLotterySkinJson, GachasActivityJson, SkinJson } from './records.ts';
 import { ApiFormatError, requireObject, requireObjectList, ServiceClient } from './service_client.ts';
 import { seg } from './url.ts';

@@ -7,15 +7,16 @@
  * 5 envelope, 6 unauthorised report, 7 "ts" and the signature, computed last over the
  * final URL and headers.
  */
-import { Capacitor } from '@capacitor/core';
+
 import axios, { type AxiosInstance, type CreateAxiosDefaults, type InternalAxiosRequestConfig } from 'axios';
-import { placeholderDomain, serviceLabels } from '../config.ts';
-import { cdc } from '../util/cdc.ts';
-import { getTldFromUri } from '../util/domain_guardian.ts';
-import { DomainGuardianInterceptor, type RetryOptions } from '../util/domain_guardian_interceptor.ts';
-import { openBody } from '../util/encryptor.ts';
-import { applyServerTimeHeader, SST } from '../util/sst.ts';
-import { UriParam } from '../util/uri_param.ts';
+import { placeholderDomain, serviceLabels } from '#/config.ts';
+import { isNativePlatform } from '#/platform/runtime.ts';
+import { cdc } from '#/util/cdc.ts';
+import { getTldFromUri } from '#/util/domain_guardian.ts';
+import { DomainGuardianInterceptor, type RetryOptions } from '#/util/domain_guardian_interceptor.ts';
+import { openBody } from '#/util/encryptor.ts';
+import { applyServerTimeHeader, SST } from '#/util/sst.ts';
+import { UriParam } from '#/util/uri_param.ts';
 import type { ChainInterceptor } from './chain.ts';
 import { installChain } from './chain.ts';
 import { fullRequestUrl, serializeParams } from './url.ts';
@@ -37,7 +38,7 @@ const labels = new Set<string>(serviceLabels);
  */
 function sessionHeaderName(): 'Cookie' | 'x-qor-cookie' {
   const browser = typeof window !== 'undefined' && typeof document !== 'undefined';
-  return browser && !Capacitor.isNativePlatform() ? 'x-qor-cookie' : 'Cookie';
+  return browser && !isNativePlatform() ? 'x-qor-cookie' : 'Cookie';
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the client builder and its process-wide hooks are one namespace

@@ -1,6 +1,6 @@
 /** The voice service ("audio"): speech synthesis by voice id. */
 import type { AxiosInstance } from 'axios';
-import { serviceBaseUrl } from '../config.ts';
+import { serviceBaseUrl } from '#/config.ts';
 import type { VoiceRequest } from './records.ts';
 import { type ProgressCallback, ServiceClient } from './service_client.ts';
 import { seg } from './url.ts';

@@ -1,7 +1,7 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cdc } from '../util/cdc.ts';
-import { DomainGuardian } from '../util/domain_guardian.ts';
+import { cdc } from '#/util/cdc.ts';
+import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { ApiService } from './api_service.ts';
 import { _Core } from './core.ts';
 import { fullRequestUrl } from './url.ts';

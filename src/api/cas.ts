@@ -1,6 +1,6 @@
 /** The single-sign-on service ("cas"). */
 import type { AxiosInstance } from 'axios';
-import { serviceBaseUrl } from '../config.ts';
+import { serviceBaseUrl } from '#/config.ts';
 import { ServiceClient } from './service_client.ts';
 
 export class _Cas extends ServiceClient {

@@ -1,6 +1,6 @@
 /** The core service: agents, skins, promotions, conversations, completions, stories, reports, speech. */
 import type { AxiosInstance, GenericAbortSignal } from 'axios';
-import { serviceBaseUrl } from '../config.ts';
+import { serviceBaseUrl } from '#/config.ts';
 import type {
   AchievementJson,
   AgentJson,

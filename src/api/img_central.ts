@@ -1,6 +1,6 @@
 /** The image service ("img"): pictures generated from a description. */
 import type { AxiosInstance } from 'axios';
-import { serviceBaseUrl } from '../config.ts';
+import { serviceBaseUrl } from '#/config.ts';
 import type { ImagePromptInfo } from './records.ts';
 import { requireTextList, ServiceClient } from './service_client.ts';
 

@@ -1,6 +1,6 @@
 /** The moderation service ("mc") and the chat's never-failing wrapper around it. */
 import type { AxiosInstance } from 'axios';
-import { serviceBaseUrl } from '../config.ts';
+import { serviceBaseUrl } from '#/config.ts';
 import { CheckSensitiveRequest } from './records.ts';
 import { type JsonObject, requireObject, ServiceClient } from './service_client.ts';
 

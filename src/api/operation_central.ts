@@ -1,7 +1,7 @@
 /** The operations service ("og"): notices, metadata and the version policy. */
 import type { AxiosInstance } from 'axios';
-import { serviceBaseUrl } from '../config.ts';
-import { VersionControl } from '../util/version.ts';
+import { serviceBaseUrl } from '#/config.ts';
+import { VersionControl } from '#/util/version.ts';
 import type { ItemJson, NoticeJson } from './records.ts';
 import { requireObjectList, ServiceClient } from './service_client.ts';
 import { seg } from './url.ts';

@@ -2,9 +2,10 @@
  * The client against the stand-in service over real HTTP: every service answers a
  * signed request, and the domain ring survives dead domains.
  */
+
+import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
-import { DomainGuardian, keyCurrentDomain } from '../util/domain_guardian.ts';
+import { DomainGuardian, keyCurrentDomain } from '#/util/domain_guardian.ts';
 import { _AccountCentral } from './account_central.ts';
 import { _Act } from './act.ts';
 import { ApiService } from './api_service.ts';

@@ -1,6 +1,6 @@
 /** The push service ("uac"): registration of push tokens. */
 import type { AxiosInstance } from 'axios';
-import { serviceBaseUrl } from '../config.ts';
+import { serviceBaseUrl } from '#/config.ts';
 import type { TokensRequest } from './records.ts';
 import { ServiceClient } from './service_client.ts';
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavigationHistoryObserver } from '../component/navigation_history_observer.ts';
-import { Config } from '../localizations/config.ts';
-import { Locale } from '../localizations/locale.ts';
-import { installPlatform } from '../platform/index.ts';
-import { FakePlatformFacts } from '../platform/platform_facts.ts';
-import { FakePreferences } from '../platform/preferences.ts';
-import { Settings } from '../util/settings.ts';
-import { sp } from '../util/shared_preferences.ts';
+import { NavigationHistoryObserver } from '#/component/navigation_history_observer.ts';
+import { Config } from '#/localizations/config.ts';
+import { Locale } from '#/localizations/locale.ts';
+import { installPlatform } from '#/platform/index.ts';
+import { FakePlatformFacts } from '#/platform/platform_facts.ts';
+import { FakePreferences } from '#/platform/preferences.ts';
+import { Settings } from '#/util/settings.ts';
+import { sp } from '#/util/shared_preferences.ts';
 import { App, resolveLocale, rootPreferredLocales } from './app.tsx';
 
 async function freshStore(initial?: Record<string, string>) {

@@ -17,26 +17,26 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { unitProperties } from '../builder/design_units.ts';
-import { useScreenMetrics } from '../builder/screen_builder.tsx';
+import { unitProperties } from '#/builder/design_units.ts';
+import { useScreenMetrics } from '#/builder/screen_builder.tsx';
 import {
   homeContext,
   type QorContext,
   setHomeContext,
   useMaybeNavigator,
   useRoute,
-} from '../component/navigation.ts';
-import { NavigationHistoryObserver } from '../component/navigation_history_observer.ts';
-import { QorLoading } from '../component/qor_loading.tsx';
-import { RefreshConfiguration } from '../component/refresh.tsx';
-import { AppTheme, themeProperties } from '../component/theme.ts';
-import { Config } from '../localizations/config.ts';
-import { Locale, readableName } from '../localizations/locale.ts';
-import { LocalizationScope, S } from '../localizations/s.ts';
-import { platform } from '../platform/index.ts';
-import { ValueNotifier } from '../util/notifier.ts';
-import { Settings } from '../util/settings.ts';
-import { sp } from '../util/shared_preferences.ts';
+} from '#/component/navigation.ts';
+import { NavigationHistoryObserver } from '#/component/navigation_history_observer.ts';
+import { QorLoading } from '#/component/qor_loading.tsx';
+import { RefreshConfiguration } from '#/component/refresh.tsx';
+import { AppTheme, themeProperties } from '#/component/theme.ts';
+import { Config } from '#/localizations/config.ts';
+import { Locale, readableName } from '#/localizations/locale.ts';
+import { LocalizationScope, S } from '#/localizations/s.ts';
+import { platform } from '#/platform/index.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
+import { Settings } from '#/util/settings.ts';
+import { sp } from '#/util/shared_preferences.ts';
 import styles from './app.module.css';
 import { AppStackPage } from './app_stack_page.tsx';
 import { handleBackButton, mirrorBrowserHistory } from './browser_history.ts';

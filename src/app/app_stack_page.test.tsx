@@ -1,16 +1,16 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorContext, type QorNavigator } from '../component/navigation.ts';
-import { LocalizationScope, S } from '../localizations/s.ts';
-import type { Agent } from '../model/agent.ts';
-import { FakeAppLifecycle } from '../platform/app_lifecycle.ts';
-import { FakeAppLinks } from '../platform/app_links.ts';
-import { installPlatform } from '../platform/index.ts';
-import { FakeScreenshotDetector } from '../platform/screenshot_detector.ts';
-import { ValueNotifier } from '../util/notifier.ts';
+import { NavigatorContext, type QorNavigator } from '#/component/navigation.ts';
+import { LocalizationScope, S } from '#/localizations/s.ts';
+import type { Agent } from '#/model/agent.ts';
+import { FakeAppLifecycle } from '#/platform/app_lifecycle.ts';
+import { FakeAppLinks } from '#/platform/app_links.ts';
+import { installPlatform } from '#/platform/index.ts';
+import { FakeScreenshotDetector } from '#/platform/screenshot_detector.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
 
 const needsLogin = vi.hoisted(() => ({ value: false }));
-vi.mock('../component/common_user_detection.tsx', () => ({
+vi.mock('#/component/common_user_detection.tsx', () => ({
   CommonUserDetection: {
     detectionIsNeedLoginMakeUse: (ctx: { navigator?: QorNavigator } | QorNavigator) => {
       if (!needsLogin.value) return false;

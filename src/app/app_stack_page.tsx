@@ -8,23 +8,23 @@
  * nothing of the root's own module.
  */
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { BottomNavigationBarIcon } from '../component/common_elements.tsx';
-import { CommonUserDetection } from '../component/common_user_detection.tsx';
-import { lazyComponent, whenIdle } from '../component/lazy_module.tsx';
-import { homeContext, useMaybeNavigator } from '../component/navigation.ts';
-import { isTestBuild } from '../config.ts';
-import { useS } from '../localizations/s.ts';
-import type { Agent } from '../model/agent.ts';
-import { Conversation } from '../model/conversation.ts';
-import { Metadata } from '../model/metadata.ts';
-import { AgentStorePage } from '../page/character/agent_store_page.tsx';
-import { installCharacterServices } from '../page/character/character_services.ts';
-import { TabVisibleContext } from '../page/character/visibility.ts';
-import { platform } from '../platform/index.ts';
-import { exposeTestHook } from '../platform/test_hooks.ts';
-import type { ValueNotifier } from '../util/notifier.ts';
-import { Settings } from '../util/settings.ts';
-import { VersionControl } from '../util/version.ts';
+import { BottomNavigationBarIcon } from '#/component/common_elements.tsx';
+import { CommonUserDetection } from '#/component/common_user_detection.tsx';
+import { lazyComponent, whenIdle } from '#/component/lazy_module.tsx';
+import { homeContext, useMaybeNavigator } from '#/component/navigation.ts';
+import { isTestBuild } from '#/config.ts';
+import { useS } from '#/localizations/s.ts';
+import type { Agent } from '#/model/agent.ts';
+import { Conversation } from '#/model/conversation.ts';
+import { Metadata } from '#/model/metadata.ts';
+import { AgentStorePage } from '#/page/character/agent_store_page.tsx';
+import { installCharacterServices } from '#/page/character/character_services.ts';
+import { TabVisibleContext } from '#/page/character/visibility.ts';
+import { platform } from '#/platform/index.ts';
+import { exposeTestHook } from '#/platform/test_hooks.ts';
+import type { ValueNotifier } from '#/util/notifier.ts';
+import { Settings } from '#/util/settings.ts';
+import { VersionControl } from '#/util/version.ts';
 import styles from './app_stack_page.module.css';
 import {
   AppTabMenuActionType,
@@ -71,7 +71,7 @@ export interface HomePages {
 // The chat list is not the start tab; its module (which brings the chat page) loads beside
 // the first screen rather than in front of it.
 const CharacterRecentPage = lazyComponent(() =>
-  import('../page/character/character_recent_page.tsx').then((m) => m.CharacterRecentPage),
+  import('#/page/character/character_recent_page.tsx').then((m) => m.CharacterRecentPage),
 );
 
 /** How long after the shell shows the pages a tap opens are fetched ahead. */

@@ -4,7 +4,7 @@
  * device's back button to the navigator. Entries carry only their depth; the address
  * never changes, since it is also the app link the page was opened with.
  */
-import type { AppLifecycle } from '../platform/app_lifecycle.ts';
+import type { AppLifecycle } from '#/platform/app_lifecycle.ts';
 import type { Navigator } from './navigator.ts';
 
 const stateKey = 'qorDepth';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppLifecycle } from '../platform/app_lifecycle.ts';
-import { FakeAppLinks } from '../platform/app_links.ts';
-import { FakeScreenshotDetector } from '../platform/screenshot_detector.ts';
-import { ValueNotifier } from '../util/notifier.ts';
+import { FakeAppLifecycle } from '#/platform/app_lifecycle.ts';
+import { FakeAppLinks } from '#/platform/app_links.ts';
+import { FakeScreenshotDetector } from '#/platform/screenshot_detector.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
 import {
   AppTabMenuActionType,
   appLinkToQor,

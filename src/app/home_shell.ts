@@ -5,9 +5,9 @@
  * through the tab-menu notifier, and the screenshot listener that runs only while the
  * app is in the foreground.
  */
-import type { AppLifecycle, LifecycleState } from '../platform/app_lifecycle.ts';
-import type { AppLinks } from '../platform/app_links.ts';
-import type { ScreenshotDetector } from '../platform/screenshot_detector.ts';
+import type { AppLifecycle, LifecycleState } from '#/platform/app_lifecycle.ts';
+import type { AppLinks } from '#/platform/app_links.ts';
+import type { ScreenshotDetector } from '#/platform/screenshot_detector.ts';
 
 /** Tab actions; a member's value is the index of the tab it selects. */
 export enum AppTabMenuActionType {

@@ -1,14 +1,14 @@
+import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import type { ReactNode } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
-import { ApiService } from '../api/api_service.ts';
-import { QorLoading } from '../component/qor_loading.tsx';
-import { settle, startFoundation } from '../model/testing/foundation_env.ts';
-import { User } from '../model/user.ts';
-import { DomainGuardian } from '../util/domain_guardian.ts';
-import { EasterEgg } from '../util/easter_egg.ts';
-import { sp } from '../util/shared_preferences.ts';
-import { VersionControl } from '../util/version.ts';
+import { ApiService } from '#/api/api_service.ts';
+import { QorLoading } from '#/component/qor_loading.tsx';
+import { settle, startFoundation } from '#/model/testing/foundation_env.ts';
+import { User } from '#/model/user.ts';
+import { DomainGuardian } from '#/util/domain_guardian.ts';
+import { EasterEgg } from '#/util/easter_egg.ts';
+import { sp } from '#/util/shared_preferences.ts';
+import { VersionControl } from '#/util/version.ts';
 import { installLaunchHost, launchApp, wireProviders } from './launch.ts';
 
 type Shown = 'home' | 'login' | 'error';

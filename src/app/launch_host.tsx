@@ -4,11 +4,11 @@
  * down to the lower layers (URL launcher for push messages, the overlay's toast).
  */
 import type { ReactNode } from 'react';
-import { PushNotifications } from '../component/push_notifications.ts';
-import { QorLoading } from '../component/qor_loading.tsx';
-import { AuthMethod } from '../model/auth_method.ts';
-import { setAgreementToast } from '../page/launch_pre/feedback.ts';
-import { ErrorPage, ErrorPageType } from '../page/misc/error_page.tsx';
+import { PushNotifications } from '#/component/push_notifications.ts';
+import { QorLoading } from '#/component/qor_loading.tsx';
+import { AuthMethod } from '#/model/auth_method.ts';
+import { setAgreementToast } from '#/page/launch_pre/feedback.ts';
+import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
 import { App, runApp } from './app.tsx';
 import type { LaunchHost } from './launch.ts';
 import { PlaceholderPage } from './placeholder_page.tsx';

@@ -3,11 +3,11 @@
  * expose them as `window.__qor` hooks: `push` (deliver a tapped message, set the token),
  * `wechat` (answer an authorisation), `badge` (the number shown). Never used otherwise.
  */
-import { FakeAppBadge } from '../platform/app_badge.ts';
-import { installPlatform, type Platform } from '../platform/index.ts';
-import { FakePushMessaging } from '../platform/push_messaging.ts';
-import { exposeTestHook } from '../platform/test_hooks.ts';
-import { FakeWeChatSdk } from '../platform/wechat_sdk.ts';
+import { FakeAppBadge } from '#/platform/app_badge.ts';
+import { installPlatform, type Platform } from '#/platform/index.ts';
+import { FakePushMessaging } from '#/platform/push_messaging.ts';
+import { exposeTestHook } from '#/platform/test_hooks.ts';
+import { FakeWeChatSdk } from '#/platform/wechat_sdk.ts';
 
 export function installTestSeams(): Platform {
   const pushMessaging = new FakePushMessaging();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NavigatorObserver, QorRoute, RouteOptions } from '../component/navigation.ts';
+import type { NavigatorObserver, QorRoute, RouteOptions } from '#/component/navigation.ts';
 import { Navigator } from './navigator.ts';
 
 const page = (name: string, extra: Partial<RouteOptions> = {}): RouteOptions => ({

@@ -12,7 +12,7 @@ import type {
   RouteKind,
   RouteOptions,
   RouteTransition,
-} from '../component/navigation.ts';
+} from '#/component/navigation.ts';
 
 let nextRouteId = 1;
 

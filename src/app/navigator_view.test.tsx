@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type NavigatorObserver, type RouteOptions, useRouteCovered } from '../component/navigation.ts';
-import { QorPage } from '../component/qor_page.tsx';
+import { type NavigatorObserver, type RouteOptions, useRouteCovered } from '#/component/navigation.ts';
+import { QorPage } from '#/component/qor_page.tsx';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator_view.tsx';
 

@@ -11,7 +11,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { NavigatorContext, RouteContext } from '../component/navigation.ts';
+import { NavigatorContext, RouteContext } from '#/component/navigation.ts';
 import type { LeavingRoute, Navigator, Route } from './navigator.ts';
 import styles from './navigator_view.module.css';
 

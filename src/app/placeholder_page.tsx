@@ -2,8 +2,8 @@
  * Stands in for a page whose own issue has not landed yet: it names the page, the route
  * it is shown under and what it will be, so a route can be opened and tested today.
  */
-import { useMaybeNavigator } from '../component/navigation.ts';
-import { QorPage } from '../component/qor_page.tsx';
+import { useMaybeNavigator } from '#/component/navigation.ts';
+import { QorPage } from '#/component/qor_page.tsx';
 import styles from './placeholder_page.module.css';
 
 export interface PlaceholderPageProps {

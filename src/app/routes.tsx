@@ -4,22 +4,22 @@
  * each is replaced by its real page in the one line that builds it.
  */
 import type { ReactNode } from 'react';
-import { lazyComponent } from '../component/lazy_module.tsx';
-import type { RouteOptions } from '../component/navigation.ts';
-import { AppLocalizations } from '../localizations/app_localizations.ts';
-import { S } from '../localizations/s.ts';
-import { ErrorPage, ErrorPageType } from '../page/misc/error_page.tsx';
+import { lazyComponent } from '#/component/lazy_module.tsx';
+import type { RouteOptions } from '#/component/navigation.ts';
+import { AppLocalizations } from '#/localizations/app_localizations.ts';
+import { S } from '#/localizations/s.ts';
+import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
 import { PlaceholderPage } from './placeholder_page.tsx';
 import { type GeneratedRoute, generateRoute } from './route_generator.ts';
 
 // Pages off the first screen load with their first use: promotion pages and the chat (markdown,
 // the chat list and bubbles) and the agreements (HTML sanitiser and parser).
 const PromotionPage = lazyComponent(() =>
-  import('../page/character/promotion_page.tsx').then((m) => m.PromotionPage),
+  import('#/page/character/promotion_page.tsx').then((m) => m.PromotionPage),
 );
-const ChatPrePage = lazyComponent(() => import('../page/chat/chat_pre_page.tsx').then((m) => m.ChatPrePage));
+const ChatPrePage = lazyComponent(() => import('#/page/chat/chat_pre_page.tsx').then((m) => m.ChatPrePage));
 const AgreementPage = lazyComponent(() =>
-  import('../page/launch_pre/agreement_page.tsx').then((m) => m.AgreementPage),
+  import('#/page/launch_pre/agreement_page.tsx').then((m) => m.AgreementPage),
 );
 
 /** Fetches the lazily loaded pages ahead of their first use. */

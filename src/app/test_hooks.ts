@@ -3,13 +3,13 @@
  * language, drive the navigator, open a dialog on the root route.
  */
 
-import { homeContext, showDialog } from '../component/navigation.ts';
-import { NavigationHistoryObserver } from '../component/navigation_history_observer.ts';
-import { QorDialog } from '../component/qor_dialog.tsx';
-import { QorLoading } from '../component/qor_loading.tsx';
-import { isTestBuild } from '../config.ts';
-import { exposeTestHook } from '../platform/test_hooks.ts';
-import { Settings } from '../util/settings.ts';
+import { homeContext, showDialog } from '#/component/navigation.ts';
+import { NavigationHistoryObserver } from '#/component/navigation_history_observer.ts';
+import { QorDialog } from '#/component/qor_dialog.tsx';
+import { QorLoading } from '#/component/qor_loading.tsx';
+import { isTestBuild } from '#/config.ts';
+import { exposeTestHook } from '#/platform/test_hooks.ts';
+import { Settings } from '#/util/settings.ts';
 
 export function installAppTestHooks(): void {
   if (!isTestBuild) return;

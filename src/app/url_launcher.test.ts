@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeExternalOpener } from '../platform/external_opener.ts';
+import { FakeExternalOpener } from '#/platform/external_opener.ts';
 import { type LaunchOptions, type SkinLike, UrlLauncher, type UrlLauncherServices } from './url_launcher.ts';
 
 type Call = [string, ...unknown[]];

@@ -7,8 +7,8 @@
  * handed to it through `QorUrlLauncher.install`, so the rules here stay testable
  * without any of them.
  */
-import type { ExternalOpener } from '../platform/external_opener.ts';
-import { platform } from '../platform/index.ts';
+import type { ExternalOpener } from '#/platform/external_opener.ts';
+import { platform } from '#/platform/index.ts';
 
 /** The app's own scheme. */
 export const qorScheme = 'qor';

@@ -4,19 +4,19 @@
  * Collaborators whose modules come later (the skin card, the upgrade flow) install
  * themselves through `installLauncherNeighbours`.
  */
-import { ApiService } from '../api/api_service.ts';
-import { _Cas } from '../api/cas.ts';
-import { homeContext, showDialog } from '../component/navigation.ts';
-import { QorDialog } from '../component/qor_dialog.tsx';
-import { QorLoading } from '../component/qor_loading.tsx';
-import { installTextLinks } from '../component/text_links.ts';
-import { Config } from '../localizations/config.ts';
-import { readableName } from '../localizations/locale.ts';
-import { S } from '../localizations/s.ts';
-import { Skin } from '../model/skin.ts';
-import { Channel } from '../util/channel.ts';
-import type { ValueNotifier } from '../util/notifier.ts';
-import { PackageInfoPlus } from '../util/package_info_plus.ts';
+import { ApiService } from '#/api/api_service.ts';
+import { _Cas } from '#/api/cas.ts';
+import { homeContext, showDialog } from '#/component/navigation.ts';
+import { QorDialog } from '#/component/qor_dialog.tsx';
+import { QorLoading } from '#/component/qor_loading.tsx';
+import { installTextLinks } from '#/component/text_links.ts';
+import { Config } from '#/localizations/config.ts';
+import { readableName } from '#/localizations/locale.ts';
+import { S } from '#/localizations/s.ts';
+import { Skin } from '#/model/skin.ts';
+import { Channel } from '#/util/channel.ts';
+import type { ValueNotifier } from '#/util/notifier.ts';
+import { PackageInfoPlus } from '#/util/package_info_plus.ts';
 import { QorUrlLauncher, type SkinLike } from './url_launcher.ts';
 
 /** What later modules add: the skin card dialog and the forced upgrade check. */

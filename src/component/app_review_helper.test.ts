@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeInAppReview } from '../platform/in_app_review.ts';
-import { installPlatform } from '../platform/index.ts';
-import { FakePreferences } from '../platform/preferences.ts';
-import { sp } from '../util/shared_preferences.ts';
-import { SST } from '../util/sst.ts';
+import { FakeInAppReview } from '#/platform/in_app_review.ts';
+import { installPlatform } from '#/platform/index.ts';
+import { FakePreferences } from '#/platform/preferences.ts';
+import { sp } from '#/util/shared_preferences.ts';
+import { SST } from '#/util/sst.ts';
 import {
   AppReviewHelper,
   formatLocalDateTime,

@@ -2,10 +2,10 @@
  * Asks the platform's review prompt to let the user rate the app, at most once in
  * 7 days, and opens the app's store page on request.
  */
-import { config } from '../config.ts';
-import { platform } from '../platform/index.ts';
-import { sp } from '../util/shared_preferences.ts';
-import { SST } from '../util/sst.ts';
+import { config } from '#/config.ts';
+import { platform } from '#/platform/index.ts';
+import { sp } from '#/util/shared_preferences.ts';
+import { SST } from '#/util/sst.ts';
 
 export const keyLastReviewDate = 'keyLastReviewDate';
 const reviewPeriodMs = 7 * 24 * 3600 * 1000;

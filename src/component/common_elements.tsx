@@ -4,7 +4,7 @@
  * The shaking box lives beside them (`vibrated_box.tsx`).
  */
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useScreenMetrics } from '../builder/screen_builder.tsx';
+import { useScreenMetrics } from '#/builder/screen_builder.tsx';
 import { assetImage } from './assets.ts';
 import styles from './common_elements.module.css';
 import { LottieView } from './lottie_view.tsx';

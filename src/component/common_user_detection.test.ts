@@ -1,8 +1,8 @@
+import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
-import { Metadata } from '../model/metadata.ts';
-import { settle, startFoundation } from '../model/testing/foundation_env.ts';
-import { User } from '../model/user.ts';
+import { Metadata } from '#/model/metadata.ts';
+import { settle, startFoundation } from '#/model/testing/foundation_env.ts';
+import { User } from '#/model/user.ts';
 import { CommonUserDetection } from './common_user_detection.tsx';
 import type { QorNavigator, RouteOptions } from './navigation.ts';
 

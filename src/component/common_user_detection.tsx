@@ -4,11 +4,11 @@
  * metadata allows anonymous use for this platform and build; otherwise it asks the user
  * to sign in.
  */
-import { S, useMaybeS } from '../localizations/s.ts';
-import { MetadataLoader } from '../model/metadata.ts';
-import { User } from '../model/user.ts';
-import { PackageInfoPlus } from '../util/package_info_plus.ts';
-import { PlatformPlus } from '../util/platform_plus.ts';
+import { S, useMaybeS } from '#/localizations/s.ts';
+import { MetadataLoader } from '#/model/metadata.ts';
+import { User } from '#/model/user.ts';
+import { PackageInfoPlus } from '#/util/package_info_plus.ts';
+import { PlatformPlus } from '#/util/platform_plus.ts';
 import { assetImage } from './assets.ts';
 import styles from './common_user_detection.module.css';
 import { type QorContext, type QorNavigator, showDialog } from './navigation.ts';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../localizations/s.ts';
-import { ValueNotifier } from '../util/notifier.ts';
+import { S } from '#/localizations/s.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
 import { dashLineDots, MsgRedDot } from './common_elements.tsx';
 import { LoadingScreen, LoadingStatus } from './loading_screen.tsx';
 import { QorDialog } from './qor_dialog.tsx';

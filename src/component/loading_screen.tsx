@@ -3,7 +3,7 @@
  * network-error view with a retry button after a failure, the content when done.
  */
 import type { ReactNode } from 'react';
-import { S } from '../localizations/s.ts';
+import { S } from '#/localizations/s.ts';
 import { assetImage } from './assets.ts';
 import styles from './common_elements.module.css';
 import { QorTextButton } from './qor_text_button.tsx';

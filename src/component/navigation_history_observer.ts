@@ -3,7 +3,7 @@
  * offer. Pages read it to find and remove chat and character pages lying under them;
  * further observers appended to `observers` receive every event first.
  */
-import { isProduction } from '../config.ts';
+import { isProduction } from '#/config.ts';
 import type { NavigatorObserver, QorRoute } from './navigation.ts';
 
 function debugLog(line: string): void {

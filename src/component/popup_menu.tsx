@@ -15,7 +15,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { ChangeNotifier } from '../util/notifier.ts';
+import { ChangeNotifier } from '#/util/notifier.ts';
 import { useWillPop } from './navigation.ts';
 import styles from './popup_menu.module.css';
 

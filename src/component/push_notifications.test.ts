@@ -1,11 +1,11 @@
+import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
-import { Conversation } from '../model/conversation.ts';
-import { settle, startFoundation } from '../model/testing/foundation_env.ts';
-import { User } from '../model/user.ts';
-import { FakeAppBadge } from '../platform/app_badge.ts';
-import { installPlatform } from '../platform/index.ts';
-import { FakePushMessaging } from '../platform/push_messaging.ts';
+import { Conversation } from '#/model/conversation.ts';
+import { settle, startFoundation } from '#/model/testing/foundation_env.ts';
+import { User } from '#/model/user.ts';
+import { FakeAppBadge } from '#/platform/app_badge.ts';
+import { installPlatform } from '#/platform/index.ts';
+import { FakePushMessaging } from '#/platform/push_messaging.ts';
 import { PushNotifications } from './push_notifications.ts';
 
 describe('PushNotifications', () => {

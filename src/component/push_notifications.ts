@@ -2,12 +2,12 @@
  * Push messaging: permission, the messaging token uploaded to the device service, the
  * screens opened by tapped messages, and the app icon badge following the unread count.
  */
-import { TokensRequest } from '../api/records.ts';
-import { Conversation } from '../model/conversation.ts';
-import { uac } from '../model/service_clients.ts';
-import { User } from '../model/user.ts';
-import { platform } from '../platform/index.ts';
-import type { PushMessage } from '../platform/push_messaging.ts';
+import { TokensRequest } from '#/api/records.ts';
+import { Conversation } from '#/model/conversation.ts';
+import { uac } from '#/model/service_clients.ts';
+import { User } from '#/model/user.ts';
+import { platform } from '#/platform/index.ts';
+import type { PushMessage } from '#/platform/push_messaging.ts';
 
 /** The payload of a push message: the link it opens. */
 export class PushNotificationData {

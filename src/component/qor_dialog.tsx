@@ -4,8 +4,8 @@
  * it closes it with the result. `QorDialogs` holds the account pages' two confirmations.
  */
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { S } from '../localizations/s.ts';
-import { assetImagePath } from '../util/png.tsx';
+import { S } from '#/localizations/s.ts';
+import { assetImagePath } from '#/util/png.tsx';
 import { assetImage } from './assets.ts';
 import { homeContext, showDialog } from './navigation.ts';
 import styles from './qor_dialog.module.css';

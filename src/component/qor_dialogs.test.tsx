@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../app/navigator.ts';
-import { NavigatorView } from '../app/navigator_view.tsx';
-import { S } from '../localizations/s.ts';
+import { Navigator } from '#/app/navigator.ts';
+import { NavigatorView } from '#/app/navigator_view.tsx';
+import { S } from '#/localizations/s.ts';
 import { setHomeContext } from './navigation.ts';
 import { QorDialogs } from './qor_dialog.tsx';
 

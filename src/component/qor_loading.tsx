@@ -4,11 +4,12 @@
  * visible one at once. Only the spinner blocks touches; results and toasts let every
  * touch through to the page. `StreamLoading` is the inline three-dot streaming hint.
  */
-import { CapacitorException } from '@capacitor/core';
+
 import { isAxiosError } from 'axios';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { useScreenMetrics } from '../builder/screen_builder.tsx';
-import { ReadableClientError } from '../util/readable_error.ts';
+import { useScreenMetrics } from '#/builder/screen_builder.tsx';
+import { isPlatformException } from '#/platform/runtime.ts';
+import { ReadableClientError } from '#/util/readable_error.ts';
 import { assetImage } from './assets.ts';
 import styles from './qor_loading.module.css';
 import { type Color, cssColor } from './theme.ts';
@@ -148,7 +149,7 @@ export function loadingErrorText(error: unknown, title?: string): string {
     return `${title ?? 'AxiosError'}\n\n${ReadableClientError.toReadable(error)}`;
   }
   const head = title !== undefined ? `${title}\n\n` : '';
-  if (error instanceof CapacitorException) {
+  if (isPlatformException(error)) {
     return `${head}${error.message || 'Unknown platform error.'}`;
   }
   return `${head}${String(error)}`;

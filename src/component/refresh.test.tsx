@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../localizations/s.ts';
+import { S } from '#/localizations/s.ts';
 import { CommonRefreshHeader, PullToRefresh, type RefreshStatus } from './refresh.tsx';
 
 afterEach(cleanup);

@@ -13,7 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { S } from '../localizations/s.ts';
+import { S } from '#/localizations/s.ts';
 import { LottieView } from './lottie_view.tsx';
 import styles from './refresh.module.css';
 

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { ChangeNotifier, ValueNotifier } from '../util/notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '#/util/notifier.ts';
 import { useChangeNotifier, useNotifier } from './use_notifier.ts';
 
 afterEach(cleanup);

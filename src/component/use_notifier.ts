@@ -3,7 +3,7 @@
  * renders again whenever it notifies.
  */
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier, ValueNotifier } from '../util/notifier.ts';
+import type { ChangeNotifier, ValueNotifier } from '#/util/notifier.ts';
 
 /** The notifier's value, kept current. */
 export function useNotifier<T>(notifier: ValueNotifier<T>): T {

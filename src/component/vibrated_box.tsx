@@ -5,7 +5,7 @@
  * own stop, so quick repeats end at the first pending stop.
  */
 import { type ReactNode, useEffect, useRef } from 'react';
-import { ChangeNotifier } from '../util/notifier.ts';
+import { ChangeNotifier } from '#/util/notifier.ts';
 
 /** Each notification asks every bound `VibratedBox` to shake. */
 export class VibrationController extends ChangeNotifier {}

@@ -1,6 +1,6 @@
+import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
-import { S } from '../localizations/s.ts';
+import { S } from '#/localizations/s.ts';
 import { AuthMethod, AuthMethodInfo, AuthMethodType } from './auth_method.ts';
 import { startFoundation } from './testing/foundation_env.ts';
 

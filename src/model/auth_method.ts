@@ -3,9 +3,9 @@
  * metadata, and one object per kind that sends the verification code, signs in and binds.
  */
 import { AxiosError } from 'axios';
-import { EmailVerification, MobileVerification } from '../api/records.ts';
-import { S } from '../localizations/s.ts';
-import { Utils } from '../util/utils.ts';
+import { EmailVerification, MobileVerification } from '#/api/records.ts';
+import { S } from '#/localizations/s.ts';
+import { Utils } from '#/util/utils.ts';
 import type { JsonMap } from './json_read.ts';
 import { MetadataLoader } from './metadata.ts';
 import { accountCentral } from './service_clients.ts';

@@ -5,9 +5,9 @@
  * the screen.
  */
 import axios from 'axios';
-import { PromptRequest } from '../api/records.ts';
-import { buildQorUri } from '../util/formats.ts';
-import { ValueNotifier } from '../util/notifier.ts';
+import { PromptRequest } from '#/api/records.ts';
+import { buildQorUri } from '#/util/formats.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
 import { core } from './core_client.ts';
 import { asMap, type JsonMap, optDate, optMap, optString, reqString } from './json_read.ts';
 import { Skin } from './skin.ts';

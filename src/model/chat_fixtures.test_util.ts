@@ -2,7 +2,7 @@
  * Small JSON builders and a scripted core client for the chat model tests.
  */
 import type { GenericAbortSignal } from 'axios';
-import type { PromptRequest } from '../api/records.ts';
+import type { PromptRequest } from '#/api/records.ts';
 
 export function agentJson(id = 'a1', extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { id, name: `Agent ${id}`, avatar: `https://img.test/${id}.png`, ...extra };

@@ -1,10 +1,10 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/index.ts';
-import { FakePreferences } from '../platform/preferences.ts';
-import { Settings } from '../util/settings.ts';
-import { sp } from '../util/shared_preferences.ts';
-import { SST } from '../util/sst.ts';
+import { installPlatform } from '#/platform/index.ts';
+import { FakePreferences } from '#/platform/preferences.ts';
+import { Settings } from '#/util/settings.ts';
+import { sp } from '#/util/shared_preferences.ts';
+import { SST } from '#/util/sst.ts';
 import { CompletionState } from './chat.ts';
 import { agentJson, chatJson, conversationJson, flush, ScriptedCore } from './chat_fixtures.test_util.ts';
 import {
@@ -19,7 +19,7 @@ import { User } from './user.ts';
 const fake = vi.hoisted(() => ({ core: undefined as unknown }));
 vi.mock('./core_client.ts', () => ({ core: () => fake.core, mc: () => fake.core }));
 const mcCheck = vi.hoisted(() => ({ fn: vi.fn() }));
-vi.mock('../api/mc.ts', () => ({ McWrapper: { checkSensitive: (...a: unknown[]) => mcCheck.fn(...a) } }));
+vi.mock('#/api/mc.ts', () => ({ McWrapper: { checkSensitive: (...a: unknown[]) => mcCheck.fn(...a) } }));
 
 let core: ScriptedCore;
 const t0 = Date.UTC(2024, 4, 1, 10, 0, 0);

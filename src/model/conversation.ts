@@ -4,12 +4,12 @@
  * conversations; the app reads them and never writes one back. Only the last-read
  * marks that feed the unread counts are stored.
  */
-import { McWrapper } from '../api/mc.ts';
-import { CreateConversationRequest, SkinRequest } from '../api/records.ts';
-import { Cache } from '../util/cache.ts';
-import { ValueNotifier } from '../util/notifier.ts';
-import { Settings } from '../util/settings.ts';
-import { SST } from '../util/sst.ts';
+import { McWrapper } from '#/api/mc.ts';
+import { CreateConversationRequest, SkinRequest } from '#/api/records.ts';
+import { Cache } from '#/util/cache.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
+import { Settings } from '#/util/settings.ts';
+import { SST } from '#/util/sst.ts';
 import { Achievement } from './achievement.ts';
 import { Agent } from './agent.ts';
 import { Attraction } from './attraction.ts';

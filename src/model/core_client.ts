@@ -3,9 +3,9 @@
  * models: each call builds a new HTTP client with the app's chain.
  */
 import type { AxiosInstance } from 'axios';
-import { ApiService } from '../api/api_service.ts';
-import { _Core } from '../api/core.ts';
-import { _Mc } from '../api/mc.ts';
+import { ApiService } from '#/api/api_service.ts';
+import { _Core } from '#/api/core.ts';
+import { _Mc } from '#/api/mc.ts';
 import { clientOptions } from './service_clients.ts';
 
 /** A core client; `tune` may set per-client options such as a receive timeout. */

@@ -1,6 +1,6 @@
+import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
-import { _OperationCentral } from '../api/operation_central.ts';
+import { _OperationCentral } from '#/api/operation_central.ts';
 import { hasUsableDomains, Item, Metadata, MetadataLoader } from './metadata.ts';
 import { settle, startFoundation } from './testing/foundation_env.ts';
 

@@ -4,13 +4,13 @@
  * region). The app always holds a value: the built-in default on the very first start,
  * later the last list fetched, cached encrypted in the preferences.
  */
-import defaultAsset from '../assets/default_metadata.json';
-import { isTestBuild, testBoot } from '../config.ts';
-import { Cache } from '../util/cache.ts';
-import { DomainPigeon } from '../util/domain_pigeon.ts';
-import { aesDecrypt, aesEncrypt, openEnvelope } from '../util/encryptor.ts';
-import { PlatformPlus } from '../util/platform_plus.ts';
-import { RefreshStream } from '../util/refresh_stream.ts';
+import defaultAsset from '#/assets/default_metadata.json';
+import { isTestBuild, testBoot } from '#/config.ts';
+import { Cache } from '#/util/cache.ts';
+import { DomainPigeon } from '#/util/domain_pigeon.ts';
+import { aesDecrypt, aesEncrypt, openEnvelope } from '#/util/encryptor.ts';
+import { PlatformPlus } from '#/util/platform_plus.ts';
+import { RefreshStream } from '#/util/refresh_stream.ts';
 import { asMap, isJsonMap, type JsonMap } from './json_read.ts';
 import { operationCentral } from './service_clients.ts';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeFileStore } from '../platform/file_store.ts';
-import { installPlatform } from '../platform/index.ts';
+import { FakeFileStore } from '#/platform/file_store.ts';
+import { installPlatform } from '#/platform/index.ts';
 import { Agent } from './agent.ts';
 import { flush } from './chat_fixtures.test_util.ts';
 import { AllAvailablePromotionsCache, Promotion } from './promotion.ts';

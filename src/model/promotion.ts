@@ -4,7 +4,7 @@
  * next start can show the last known set at once, and published on one replaying stream.
  */
 import { ReplaySubject } from 'rxjs';
-import { platform } from '../platform/index.ts';
+import { platform } from '#/platform/index.ts';
 import { Agent } from './agent.ts';
 import { core } from './core_client.ts';
 import { asMap, type JsonMap, mapList, optInt, optList, optMap, optString, reqString } from './json_read.ts';

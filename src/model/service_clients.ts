@@ -2,10 +2,10 @@
  * Fresh service clients for the models of the foundation: each call builds a new HTTP
  * client with the app's chain and the service's client on its placeholder base URL.
  */
-import { _AccountCentral } from '../api/account_central.ts';
-import { ApiService, type BuildDioOptions } from '../api/api_service.ts';
-import { _OperationCentral } from '../api/operation_central.ts';
-import { _Uac } from '../api/uac.ts';
+import { _AccountCentral } from '#/api/account_central.ts';
+import { ApiService, type BuildDioOptions } from '#/api/api_service.ts';
+import { _OperationCentral } from '#/api/operation_central.ts';
+import { _Uac } from '#/api/uac.ts';
 
 /** Options every client is built with; production leaves them empty (Node tests add a lookup). */
 export const clientOptions: { value: BuildDioOptions } = { value: {} };

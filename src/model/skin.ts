@@ -3,7 +3,7 @@
  * out in replies, the classic look). Skin objects are shared, never copied, so a
  * change of lock state made through one reference shows through all of them.
  */
-import { ValueNotifier } from '../util/notifier.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
 import { Achievement } from './achievement.ts';
 import { Agent, type Cover, CoverConverter } from './agent.ts';
 import { core } from './core_client.ts';

@@ -1,7 +1,7 @@
+import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import { isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
-import { ApiService } from '../api/api_service.ts';
+import { ApiService } from '#/api/api_service.ts';
 import { settle, startFoundation } from './testing/foundation_env.ts';
 import { User } from './user.ts';
 

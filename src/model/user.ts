@@ -18,11 +18,11 @@ import {
   MobileVerification,
   RegisterDevice,
   RegisterSource,
-} from '../api/records.ts';
-import { platform } from '../platform/index.ts';
-import { Cache } from '../util/cache.ts';
-import { Device } from '../util/device.ts';
-import { ChangeNotifier } from '../util/notifier.ts';
+} from '#/api/records.ts';
+import { platform } from '#/platform/index.ts';
+import { Cache } from '#/util/cache.ts';
+import { Device } from '#/util/device.ts';
+import { ChangeNotifier } from '#/util/notifier.ts';
 import { asMap, isJsonMap, type JsonMap, optMap, optString, reqDate, reqString } from './json_read.ts';
 import { accountCentral } from './service_clients.ts';
 import { Talker } from './talk.ts';

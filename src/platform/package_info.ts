@@ -5,7 +5,7 @@
  */
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { config } from '../config.ts';
+import { config } from '#/config.ts';
 
 export interface PackageFacts {
   /** Version name, such as "1.2.3". */

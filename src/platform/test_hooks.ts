@@ -3,7 +3,7 @@
  * Release builds never call this: every caller checks `isTestBuild` first, so the hooks
  * and the fakes behind them are dropped from production bundles.
  */
-import { isTestBuild } from '../config.ts';
+import { isTestBuild } from '#/config.ts';
 
 /** Adds `value` under `name` to `window.__qor`, creating the object on first use. */
 export function exposeTestHook(name: string, value: unknown): void {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform/index.ts';
-import { FakePreferences } from '../platform/preferences.ts';
+import { installPlatform } from '#/platform/index.ts';
+import { FakePreferences } from '#/platform/preferences.ts';
 import { Cache } from './cache.ts';
 import { SharedPreferencesCached, sp } from './shared_preferences.ts';
 

@@ -4,7 +4,7 @@
  * with the timestamp mixed into the digest bytes. The request's own scheme and host
  * never enter it, so a request signs alike on every domain of the ring.
  */
-import { config } from '../config.ts';
+import { config } from '#/config.ts';
 import { forge } from './forge.ts';
 import { SST } from './sst.ts';
 

@@ -2,7 +2,7 @@
  * The install channel (sent as `ch` with every request) and the install attribution,
  * whose answer may refine the channel and adds the referrer of the first-run registration.
  */
-import { platform } from '../platform/index.ts';
+import { platform } from '#/platform/index.ts';
 
 /** How long the first-run registration waits for the attribution answer. */
 export const traceWaitMs = 3000;

@@ -1,7 +1,7 @@
 /**
  * Facts of the device, collected once after consent and sent with every request.
  */
-import { platform } from '../platform/index.ts';
+import { platform } from '#/platform/index.ts';
 import { approxUdid, getOsBrand } from './platform_plus.ts';
 import { sp } from './shared_preferences.ts';
 

@@ -4,7 +4,7 @@
  * starting at the domain that last answered (saved across launches); each client
  * works on its own clone, and a good answer makes that clone the new master.
  */
-import { testBoot } from '../config.ts';
+import { testBoot } from '#/config.ts';
 import { DomainPigeon } from './domain_pigeon.ts';
 import { DomainRing } from './domain_ring.ts';
 import { sp } from './shared_preferences.ts';

@@ -4,7 +4,7 @@
  * plain client: no common parameters, signature, domain swap or retry.
  */
 import axios from 'axios';
-import { config, testBoot } from '../config.ts';
+import { config, testBoot } from '#/config.ts';
 import { rsaDecrypt } from './encryptor.ts';
 
 /** The resolver's "/resolve" address; a base address without that path gets it appended. */

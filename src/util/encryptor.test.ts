@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { aesSeal, rsaSeal, sealEnvelope } from '#/api/testing/seal.ts';
 import keys from '../../fixtures/keys.json';
-import { aesSeal, rsaSeal, sealEnvelope } from '../api/testing/seal.ts';
 import { aesDecrypt, aesEncrypt, openBody, rsaDecrypt } from './encryptor.ts';
 
 describe('aes', () => {

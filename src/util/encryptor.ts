@@ -5,7 +5,7 @@
  * Every step fails with an exception and never returns a partial result.
  */
 import type forgeTypes from 'node-forge';
-import { config } from '../config.ts';
+import { config } from '#/config.ts';
 import { forge, privateKeyFromPem } from './forge.ts';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

@@ -2,9 +2,9 @@
  * The two locale names the links and requests carry: the platform's (`lc`) and the app
  * language in force (`lang`).
  */
-import { Config } from '../localizations/config.ts';
-import { readableName } from '../localizations/locale.ts';
-import { platform } from '../platform/index.ts';
+import { Config } from '#/localizations/config.ts';
+import { readableName } from '#/localizations/locale.ts';
+import { platform } from '#/platform/index.ts';
 
 export const LocaleFacts = {
   /** The platform locale name as the system gives it, such as "zh_CN". */

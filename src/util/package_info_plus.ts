@@ -1,7 +1,7 @@
 /**
  * Facts of the installed package, read once during start-up.
  */
-import { platform } from '../platform/index.ts';
+import { platform } from '#/platform/index.ts';
 import { verCodeToVerName } from './formats.ts';
 
 /** A build number text as an integer; 0 when it is not one. */

@@ -1,7 +1,7 @@
 /**
  * Facts of the distribution platform, and the two questions of the app's utils channel.
  */
-import { platform } from '../platform/index.ts';
+import { platform } from '#/platform/index.ts';
 
 /** Distribution platforms, by member name; the values are their wire texts (sent as `pf`). */
 export const Platforms = {

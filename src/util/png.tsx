@@ -2,8 +2,9 @@
  * Image shortcuts used across the pages: a bundled asset by name, a network image with a
  * placeholder and an error view, a local file, and the pixel size of a network image.
  */
-import { Capacitor } from '@capacitor/core';
+
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { convertFileSrc } from '#/platform/runtime.ts';
 import type { Color } from './hex_color.ts';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -150,7 +151,7 @@ function NetworkImage({
 }
 
 function FileImage({ path, height, className, alt }: FileImageProps) {
-  const src = /^(blob:|data:|https?:)/.test(path) ? path : Capacitor.convertFileSrc(path);
+  const src = /^(blob:|data:|https?:)/.test(path) ? path : convertFileSrc(path);
   return (
     <img
       className={className}

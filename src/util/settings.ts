@@ -2,7 +2,7 @@
  * The user's display-language choice (persisted) and two switches derived from language
  * and region: moderation of typed prompts, and whether speech of replies is off.
  */
-import { Config } from '../localizations/config.ts';
+import { Config } from '#/localizations/config.ts';
 import { Cache } from './cache.ts';
 import { LocaleFacts } from './locale_facts.ts';
 import { ValueNotifier } from './notifier.ts';

@@ -7,7 +7,7 @@
  * ("s:" text, "l:" JSON list of texts, "b:" truth value, "i:" integer, "d:" real number).
  * A stored text without a known tag (written by something else) reads as a plain text.
  */
-import { platform } from '../platform/index.ts';
+import { platform } from '#/platform/index.ts';
 
 export type PrefValue = string | string[] | boolean | number;
 

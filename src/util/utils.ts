@@ -2,7 +2,7 @@
  * Shared helpers as static members: readable status-code messages, durations, version
  * names, the e-mail and phone checks, link helpers and the two utils-channel questions.
  */
-import { S } from '../localizations/s.ts';
+import { S } from '#/localizations/s.ts';
 import { cdc } from './cdc.ts';
 import { getTldFromUri } from './domain_guardian.ts';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { config } from '../config.ts';
-import { installPlatform } from '../platform/index.ts';
-import { FakeWeChatSdk, type WeChatResponse } from '../platform/wechat_sdk.ts';
+import { config } from '#/config.ts';
+import { installPlatform } from '#/platform/index.ts';
+import { FakeWeChatSdk, type WeChatResponse } from '#/platform/wechat_sdk.ts';
 import { WXGatherPower } from './wx_gather_power.ts';
 
 describe('WXGatherPower', () => {

@@ -4,9 +4,9 @@
  * holds its own handle, subscribes to WeChat's responses on it, and clears its
  * subscriptions when it closes.
  */
-import { config } from '../config.ts';
-import { platform } from '../platform/index.ts';
-import type { WeChatListener, WeChatSdk } from '../platform/wechat_sdk.ts';
+import { config } from '#/config.ts';
+import { platform } from '#/platform/index.ts';
+import type { WeChatListener, WeChatSdk } from '#/platform/wechat_sdk.ts';
 
 export class WXGatherPower {
   readonly sdk: WeChatSdk;

@@ -28,7 +28,7 @@ describe.each(catalogues)('the %s table', (_name, locale, table, lacking) => {
 
   it(`serves every text with ${locale} in force, the lacking ones in Simplified Chinese`, async () => {
     vi.resetModules();
-    const { S } = await import('../s.ts');
+    const { S } = await import('#/localizations/s.ts');
     const s = (await S.load(locale)) as unknown as Record<string, unknown>;
     for (const key of Object.keys(zhCN)) {
       const member = s[key];
@@ -100,14 +100,14 @@ describe('switching languages', () => {
   beforeEach(() => vi.resetModules());
 
   it('shows the one untranslated English text among English texts', async () => {
-    const { S } = await import('../s.ts');
+    const { S } = await import('#/localizations/s.ts');
     const s = await S.load('English');
     expect(s.account_error_email_not_existed).toBe('该邮箱未绑定');
     expect(s.action_cancel).toBe('Cancel');
   });
 
   it('registers each catalogue once and uses it again when its locale returns', async () => {
-    const { S } = await import('../s.ts');
+    const { S } = await import('#/localizations/s.ts');
     const { intlState } = await import('./intl.ts');
     await S.load('zh_CN');
     const lookup = intlState.messageLookup!;
@@ -122,7 +122,7 @@ describe('switching languages', () => {
   });
 
   it('keeps a text fetched earlier in its language', async () => {
-    const { S } = await import('../s.ts');
+    const { S } = await import('#/localizations/s.ts');
     const before = (await S.load('en_US')).action_retry;
     await S.load('zh_CN');
     expect(before).toBe('Retry');

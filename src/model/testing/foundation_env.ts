@@ -3,27 +3,27 @@
  * service on loopback, with recording fakes for every platform seam it touches.
  * Only tests import this file.
  */
-import { ApiService } from '../../api/api_service.ts';
-import { nodeHttpOptions } from '../../api/testing/node_http.ts';
-import { FakeApkChannel } from '../../platform/apk_channel.ts';
-import { FakeCarrierInfo } from '../../platform/carrier_info.ts';
-import { FakeDeviceInfo } from '../../platform/device_info.ts';
-import { installPlatform } from '../../platform/index.ts';
-import { FakeInstallAttribution } from '../../platform/install_attribution.ts';
-import { FakePackageInfo } from '../../platform/package_info.ts';
-import { FakePlatformFacts } from '../../platform/platform_facts.ts';
-import { FakePreferences } from '../../platform/preferences.ts';
-import { FakeSecureStore } from '../../platform/secure_store.ts';
-import { Channel } from '../../util/channel.ts';
-import { Device } from '../../util/device.ts';
-import { DomainGuardian } from '../../util/domain_guardian.ts';
-import { PackageInfoPlus } from '../../util/package_info_plus.ts';
-import { PlatformPlus } from '../../util/platform_plus.ts';
-import { sp } from '../../util/shared_preferences.ts';
-import { AuthMethod } from '../auth_method.ts';
-import { Metadata, MetadataLoader } from '../metadata.ts';
-import { clientOptions } from '../service_clients.ts';
-import { User } from '../user.ts';
+import { ApiService } from '#/api/api_service.ts';
+import { nodeHttpOptions } from '#/api/testing/node_http.ts';
+import { AuthMethod } from '#/model/auth_method.ts';
+import { Metadata, MetadataLoader } from '#/model/metadata.ts';
+import { clientOptions } from '#/model/service_clients.ts';
+import { User } from '#/model/user.ts';
+import { FakeApkChannel } from '#/platform/apk_channel.ts';
+import { FakeCarrierInfo } from '#/platform/carrier_info.ts';
+import { FakeDeviceInfo } from '#/platform/device_info.ts';
+import { installPlatform } from '#/platform/index.ts';
+import { FakeInstallAttribution } from '#/platform/install_attribution.ts';
+import { FakePackageInfo } from '#/platform/package_info.ts';
+import { FakePlatformFacts } from '#/platform/platform_facts.ts';
+import { FakePreferences } from '#/platform/preferences.ts';
+import { FakeSecureStore } from '#/platform/secure_store.ts';
+import { Channel } from '#/util/channel.ts';
+import { Device } from '#/util/device.ts';
+import { DomainGuardian } from '#/util/domain_guardian.ts';
+import { PackageInfoPlus } from '#/util/package_info_plus.ts';
+import { PlatformPlus } from '#/util/platform_plus.ts';
+import { sp } from '#/util/shared_preferences.ts';
 
 export interface FoundationEnv {
   prefs: FakePreferences;

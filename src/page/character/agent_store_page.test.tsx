@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalizationScope, S } from '../../localizations/s.ts';
-import { AllAvailablePromotionsCache, Promotion } from '../../model/promotion.ts';
-import { Png } from '../../util/png.tsx';
+import { LocalizationScope, S } from '#/localizations/s.ts';
+import { AllAvailablePromotionsCache, Promotion } from '#/model/promotion.ts';
+import { Png } from '#/util/png.tsx';
 import { AgentStorePage } from './agent_store_page.tsx';
 import { PromotionPage } from './promotion_page.tsx';
 
-vi.mock('../../model/skin.ts', () => ({ Skin: { getAgentSkinsById: vi.fn(async () => []) } }));
+vi.mock('#/model/skin.ts', () => ({ Skin: { getAgentSkinsById: vi.fn(async () => []) } }));
 
 const agents = (prefix: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, name: `${prefix}${i}` }));

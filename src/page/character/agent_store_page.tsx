@@ -6,13 +6,13 @@
  * the tab-menu notifier and, in developer mode, adds the "dev" tab.
  */
 import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { assetImage } from '../../component/assets.ts';
-import { LoadingScreen, LoadingStatus } from '../../component/loading_screen.tsx';
-import { useNotifier } from '../../component/use_notifier.ts';
-import { AllAvailablePromotionsCache, Promotion } from '../../model/promotion.ts';
-import { developerMode } from '../../util/easter_egg.ts';
-import { ValueNotifier } from '../../util/notifier.ts';
-import { Settings } from '../../util/settings.ts';
+import { assetImage } from '#/component/assets.ts';
+import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
+import { useNotifier } from '#/component/use_notifier.ts';
+import { AllAvailablePromotionsCache, Promotion } from '#/model/promotion.ts';
+import { developerMode } from '#/util/easter_egg.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
+import { Settings } from '#/util/settings.ts';
 import styles from './agent_store_page.module.css';
 import { characterServices } from './character_services.ts';
 import { PromotionList, usePushNavigator } from './promotion_list.tsx';

@@ -4,20 +4,20 @@
  * conversation at all it shows an empty view whose button switches to the discover tab.
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { assetImage } from '../../component/assets.ts';
-import { LoadingScreen, LoadingStatus } from '../../component/loading_screen.tsx';
-import { PushNotifications } from '../../component/push_notifications.ts';
-import { QorTextButton } from '../../component/qor_text_button.tsx';
-import { useNotifier } from '../../component/use_notifier.ts';
-import { useS } from '../../localizations/s.ts';
-import { type Chat, CompletionState } from '../../model/chat.ts';
-import { Conversation } from '../../model/conversation.ts';
-import { platform } from '../../platform/index.ts';
-import { ReadableDateTime } from '../../util/date_summary.ts';
-import { ValueNotifier } from '../../util/notifier.ts';
-import { Png } from '../../util/png.tsx';
-import { Utils } from '../../util/utils.ts';
-import { ChatPage } from '../chat/chat_page.tsx';
+import { assetImage } from '#/component/assets.ts';
+import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
+import { PushNotifications } from '#/component/push_notifications.ts';
+import { QorTextButton } from '#/component/qor_text_button.tsx';
+import { useNotifier } from '#/component/use_notifier.ts';
+import { useS } from '#/localizations/s.ts';
+import { type Chat, CompletionState } from '#/model/chat.ts';
+import { Conversation } from '#/model/conversation.ts';
+import { ChatPage } from '#/page/chat/chat_page.tsx';
+import { platform } from '#/platform/index.ts';
+import { ReadableDateTime } from '#/util/date_summary.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
+import { Png } from '#/util/png.tsx';
+import { Utils } from '#/util/utils.ts';
 import styles from './character_recent_page.module.css';
 import { characterServices } from './character_services.ts';
 import { usePushNavigator } from './promotion_list.tsx';

@@ -2,7 +2,7 @@
  * What the character screens need from the application above them: the URL launcher for
  * banner links and the home shell's tab-menu notifier. The home shell installs both.
  */
-import { ValueNotifier } from '../../util/notifier.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
 
 export type TabMenuMap = Map<string, unknown>;
 

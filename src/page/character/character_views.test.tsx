@@ -1,16 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalizationScope, S } from '../../localizations/s.ts';
-import { CompletionState } from '../../model/chat.ts';
-import { flush } from '../../model/chat_fixtures.test_util.ts';
-import { Conversation } from '../../model/conversation.ts';
-import { Promotion } from '../../model/promotion.ts';
+import { LocalizationScope, S } from '#/localizations/s.ts';
+import { CompletionState } from '#/model/chat.ts';
+import { flush } from '#/model/chat_fixtures.test_util.ts';
+import { Conversation } from '#/model/conversation.ts';
+import { Promotion } from '#/model/promotion.ts';
 import { CharacterRecentItem } from './character_recent_page.tsx';
 import { IntroExpandText, introLines } from './intro_expand_text.tsx';
 import { PromotionPage } from './promotion_page.tsx';
 
 const load = vi.hoisted(() => ({ calls: [] as string[], fail: false }));
-vi.mock('../../model/core_client.ts', () => ({
+vi.mock('#/model/core_client.ts', () => ({
   core: () => ({
     getPromotion: async (code: string) => {
       load.calls.push(code);

@@ -3,8 +3,8 @@
  * text taller than `maxHeight` shows clipped under a fade with a button that expands it.
  */
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
-import { assetImage } from '../../component/assets.ts';
-import { MarkdownText } from '../../component/markdown_text.tsx';
+import { assetImage } from '#/component/assets.ts';
+import { MarkdownText } from '#/component/markdown_text.tsx';
 import styles from './intro_expand_text.module.css';
 
 export interface IntroExpandTextProps {

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorContext, type QorNavigator } from '../../component/navigation.ts';
-import { LocalizationScope, S } from '../../localizations/s.ts';
-import { Agent } from '../../model/agent.ts';
-import { Promotion } from '../../model/promotion.ts';
+import { NavigatorContext, type QorNavigator } from '#/component/navigation.ts';
+import { LocalizationScope, S } from '#/localizations/s.ts';
+import { Agent } from '#/model/agent.ts';
+import { Promotion } from '#/model/promotion.ts';
 import { pickAvatar } from './avatar_pick.ts';
 import {
   agentSubtitle,
@@ -15,7 +15,7 @@ import {
 import './promotion_page.tsx';
 import { TabVisibleContext } from './visibility.ts';
 
-vi.mock('../../model/skin.ts', () => ({ Skin: { getAgentSkinsById: vi.fn(async () => []) } }));
+vi.mock('#/model/skin.ts', () => ({ Skin: { getAgentSkinsById: vi.fn(async () => []) } }));
 
 afterEach(cleanup);
 

@@ -4,16 +4,16 @@
  * promotion its header picture behind the same list the discover tab shows.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { assetImage } from '../../component/assets.ts';
-import { LoadingScreen, LoadingStatus } from '../../component/loading_screen.tsx';
-import type { QorNavigator } from '../../component/navigation.ts';
-import { QorPage } from '../../component/qor_page.tsx';
-import { useNotifier } from '../../component/use_notifier.ts';
-import { useS } from '../../localizations/s.ts';
-import { Promotion } from '../../model/promotion.ts';
-import { ValueNotifier } from '../../util/notifier.ts';
-import { Png } from '../../util/png.tsx';
-import { characterRoute } from '../chat/chat_page_logic.ts';
+import { assetImage } from '#/component/assets.ts';
+import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
+import type { QorNavigator } from '#/component/navigation.ts';
+import { QorPage } from '#/component/qor_page.tsx';
+import { useNotifier } from '#/component/use_notifier.ts';
+import { useS } from '#/localizations/s.ts';
+import { Promotion } from '#/model/promotion.ts';
+import { characterRoute } from '#/page/chat/chat_page_logic.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
+import { Png } from '#/util/png.tsx';
 import { pickAvatar } from './avatar_pick.ts';
 import { IntroExpandText } from './intro_expand_text.tsx';
 import {

@@ -3,7 +3,7 @@
  * the shell) and no other route lies over its own.
  */
 import { createContext, useContext } from 'react';
-import { useRouteCovered } from '../../component/navigation.ts';
+import { useRouteCovered } from '#/component/navigation.ts';
 
 /** False while the tab holding the view is not the one shown. */
 export const TabVisibleContext = createContext(true);

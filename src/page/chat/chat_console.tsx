@@ -4,15 +4,15 @@
  * check, moderation, then the new chat through the conversation.
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { CommonUserDetection } from '../../component/common_user_detection.tsx';
-import { type QorNavigator, useMaybeNavigator } from '../../component/navigation.ts';
-import { QorLoading } from '../../component/qor_loading.tsx';
-import { useNotifier } from '../../component/use_notifier.ts';
-import { VibratedBox, VibrationController } from '../../component/vibrated_box.tsx';
-import { S } from '../../localizations/s.ts';
-import { type Chat, ChatSource } from '../../model/chat.ts';
-import { type Conversation, ConversationState } from '../../model/conversation.ts';
-import { ValueNotifier } from '../../util/notifier.ts';
+import { CommonUserDetection } from '#/component/common_user_detection.tsx';
+import { type QorNavigator, useMaybeNavigator } from '#/component/navigation.ts';
+import { QorLoading } from '#/component/qor_loading.tsx';
+import { useNotifier } from '#/component/use_notifier.ts';
+import { VibratedBox, VibrationController } from '#/component/vibrated_box.tsx';
+import { S } from '#/localizations/s.ts';
+import { type Chat, ChatSource } from '#/model/chat.ts';
+import { type Conversation, ConversationState } from '#/model/conversation.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
 import styles from './chat_console.module.css';
 import { Tts } from './chat_hooks.ts';
 import { ConsoleKeyboardIcon, ConsoleSendIcon, ConsoleSpeechIcon, ConsoleStopIcon } from './chat_icons.tsx';

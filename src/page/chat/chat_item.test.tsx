@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Agent } from '../../model/agent.ts';
-import { Chat, ChatSource, CompletionState } from '../../model/chat.ts';
-import { FakeClipboard } from '../../platform/clipboard.ts';
-import { installPlatform } from '../../platform/index.ts';
-import { ValueNotifier } from '../../util/notifier.ts';
-import { Settings } from '../../util/settings.ts';
+import { Agent } from '#/model/agent.ts';
+import { Chat, ChatSource, CompletionState } from '#/model/chat.ts';
+import { FakeClipboard } from '#/platform/clipboard.ts';
+import { installPlatform } from '#/platform/index.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
+import { Settings } from '#/util/settings.ts';
 import { ChatItem } from './chat_item.tsx';
 
 const agent = (extra: Record<string, unknown> = {}) =>

@@ -4,21 +4,21 @@
  * lines (the AI-content warning, the end of an archived agent's history).
  */
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { w } from '../../builder/design_units.ts';
-import { MarkdownText } from '../../component/markdown_text.tsx';
-import { showDialog, useMaybeNavigator } from '../../component/navigation.ts';
-import { CustomPopupMenu, CustomPopupMenuController } from '../../component/popup_menu.tsx';
-import { QorLoading, StreamLoading } from '../../component/qor_loading.tsx';
-import { useNotifier } from '../../component/use_notifier.ts';
-import { S } from '../../localizations/s.ts';
-import type { Agent } from '../../model/agent.ts';
-import { type Chat, ChatSource, CompletionState } from '../../model/chat.ts';
-import { Skin } from '../../model/skin.ts';
-import { Talk } from '../../model/talk.ts';
-import { User } from '../../model/user.ts';
-import { platform } from '../../platform/index.ts';
-import type { ValueNotifier } from '../../util/notifier.ts';
-import { Settings } from '../../util/settings.ts';
+import { w } from '#/builder/design_units.ts';
+import { MarkdownText } from '#/component/markdown_text.tsx';
+import { showDialog, useMaybeNavigator } from '#/component/navigation.ts';
+import { CustomPopupMenu, CustomPopupMenuController } from '#/component/popup_menu.tsx';
+import { QorLoading, StreamLoading } from '#/component/qor_loading.tsx';
+import { useNotifier } from '#/component/use_notifier.ts';
+import { S } from '#/localizations/s.ts';
+import type { Agent } from '#/model/agent.ts';
+import { type Chat, ChatSource, CompletionState } from '#/model/chat.ts';
+import { Skin } from '#/model/skin.ts';
+import { Talk } from '#/model/talk.ts';
+import { User } from '#/model/user.ts';
+import { platform } from '#/platform/index.ts';
+import type { ValueNotifier } from '#/util/notifier.ts';
+import { Settings } from '#/util/settings.ts';
 import { ChatPopupMenuCopyIcon, ChatPopupMenuShareIcon } from './chat_icons.tsx';
 import styles from './chat_item.module.css';
 import { ChatTtsItem, SkinsCardPopupPlaceholder } from './chat_placeholders.tsx';

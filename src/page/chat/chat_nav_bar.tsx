@@ -2,11 +2,11 @@
  * The bar at the top of the chat: back, the agent (its avatar opens the character
  * page) and, when the user plays a role, the user's side with its badge.
  */
-import { assetImage } from '../../component/assets.ts';
-import { useMaybeNavigator } from '../../component/navigation.ts';
-import { Role } from '../../model/agent.ts';
-import type { Conversation } from '../../model/conversation.ts';
-import { Png } from '../../util/png.tsx';
+import { assetImage } from '#/component/assets.ts';
+import { useMaybeNavigator } from '#/component/navigation.ts';
+import { Role } from '#/model/agent.ts';
+import type { Conversation } from '#/model/conversation.ts';
+import { Png } from '#/util/png.tsx';
 import { Tts } from './chat_hooks.ts';
 import { CharacterRoleOwnIcon, ChatNavOwnBadge } from './chat_icons.tsx';
 import styles from './chat_nav_bar.module.css';

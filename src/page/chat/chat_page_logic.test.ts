@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Achievement } from '../../model/achievement.ts';
-import { agentJson, chatJson, conversationJson, flush } from '../../model/chat_fixtures.test_util.ts';
-import { Conversation, ConversationState } from '../../model/conversation.ts';
-import { Skin } from '../../model/skin.ts';
+import { Achievement } from '#/model/achievement.ts';
+import { agentJson, chatJson, conversationJson, flush } from '#/model/chat_fixtures.test_util.ts';
+import { Conversation, ConversationState } from '#/model/conversation.ts';
+import { Skin } from '#/model/skin.ts';
 import {
   characterRoute,
   chatRouteForAgent,

@@ -2,10 +2,10 @@
  * The chat page's rules apart from drawing: its display items, the mask arithmetic of
  * scrolling and dragging, the plot-challenge watch and the plot-card trigger.
  */
-import type { Achievement } from '../../model/achievement.ts';
-import { type Chat, ChatSource } from '../../model/chat.ts';
-import { type Conversation, ConversationState } from '../../model/conversation.ts';
-import type { Skin } from '../../model/skin.ts';
+import type { Achievement } from '#/model/achievement.ts';
+import { type Chat, ChatSource } from '#/model/chat.ts';
+import { type Conversation, ConversationState } from '#/model/conversation.ts';
+import type { Skin } from '#/model/skin.ts';
 
 export type ChatPageItem =
   | { kind: 'placeholder' }

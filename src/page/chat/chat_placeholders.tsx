@@ -5,12 +5,12 @@
  * the arguments and the place of the real part, and draws a quiet, finished-looking face.
  */
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { type QorNavigator, showDialog } from '../../component/navigation.ts';
-import type { Achievement } from '../../model/achievement.ts';
-import type { Agent, Cover } from '../../model/agent.ts';
-import type { Chat } from '../../model/chat.ts';
-import type { Skin } from '../../model/skin.ts';
-import { ChangeNotifier, ValueNotifier } from '../../util/notifier.ts';
+import { type QorNavigator, showDialog } from '#/component/navigation.ts';
+import type { Achievement } from '#/model/achievement.ts';
+import type { Agent, Cover } from '#/model/agent.ts';
+import type { Chat } from '#/model/chat.ts';
+import type { Skin } from '#/model/skin.ts';
+import { ChangeNotifier, ValueNotifier } from '#/util/notifier.ts';
 import { InspiredBulbIcon } from './chat_icons.tsx';
 import styles from './chat_placeholders.module.css';
 

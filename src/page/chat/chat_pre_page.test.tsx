@@ -2,9 +2,9 @@ import { act, cleanup, render } from '@testing-library/react';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorContext, type QorNavigator } from '../../component/navigation.ts';
-import { QorLoading } from '../../component/qor_loading.tsx';
-import { Conversation } from '../../model/conversation.ts';
+import { NavigatorContext, type QorNavigator } from '#/component/navigation.ts';
+import { QorLoading } from '#/component/qor_loading.tsx';
+import { Conversation } from '#/model/conversation.ts';
 import { ChatPrePage } from './chat_pre_page.tsx';
 
 function refusal(status: number): AxiosError {

@@ -5,11 +5,11 @@
  */
 import { isAxiosError } from 'axios';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LoadingScreen, LoadingStatus } from '../../component/loading_screen.tsx';
-import { useMaybeNavigator } from '../../component/navigation.ts';
-import { QorLoading } from '../../component/qor_loading.tsx';
-import { S } from '../../localizations/s.ts';
-import { Conversation } from '../../model/conversation.ts';
+import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
+import { useMaybeNavigator } from '#/component/navigation.ts';
+import { QorLoading } from '#/component/qor_loading.tsx';
+import { S } from '#/localizations/s.ts';
+import { Conversation } from '#/model/conversation.ts';
 import { ChatPage } from './chat_page.tsx';
 import styles from './chat_pre_page.module.css';
 

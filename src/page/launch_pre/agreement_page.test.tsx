@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NavigatorContext, type QorNavigator } from '../../component/navigation.ts';
-import { Metadata, MetadataLoader } from '../../model/metadata.ts';
-import { FakeClipboard } from '../../platform/clipboard.ts';
-import { installPlatform } from '../../platform/index.ts';
-import { FakePreferences } from '../../platform/preferences.ts';
-import { sp } from '../../util/shared_preferences.ts';
+import { NavigatorContext, type QorNavigator } from '#/component/navigation.ts';
+import { Metadata, MetadataLoader } from '#/model/metadata.ts';
+import { FakeClipboard } from '#/platform/clipboard.ts';
+import { installPlatform } from '#/platform/index.ts';
+import { FakePreferences } from '#/platform/preferences.ts';
+import { sp } from '#/util/shared_preferences.ts';
 import { AgreementPage } from './agreement_page.tsx';
 import { setAgreementToast } from './feedback.ts';
 

@@ -4,10 +4,10 @@
  * either open the other agreement or copy their target.
  */
 import { useEffect, useState } from 'react';
-import { useMaybeNavigator } from '../../component/navigation.ts';
-import { QorPage } from '../../component/qor_page.tsx';
-import { S } from '../../localizations/s.ts';
-import { MetadataLoader } from '../../model/metadata.ts';
+import { useMaybeNavigator } from '#/component/navigation.ts';
+import { QorPage } from '#/component/qor_page.tsx';
+import { S } from '#/localizations/s.ts';
+import { MetadataLoader } from '#/model/metadata.ts';
 import { renderAgreement, substituteContact } from './agreement_html.tsx';
 import styles from './agreement_page.module.css';
 import { copyText, showToast } from './feedback.ts';

@@ -4,11 +4,11 @@
  * no system back; only its buttons end it.
  */
 
-import { assetImage } from '../../component/assets.ts';
-import { type QorContext, showDialog, useMaybeNavigator, useWillPop } from '../../component/navigation.ts';
-import { S, useMaybeS } from '../../localizations/s.ts';
-import { platform } from '../../platform/index.ts';
-import { sp } from '../../util/shared_preferences.ts';
+import { assetImage } from '#/component/assets.ts';
+import { type QorContext, showDialog, useMaybeNavigator, useWillPop } from '#/component/navigation.ts';
+import { S, useMaybeS } from '#/localizations/s.ts';
+import { platform } from '#/platform/index.ts';
+import { sp } from '#/util/shared_preferences.ts';
 import styles from './launch_pre.module.css';
 
 export const keyWhetherAuthorizeAgreement = 'keyWhetherAuthorizeAgreement';

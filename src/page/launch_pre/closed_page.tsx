@@ -2,7 +2,7 @@
  * What the browser build shows once the user declined consent: a browser tab cannot end
  * itself, so the app stands still on its mark until the page is loaded again.
  */
-import { assetImage } from '../../component/assets.ts';
+import { assetImage } from '#/component/assets.ts';
 import styles from './launch_pre.module.css';
 
 export function ClosedPage() {

@@ -2,7 +2,7 @@
  * The two small effects the agreement pages need: putting a text on the clipboard and a
  * short toast. Start-up may hand in the app's overlay; until then a toast is logged.
  */
-import { platform } from '../../platform/index.ts';
+import { platform } from '#/platform/index.ts';
 
 let toast: (text: string) => void = (text) => console.info(text);
 

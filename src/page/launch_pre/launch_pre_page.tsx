@@ -4,8 +4,8 @@
  * starts the completion step, which replaces the whole app.
  */
 import { useEffect, useRef } from 'react';
-import { assetImage } from '../../component/assets.ts';
-import { type QorContext, useNavigator, useRoute } from '../../component/navigation.ts';
+import { assetImage } from '#/component/assets.ts';
+import { type QorContext, useNavigator, useRoute } from '#/component/navigation.ts';
 import styles from './launch_pre.module.css';
 
 export interface LaunchPrePageProps {

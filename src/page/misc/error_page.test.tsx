@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigator.ts';
-import { NavigatorView } from '../../app/navigator_view.tsx';
-import { LoadingOverlay, QorLoading } from '../../component/qor_loading.tsx';
-import { S } from '../../localizations/s.ts';
-import { FakeClipboard } from '../../platform/clipboard.ts';
-import { installPlatform } from '../../platform/index.ts';
+import { Navigator } from '#/app/navigator.ts';
+import { NavigatorView } from '#/app/navigator_view.tsx';
+import { LoadingOverlay, QorLoading } from '#/component/qor_loading.tsx';
+import { S } from '#/localizations/s.ts';
+import { FakeClipboard } from '#/platform/clipboard.ts';
+import { installPlatform } from '#/platform/index.ts';
 import { ErrorPage, ErrorPageType, restartTexts } from './error_page.tsx';
 
 afterEach(cleanup);

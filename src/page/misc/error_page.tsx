@@ -4,15 +4,15 @@
  * failed launch (it shows the error, lets the user copy it, and launches again).
  */
 import { isAxiosError } from 'axios';
-import { assetImage } from '../../component/assets.ts';
-import { showDialog, useMaybeNavigator } from '../../component/navigation.ts';
-import { QorDialog } from '../../component/qor_dialog.tsx';
-import { QorLoading } from '../../component/qor_loading.tsx';
-import { QorPage } from '../../component/qor_page.tsx';
-import { QorTextButton } from '../../component/qor_text_button.tsx';
-import { S } from '../../localizations/s.ts';
-import { platform } from '../../platform/index.ts';
-import { ReadableClientError } from '../../util/readable_error.ts';
+import { assetImage } from '#/component/assets.ts';
+import { showDialog, useMaybeNavigator } from '#/component/navigation.ts';
+import { QorDialog } from '#/component/qor_dialog.tsx';
+import { QorLoading } from '#/component/qor_loading.tsx';
+import { QorPage } from '#/component/qor_page.tsx';
+import { QorTextButton } from '#/component/qor_text_button.tsx';
+import { S } from '#/localizations/s.ts';
+import { platform } from '#/platform/index.ts';
+import { ReadableClientError } from '#/util/readable_error.ts';
 import styles from './error_page.module.css';
 
 export const ErrorPageType = { versionLow: 0, restart: 1 } as const;
