@@ -1,3 +1,17 @@
+/** The platforms' wire texts, as the app sends them. */
+export const PLATFORMS: readonly string[] = [
+  'android',
+  'android_googleplay',
+  'ios_testflight',
+  'ios_appstore',
+  'macos',
+  'macos_appstore',
+  'windows',
+  'windows_msstore',
+  'web',
+  'unknown',
+];
+
 /** The version policy per platform; code 1 everywhere, so nothing is older than the minimum by default. */
 export function versionPolicy(platform: string): Record<string, unknown> {
   const v = (code: number, name: string) => ({

@@ -69,7 +69,7 @@ function art(kind: string, name: string): string | undefined {
     case 'banner':
     case 'notice':
     case 'gacha': {
-      const [t, sub] = titles[name] ?? [name, ''];
+      const [t, sub] = Object.hasOwn(titles, name) ? titles[name] : [name, ''];
       return kind === 'gacha' && name.endsWith('_bg') ? sceneSvg(t) : bannerSvg(t, sub);
     }
   }
@@ -105,12 +105,12 @@ export interface MediaAnswer {
   type: string;
 }
 
-/** A file of the media route, by its path below "/media/", or undefined. */
+/** A file of the media route, by its path below "/media/" (already decoded), or undefined. */
 export function mediaAnswer(rel: string): MediaAnswer | undefined {
   const artMatch = /^art\/([a-z]+)\/(.+)\.svg$/.exec(rel);
   if (artMatch) {
     const [, kind, rest] = artMatch;
-    const svg = kind === 'role' ? roleArt(rest) : art(kind, decodeURIComponent(rest));
+    const svg = kind === 'role' ? roleArt(rest) : art(kind, rest);
     return svg ? { body: svg, type: 'image/svg+xml' } : undefined;
   }
   const story = /^story\/([A-Za-z0-9_.-]+\.zip)$/.exec(rel);

@@ -49,7 +49,11 @@ describe('signature', () => {
     ['ts "0" (no timestamp to check against)', { ts: '0' }, 403],
     ['an unparsable ts', { ts: 'soon' }, 403],
     ['a query changed after signing', { tamper: (q: URLSearchParams) => q.set('lang', 'en_US') }, 403],
-    ['a repeated key added after signing', { tamper: (q: URLSearchParams) => q.append('lang', 'x') }, 403],
+    [
+      'a repeated key added after signing',
+      { path: '/api/v1/agents/search?keyword=x', tamper: (q: URLSearchParams) => q.append('keyword', 'y') },
+      403,
+    ],
   ])('%s → %i', async (_name, o, status) => {
     const r = await call({
       domain: a,
@@ -107,11 +111,6 @@ describe('common parameters', () => {
     const r = await call({ domain: a, service: 'og', path: '/api/metadata', omit: key });
     expect(r.status).toBe(400);
     expect(r.text).toBe(`missing parameter: ${key}`);
-  });
-
-  it('an empty value still counts as present', async () => {
-    const r = await call({ domain: a, service: 'og', path: '/api/metadata', tamper: () => {} });
-    expect(r.status).toBe(200);
   });
 
   it('an unknown service label is 404, a preflight 204 with the CORS headers', async () => {

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { getRequestListener, type HttpBindings } from '@hono/node-server';
+import type { Duplex } from 'node:stream';
+import { getRequestListener, type HttpBindings, RequestError } from '@hono/node-server';
 import type { Hono } from 'hono';
-import { HTTPException } from 'hono/http-exception';
 import { defaultAllowAnonymous, pigeonNames } from '../seed/metadata.ts';
 import { versionPolicy } from '../seed/version.ts';
 import { mediaAnswer } from './media_files.ts';
@@ -13,6 +13,7 @@ import { act, audio, cas, img, mc, og, uac } from './services/others.ts';
 import { State } from './state.ts';
 import { computeCdc } from './wire/cdc.ts';
 import { rsaEncrypt, seal } from './wire/envelope.ts';
+import { parameterProblem, pathProblem } from './wire/request_checks.ts';
 
 /** The query parameters every API request carries. */
 export const COMMON_PARAMETERS = [
@@ -43,14 +44,8 @@ const CORS_HEADERS: Record<string, string> = {
 };
 
 const services: Record<string, Hono<Env>> = { core, ag, act, audio, cas, mc, img, og, uac };
-for (const app of Object.values(services)) {
-  app.onError((err) => {
-    if (err instanceof HTTPException) return err.getResponse();
-    console.error('stand-in: handler failed', err);
-    return text('internal error', 500);
-  });
-  app.notFound(() => text('not found', 404));
-}
+const serviceOf = (label: string): Hono<Env> | undefined =>
+  Object.hasOwn(services, label) ? services[label] : undefined;
 
 export type CdcVerdict = 'ok' | 'mismatch' | 'missing' | 'unchecked';
 
@@ -129,6 +124,8 @@ class DomainListener {
     private readonly handler: ReturnType<typeof getRequestListener>,
     /** Reopen on the same port; set once the port is known. */
     public fixed: boolean,
+    /** Answers a request Node could not parse. */
+    private readonly refuse: (err: NodeJS.ErrnoException, socket: Duplex) => void,
   ) {}
 
   get name(): string {
@@ -138,6 +135,7 @@ class DomainListener {
   private listenOne(host: string, port: number): Promise<Server> {
     return new Promise((resolve, reject) => {
       const s = createServer(this.handler);
+      s.on('clientError', this.refuse);
       s.on('connection', (sock) => {
         this.sockets.add(sock);
         sock.on('close', () => this.sockets.delete(sock));
@@ -229,11 +227,20 @@ export class StandIn {
 
   async start(): Promise<void> {
     const n = this.options.domains ?? 3;
-    const handler = getRequestListener((req, env) => this.handle(req, env as HttpBindings));
+    const handler = getRequestListener((req, env) => this.handle(req, env as HttpBindings), {
+      errorHandler: (e) => this.failed(e),
+    });
+    const refuse = (err: NodeJS.ErrnoException, socket: Duplex) => this.refuseUnparsed(err, socket);
     for (let i = 0; i <= n; i++) {
       if (i === n && !this.options.extraPigeonDomain) break;
       const port = this.options.domainPorts?.[i];
-      const l = new DomainListener(String.fromCharCode(97 + i), port ?? 0, handler, port !== undefined);
+      const l = new DomainListener(
+        String.fromCharCode(97 + i),
+        port ?? 0,
+        handler,
+        port !== undefined,
+        refuse,
+      );
       await l.open();
       if (i < n) this.listeners.push(l);
       else this.extra = l;
@@ -336,6 +343,38 @@ export class StandIn {
     return new Response(res.body, { status: res.status, headers });
   }
 
+  /** What got past every check and still threw: a request the adapter refused, or a fault of ours. */
+  private failed(e: unknown): Response {
+    if (e instanceof RequestError) return this.finish(text(`bad request: ${e.message}`, 400));
+    console.error('stand-in: request failed', e);
+    return this.finish(text('internal error', 500));
+  }
+
+  /** Node's own answer to an unparsable request, with the headers every answer carries. */
+  private refuseUnparsed(err: NodeJS.ErrnoException, socket: Duplex): void {
+    // An answer already under way on this connection cannot be followed by another.
+    const pending = (socket as Duplex & { _httpMessage?: { headersSent: boolean } })._httpMessage;
+    if (err.code === 'ECONNRESET' || !socket.writable || pending?.headersSent) {
+      socket.destroy();
+      return;
+    }
+    const [status, reason, message] =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'request head too large']
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', 'request timeout']
+          : [400, 'Bad Request', 'malformed request'];
+    const headers = {
+      ...CORS_HEADERS,
+      ssts: String(this.now()),
+      'content-type': 'text/plain; charset=utf-8',
+      'content-length': String(Buffer.byteLength(message)),
+      connection: 'close',
+    };
+    const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head.join('')}\r\n${message}`);
+  }
+
   private async handle(req: Request, env: HttpBindings): Promise<Response> {
     const incoming: IncomingMessage = env.incoming;
     const host = (incoming.headers.host ?? '').toLowerCase();
@@ -349,16 +388,13 @@ export class StandIn {
     const method = req.method.toUpperCase();
 
     if (method === 'OPTIONS') return this.finish(new Response(null, { status: 204 }));
-    const service = services[label];
-    if (!service) return this.finish(text('unknown service', 404));
+    if (!serviceOf(label)) return this.finish(text('unknown service', 404));
+    const badPath = pathProblem(path);
 
     if (path.startsWith('/media/') && (method === 'GET' || method === 'HEAD')) {
-      let rel: string;
-      try {
-        rel = decodeURIComponent(path.slice('/media/'.length));
-      } catch {
-        return this.finish(text('bad path', 400));
-      }
+      if (badPath) return this.finish(text(badPath, 400));
+      // Decoded once, here: a name may well contain an escaped "%".
+      const rel = decodeURIComponent(path.slice('/media/'.length));
       const m = rel.includes('..') ? undefined : mediaAnswer(rel);
       if (!m) return this.finish(text('not found', 404));
       return this.finish(
@@ -390,7 +426,9 @@ export class StandIn {
     this.log.push(entry);
     if (this.log.length > 5000) this.log.splice(0, this.log.length - 5000);
 
-    const res = await this.answer(req, env, { label, domain, path, query, params, method, entry });
+    const res = badPath
+      ? this.finish(text(badPath, 400))
+      : await this.answer(req, env, { label, domain, path, query, params, method, entry });
     entry.status = res.status;
     return res;
   }
@@ -434,9 +472,8 @@ export class StandIn {
       return this.finish(text('injected failure', rule.status));
     }
 
-    for (const key of COMMON_PARAMETERS) {
-      if (!r.params.has(key)) return this.finish(text(`missing parameter: ${key}`, 400));
-    }
+    const badParameter = parameterProblem(r.params, COMMON_PARAMETERS);
+    if (badParameter) return this.finish(text(badParameter, 400));
 
     const raw = env.incoming.rawHeaders;
     const stamps: string[] = [];
@@ -499,7 +536,7 @@ export class StandIn {
       versionPolicy: (platform) => this.policy ?? versionPolicy(platform),
       allowAnonymous: this.options.allowAnonymous ?? defaultAllowAnonymous,
     };
-    const service = services[r.label];
+    const service = serviceOf(r.label) as Hono<Env>;
     const res = await service.fetch(req, { ...env, info });
     const headers: Record<string, string> = {};
     const always = res.headers.get(SEAL_ALWAYS) === '1';

@@ -17,8 +17,14 @@ export interface CallOptions {
   via?: 'cookie' | 'x-qor-cookie';
   /** Leave a common parameter out. */
   omit?: string;
+  /** Change the query before signing (a signed request with odd parameters). */
+  params?: (query: URLSearchParams) => void;
   /** Change the query after signing (to break the signature). */
   tamper?: (query: URLSearchParams) => void;
+  /** The body's bytes as they stand, instead of `body` as JSON. */
+  rawBody?: Buffer | string;
+  /** The Content-Type sent; null sends none. Default: application/json with a body. */
+  contentType?: string | null;
   ts?: string | null;
   cdc?: string | null;
   extraHeaders?: Record<string, string>;
@@ -65,7 +71,7 @@ export function httpGet(url: string, headers: Record<string, string> = {}): Prom
   return send(Number(u.port), u.host, 'GET', u.pathname + u.search, headers, undefined);
 }
 
-function send(
+export function send(
   port: number,
   host: string,
   method: string,
@@ -124,13 +130,14 @@ export function call(o: CallOptions): Promise<Answer> {
   const path = rawPath.startsWith('/') ? rawPath : `/${rawPath}`;
   const query = new URLSearchParams(ownQuery ?? '');
   for (const [k, v] of Object.entries(commonParams)) if (k !== o.omit) query.set(k, v);
+  o.params?.(query);
   const host = `${o.service}.${o.domain}`;
   const headers: Record<string, string> = { ...o.extraHeaders };
   let payload: Buffer | undefined;
-  if (o.body !== undefined) {
-    payload = Buffer.from(JSON.stringify(o.body));
-    headers['content-type'] = 'application/json';
-  }
+  if (o.rawBody !== undefined) payload = Buffer.from(o.rawBody);
+  else if (o.body !== undefined) payload = Buffer.from(JSON.stringify(o.body));
+  const contentType = o.contentType === undefined && payload ? 'application/json' : o.contentType;
+  if (contentType) headers['content-type'] = contentType;
   const signed: string[] = [];
   if (o.sid) {
     const name = o.via === 'x-qor-cookie' ? 'x-qor-cookie' : 'Cookie';

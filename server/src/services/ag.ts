@@ -1,6 +1,5 @@
-import { Hono } from 'hono';
 import type { UserRecord } from '../state.ts';
-import { body, type C, type Env, fail, json, needUser, str, text } from './context.ts';
+import { body, type C, fail, head, json, needUser, service, str, text } from './context.ts';
 
 /** Words a nickname may not contain. */
 const SENSITIVE = ['敏感', 'sensitive', 'badword'];
@@ -12,7 +11,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** WeChat: an authorisation code names an identity; a token (answered on 404) carries it for a later bind. */
 const wechatIdentity = (code: string): string => (code.startsWith('wxt-') ? code.slice(4) : code);
 
-export const ag = new Hono<Env>();
+export const ag = service();
 
 ag.get('/api/accounts/me', (c) => json(c, c.env.info.state.userJson(needUser(c))));
 
@@ -102,7 +101,7 @@ ag.put('/api/accounts/me', async (c) => {
     const name = (str(b, 'name') as string).trim();
     if (name === '') fail(400, 'missing name');
     if (isSensitive(name)) fail(422, 'sensitive content');
-    u.name = name.slice(0, 32);
+    u.name = head(name, 32);
   }
   if ('avatar' in b) {
     u.avatar = str(b, 'avatar');

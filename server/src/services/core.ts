@@ -1,4 +1,3 @@
-import { Hono } from 'hono';
 import { agentById, agentJson, agents, type SeedAgent } from '../../seed/agents.ts';
 import { personas } from '../../seed/personas.ts';
 import { promotions, rankings, type SeedPromotion } from '../../seed/promotions.ts';
@@ -13,7 +12,7 @@ import {
 import { chapterJson, storyById, storyJson } from '../../seed/stories.ts';
 import { clip } from '../media_files.ts';
 import type { ChatRecord, ConversationRecord, UserRecord } from '../state.ts';
-import { body, type C, type Env, fail, json, needUser, str } from './context.ts';
+import { body, type C, fail, form, head, json, needUser, service, str } from './context.ts';
 
 /** Intimacy points per reply, and points per level. */
 const POINTS_PER_REPLY = 10;
@@ -101,7 +100,7 @@ function promotionJson(p: SeedPromotion): Record<string, unknown> {
 
 const fill = (template: string, a: SeedAgent, prompt: string): string =>
   template
-    .replaceAll('{prompt}', () => prompt.replace(/\s+/g, ' ').slice(0, 60))
+    .replaceAll('{prompt}', () => head(prompt.replace(/\s+/g, ' '), 60))
     .replaceAll('{name}', () => a.nickname ?? a.name)
     .replaceAll('{agentId}', () => encodeURIComponent(a.id));
 
@@ -144,7 +143,7 @@ async function complete(
   return { content, skin, error: null };
 }
 
-export const core = new Hono<Env>();
+export const core = service();
 
 core.get('/api/v1/agents/search', (c) => {
   const keyword = (c.req.query('keyword') ?? '').trim().toLowerCase();
@@ -195,7 +194,8 @@ core.get('/api/v1/agents/:id/conversations', (c) => {
 });
 
 core.get('/api/v1/rankings/:code', (c) => {
-  const ids = rankings[c.req.param('code')];
+  const code = c.req.param('code');
+  const ids = Object.hasOwn(rankings, code) ? rankings[code] : undefined;
   if (!ids) fail(404, 'no such ranking');
   return json(
     c,
@@ -383,13 +383,7 @@ core.post('/api/v1/drammas/:id/scenes/next', async (c) => {
 core.post('/api/v1/agents/:id/report', async (c) => {
   needUser(c);
   agentOr404(c.req.param('id'));
-  let form: FormData;
-  try {
-    form = await c.req.formData();
-  } catch {
-    fail(400, 'not a multipart form');
-  }
-  const content = form.get('content');
+  const content = (await form(c)).get('content');
   if (typeof content !== 'string' || content.trim() === '') fail(400, 'missing content');
   return json(c, {});
 });

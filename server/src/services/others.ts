@@ -1,22 +1,21 @@
 import { createHash } from 'node:crypto';
-import { Hono } from 'hono';
 import { agentById, agentJson } from '../../seed/agents.ts';
 import { gachaJson, gachas } from '../../seed/gachas.ts';
 import { media } from '../../seed/media.ts';
 import { metadataItems } from '../../seed/metadata.ts';
 import { notices } from '../../seed/notices.ts';
 import { seedSkins, skinJson } from '../../seed/skins.ts';
-import { versionPolicy } from '../../seed/version.ts';
+import { PLATFORMS, versionPolicy } from '../../seed/version.ts';
 import { clip } from '../media_files.ts';
 import { isSensitive } from './ag.ts';
-import { body, type Env, fail, json, needUser, str, text } from './context.ts';
+import { body, fail, head, json, needUser, service, str, text } from './context.ts';
 
 /** Fragments given for a drawn skin the user already owns. */
 const DUPLICATE_FRAGMENTS = 10;
 /** Hosts a single-sign-on answer may send the user to. */
 const SSO_HOSTS = ['qorin.app', 'www.qorin.app'];
 
-export const act = new Hono<Env>();
+export const act = service();
 
 act.get('/api/gachas', (c) => json(c, gachas.map(gachaJson)));
 
@@ -58,7 +57,7 @@ act.post('/api/gachas/:id/draw', async (c) => {
   return json(c, results);
 });
 
-export const audio = new Hono<Env>();
+export const audio = service();
 
 audio.post('/api/v1/voices/:voice/tts', async (c) => {
   const voice = c.req.param('voice');
@@ -70,7 +69,7 @@ audio.post('/api/v1/voices/:voice/tts', async (c) => {
   return new Response(new Uint8Array(clip(voice)), { headers: { 'content-type': 'audio/mpeg' } });
 });
 
-export const cas = new Hono<Env>();
+export const cas = service();
 
 /** Answers a signed-in address for the page named by "redirect" (only the app's own https hosts). */
 cas.post('/api/oauth/auth', (c) => {
@@ -89,7 +88,7 @@ cas.post('/api/oauth/auth', (c) => {
   return text(target.toString());
 });
 
-export const mc = new Hono<Env>();
+export const mc = service();
 
 mc.post('/api/v1/moderations', async (c) => {
   const b = await body(c);
@@ -101,7 +100,7 @@ mc.post('/api/v1/moderations', async (c) => {
   });
 });
 
-export const img = new Hono<Env>();
+export const img = service();
 
 img.post('/api/text2image', async (c) => {
   needUser(c);
@@ -109,14 +108,14 @@ img.post('/api/text2image', async (c) => {
   if (prompt === '') fail(400, 'missing prompt');
   if (isSensitive(prompt)) fail(422, 'sensitive content');
   if (prompt.includes('#too-often')) fail(429, 'too often');
-  const seed = encodeURIComponent(prompt.slice(0, 24));
+  const seed = encodeURIComponent(head(prompt, 24));
   return json(
     c,
     [1, 2, 3, 4].map((i) => media(`art/portrait/${i}-${seed}.svg`)),
   );
 });
 
-export const og = new Hono<Env>();
+export const og = service();
 
 og.get('/api/notice', (c) => {
   if (c.req.query('status') !== 'unarchived') fail(400, 'status must be unarchived');
@@ -127,9 +126,13 @@ og.get('/api/metadata', (c) =>
   json(c, metadataItems(c.env.info.domains(), c.env.info.allowAnonymous), 200, true),
 );
 
-og.get('/api/version_control/:platform', (c) => json(c, c.env.info.versionPolicy(c.req.param('platform'))));
+og.get('/api/version_control/:platform', (c) => {
+  const platform = c.req.param('platform');
+  if (!PLATFORMS.includes(platform)) fail(404, 'no such platform');
+  return json(c, c.env.info.versionPolicy(platform));
+});
 
-export const uac = new Hono<Env>();
+export const uac = service();
 
 uac.post('/api/tokens', async (c) => {
   const b = await body(c);
