@@ -16,36 +16,20 @@ import { isTestBuild } from '#/config.ts';
 import { useS } from '#/localizations/s.ts';
 import type { Agent } from '#/model/agent.ts';
 import { Conversation } from '#/model/conversation.ts';
-import { Metadata } from '#/model/metadata.ts';
 import { AgentStorePage } from '#/page/character/agent_store_page.tsx';
-import { installCharacterServices } from '#/page/character/character_services.ts';
 import { TabVisibleContext } from '#/page/character/visibility.ts';
 import { platform } from '#/platform/index.ts';
 import { exposeTestHook } from '#/platform/test_hooks.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
+import { Provider } from '#/util/provider.ts';
 import { Settings } from '#/util/settings.ts';
-import { VersionControl } from '#/util/version.ts';
 import styles from './app_stack_page.module.css';
-import {
-  AppTabMenuActionType,
-  guideRebuildDelayMs,
-  HomeShell,
-  homeChecks,
-  installHomeChecks,
-  startTab,
-} from './home_shell.ts';
+import { AppTabMenuActionType, guideRebuildDelayMs, HomeShell, homeChecks, startTab } from './home_shell.ts';
 import { PlaceholderPage } from './placeholder_page.tsx';
 import { preloadRoutes } from './routes.tsx';
 import { QorUrlLauncher } from './url_launcher.ts';
 
-export { AppTabMenuActionType, getTabAction, installHomeChecks } from './home_shell.ts';
-
-// The two refreshes that exist today; the upgrade check, notices and announcements
-// install their own steps when their modules start.
-installHomeChecks({
-  metadataRefresh: () => Metadata.refresh(),
-  versionControlRefresh: () => VersionControl.refresh(),
-});
+export { AppTabMenuActionType, getTabAction } from './home_shell.ts';
 
 /** The guide flag of the root's preferences. */
 export interface GuideFlag {
@@ -56,10 +40,7 @@ export interface GuideFlag {
 /** The first-run guide: it calls back with the chosen agent, or with none. */
 export type GuideBuilder = (onSelect: (agent: Agent | null) => void) => ReactNode;
 
-/**
- * The pages of the four tabs and the guide. Each is a placeholder until its own module
- * lands and puts its page here.
- */
+/** The pages of the four tabs and the guide. */
 export interface HomePages {
   recent: () => ReactNode;
   find: () => ReactNode;
@@ -86,7 +67,8 @@ function tabPlaceholder(page: string, description: string): () => ReactNode {
   return () => <PlaceholderPage bare page={page} routeName="/" description={description} />;
 }
 
-export const homePages: HomePages = {
+/** The pages the app shows: the real ones where the app has them, placeholders elsewhere. */
+export const defaultHomePages: HomePages = {
   recent: () => <CharacterRecentPage />,
   find: () => <AgentStorePage />,
   cards: tabPlaceholder('CharacterCardsPage', 'Character cards: the skins and the collection.'),
@@ -94,10 +76,8 @@ export const homePages: HomePages = {
   guide: (onSelect) => <GuidePlaceholder onSelect={onSelect} />,
 };
 
-/** Puts a module's own page in place of its placeholder. */
-export function installHomePages(pages: Partial<HomePages>): void {
-  Object.assign(homePages, pages);
-}
+/** The pages the shell shows; the composition root fills it. */
+export const homePages = new Provider<HomePages>('homePages');
 
 function GuidePlaceholder({ onSelect }: { onSelect: (agent: Agent | null) => void }) {
   return (
@@ -163,15 +143,15 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const guideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const unread = Conversation.matrix.totalUnread;
+  const pages = homePages.get();
 
   useEffect(() => {
-    installCharacterServices({ tabMenu, launch: (link) => QorUrlLauncher.launch(link, { trusted: true }) });
     const p = platform();
     const shell = new HomeShell({
       lifecycle: p.appLifecycle,
       appLinks: p.appLinks,
       screenshots: p.screenshotDetector,
-      checks: homeChecks,
+      checks: () => homeChecks.get(),
       tabMenu,
       language: Settings.isInitialised ? Settings.instance.languageNotifier : undefined,
       launch: (link) => void QorUrlLauncher.launch(link),
@@ -236,7 +216,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
             aria-hidden={i !== tab}
             inert={i !== tab}
           >
-            <TabVisibleContext.Provider value={i === tab}>{homePages[spec.key]()}</TabVisibleContext.Provider>
+            <TabVisibleContext.Provider value={i === tab}>{pages[spec.key]()}</TabVisibleContext.Provider>
           </section>
         ))}
       </div>
@@ -267,7 +247,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
           </button>
         ))}
       </nav>
-      {guide.isNeedGuideToChat() && <div className={styles.guideLayer}>{homePages.guide(onGuideSelect)}</div>}
+      {guide.isNeedGuideToChat() && <div className={styles.guideLayer}>{pages.guide(onGuideSelect)}</div>}
     </div>
   );
 }

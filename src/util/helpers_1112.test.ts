@@ -57,7 +57,7 @@ describe('developer switch', () => {
     vi.useFakeTimers();
     egg = new EasterEgg();
     toasts = [];
-    EasterEgg.toast = (t) => toasts.push(t);
+    EasterEgg.toast.provide((t) => toasts.push(t));
   });
   afterEach(() => {
     vi.useRealTimers();

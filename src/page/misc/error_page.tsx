@@ -12,21 +12,18 @@ import { QorPage } from '#/component/qor_page.tsx';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
 import { S } from '#/localizations/s.ts';
 import { platform } from '#/platform/index.ts';
+import { Provider } from '#/util/provider.ts';
 import { ReadableClientError } from '#/util/readable_error.ts';
 import styles from './error_page.module.css';
 
 export const ErrorPageType = { versionLow: 0, restart: 1 } as const;
 export type ErrorPageType = (typeof ErrorPageType)[keyof typeof ErrorPageType];
 
-let upgradeCheck: ((force: boolean) => void) | undefined;
-
 /**
  * The upgrade check the `versionLow` page runs (`VersionUpgrade.check` with `force`);
- * the upgrade flow installs itself here when it starts.
+ * the composition root fills it.
  */
-export function setErrorPageUpgradeCheck(check: ((force: boolean) => void) | undefined): void {
-  upgradeCheck = check;
-}
+export const errorPageUpgradeCheck = new Provider<(force: boolean) => void>('errorPageUpgradeCheck');
 
 /** The message and the details the restart page shows for a failed launch. */
 export function restartTexts(error: unknown): { message: string; details: string } {
@@ -63,7 +60,7 @@ export function ErrorPage({ type, error, onRestart }: ErrorPageProps) {
             className={styles.action}
             borderRadius={50 / 3}
             fixedSize={actionSize}
-            onPressed={() => upgradeCheck?.(true)}
+            onPressed={() => errorPageUpgradeCheck.get()(true)}
           >
             {s.store_action_simple_upgrade}
           </QorTextButton>
