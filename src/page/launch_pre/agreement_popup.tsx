@@ -11,6 +11,7 @@ import { platform } from '#/platform/index.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import styles from './launch_pre.module.css';
 
+/** The consent flag: consent counts when the key is present; nothing removes it. */
 export const keyWhetherAuthorizeAgreement = 'keyWhetherAuthorizeAgreement';
 
 export interface AgreementPopupProps {
@@ -66,6 +67,10 @@ export function AgreementPopup({ onDisagree, onAgree }: AgreementPopupProps) {
 /** True when consent is stored: only the key's presence counts. */
 AgreementPopup.isAlreadyAuth = (): boolean => sp.containsKey(keyWhetherAuthorizeAgreement);
 
+/** Stores consent. */
+AgreementPopup.markAuthorizeAgreement = (): Promise<boolean> =>
+  sp.setBool(keyWhetherAuthorizeAgreement, true);
+
 /**
  * True at once with stored consent; otherwise shows the popup on `context` and gives its
  * result. Declining ends the app; agreeing stores consent (not awaited) and closes it.
@@ -80,7 +85,7 @@ AgreementPopup.checkNoneToPopup = async (context: QorContext): Promise<boolean> 
       <AgreementPopup
         onDisagree={() => void platform().appLifecycle.exit()}
         onAgree={() => {
-          void sp.setBool(keyWhetherAuthorizeAgreement, true);
+          void AgreementPopup.markAuthorizeAgreement();
           context.navigator.pop(true);
         }}
       />
