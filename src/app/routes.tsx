@@ -1,7 +1,7 @@
 /**
  * The app's routes: the table of named routes and the route generator for names that
- * carry query parameters. Pages whose issue has not landed yet are placeholders here;
- * each is replaced by its real page in the one line that builds it.
+ * carry query parameters. Pages this build does not have are placeholders, each built
+ * in one line.
  */
 import type { ReactNode } from 'react';
 import { lazyComponent } from '#/component/lazy_module.tsx';

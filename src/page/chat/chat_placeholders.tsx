@@ -1,5 +1,5 @@
 /**
- * Stand-ins for the chat's parts that come with the next chat work: the speech play
+ * Stand-ins for the chat's parts this build does not have: the speech play
  * button, the inspiration bulb and panel, hold-to-talk, the portrait mask, the plot
  * challenge result, the plot-card offer and the skin card popup. Each keeps the name,
  * the arguments and the place of the real part, and draws a quiet, finished-looking face.
@@ -14,7 +14,7 @@ import { ChangeNotifier, ValueNotifier } from '#/util/notifier.ts';
 import { InspiredBulbIcon } from './chat_icons.tsx';
 import styles from './chat_placeholders.module.css';
 
-/** The speech button of a reply; speaks nothing yet. */
+/** The speech button of a reply; it speaks nothing. */
 export function ChatTtsItem(props: {
   agentId: string;
   chat: Chat;
@@ -80,7 +80,7 @@ export function InspiredButton({
   );
 }
 
-/** The panel of suggested prompts; it offers none yet. */
+/** The panel of suggested prompts; it offers none. */
 export function InspiredConsole({
   controller,
 }: {
@@ -97,7 +97,7 @@ export function InspiredConsole({
   );
 }
 
-/** The hold-to-talk area; it records nothing yet. */
+/** The hold-to-talk area; it records nothing. */
 export function SpeechInput({
   disabled,
   children,
