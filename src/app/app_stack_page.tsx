@@ -7,11 +7,13 @@
  * The root hands the shell its tab-menu notifier and its guide flag, so this file needs
  * nothing of the root's own module.
  */
+
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { BottomNavigationBarIcon } from '#/component/common_elements.tsx';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
 import { lazyComponent, whenIdle } from '#/component/lazy_module.tsx';
 import { homeContext, useMaybeNavigator } from '#/component/navigation.ts';
+import { Routes } from '#/component/route_names.ts';
 import { isTestBuild } from '#/config.ts';
 import { useS } from '#/localizations/s.ts';
 import type { Agent } from '#/model/agent.ts';
@@ -64,7 +66,7 @@ function preloadPages(): void {
 }
 
 function tabPlaceholder(page: string, description: string): () => ReactNode {
-  return () => <PlaceholderPage bare page={page} routeName="/" description={description} />;
+  return () => <PlaceholderPage bare page={page} routeName={Routes.home} description={description} />;
 }
 
 /** The pages the app shows: the real ones where the app has them, placeholders elsewhere. */
@@ -85,7 +87,7 @@ function GuidePlaceholder({ onSelect }: { onSelect: (agent: Agent | null) => voi
       <PlaceholderPage
         bare
         page="GuidePage"
-        routeName="/"
+        routeName={Routes.home}
         description="The first-run guide: pick a character to start chatting."
       />
       <button type="button" className={styles.guideSkip} onClick={() => onSelect(null)}>
@@ -194,7 +196,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
       return;
     }
     const ctx = homeContext() ?? (navigator ? { navigator } : undefined);
-    void ctx?.navigator.pushNamed(`/chat?${new URLSearchParams({ agentId: agent.id })}`);
+    void ctx?.navigator.pushNamed(`${Routes.chat}?${new URLSearchParams({ agentId: agent.id })}`);
     clearTimeout(guideTimer.current);
     guideTimer.current = setTimeout(rebuild, guideRebuildDelayMs);
   };

@@ -1,7 +1,7 @@
 /**
  * The names of the app's routes, as every route text is written. Named routes are pushed
- * as they stand; generated ones take a query (`/chat?cid=…`), built with
- * `URLSearchParams`; dialogs are routes with names too.
+ * as they stand; generated ones take a query (`/chat?cid=…`) built with `URLSearchParams`;
+ * dialogs are routes with names too.
  */
 export const Routes = {
   home: '/',
@@ -34,9 +34,8 @@ export const Routes = {
   errorDetailsDialog: '/error_details_dialog',
   needLoginDialog: '/need_login_dialog',
   skinsPopupDialog: '/skins_popup_dialog',
+  conflictAccountDialog: '/conflict_account_dialog',
+  revokeUserDialog: '/revoke_user_dialog',
+  chatPushPlotCards: '/chat_push_plot_cards',
+  chatPlotChallenge: '/chat_plot_challenge',
 } as const;
-
-/** A route text: a name with its query, the query's values encoded. */
-export function routeWithQuery(name: string, query: Record<string, string>): string {
-  return `${name}?${new URLSearchParams(query)}`;
-}

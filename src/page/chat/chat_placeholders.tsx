@@ -4,8 +4,10 @@
  * challenge result, the plot-card offer and the skin card popup. Each keeps the name,
  * the arguments and the place of the real part, and draws a quiet, finished-looking face.
  */
+
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { type QorNavigator, showDialog } from '#/component/navigation.ts';
+import { Routes } from '#/component/route_names.ts';
 import type { Achievement } from '#/model/achievement.ts';
 import type { Agent, Cover } from '#/model/agent.ts';
 import type { Chat } from '#/model/chat.ts';
@@ -203,7 +205,7 @@ export const ChatPushPlotCards = {
   show(navigator: QorNavigator | null, skins: Skin[], agent: Agent): Promise<unknown> {
     offered.add(agent.id);
     return showDialog(navigator ?? undefined, {
-      name: '/chat_push_plot_cards',
+      name: Routes.chatPushPlotCards,
       builder: () => (
         <div className={styles.dialog} data-testid="chat-push-plot-cards">
           <h3>更多剧情</h3>

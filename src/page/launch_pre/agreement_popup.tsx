@@ -6,6 +6,7 @@
 
 import { assetImage } from '#/component/assets.ts';
 import { type QorContext, showDialog, useMaybeNavigator, useWillPop } from '#/component/navigation.ts';
+import { Routes } from '#/component/route_names.ts';
 import { S, useMaybeS } from '#/localizations/s.ts';
 import { platform } from '#/platform/index.ts';
 import { sp } from '#/util/shared_preferences.ts';
@@ -38,11 +39,11 @@ export function AgreementPopup({ onDisagree, onAgree }: AgreementPopupProps) {
           <div className={styles.noticeWrap}>
             <div className={styles.notice} data-testid="consent-notice">
               {s.personal_info_protection_1}
-              <button type="button" className={styles.link} onClick={open('/privacy_policy')}>
+              <button type="button" className={styles.link} onClick={open(Routes.privacyPolicy)}>
                 《{s.privacy_policy_title}》
               </button>
               {s.account_agreement_and}
-              <button type="button" className={styles.link} onClick={open('/terms_of_service')}>
+              <button type="button" className={styles.link} onClick={open(Routes.termsOfService)}>
                 《{s.terms_of_service_title}》
               </button>
               {s.personal_info_protection_2}
@@ -78,7 +79,7 @@ AgreementPopup.markAuthorizeAgreement = (): Promise<boolean> =>
 AgreementPopup.checkNoneToPopup = async (context: QorContext): Promise<boolean> => {
   if (AgreementPopup.isAlreadyAuth()) return true;
   const result = await showDialog<boolean>(context, {
-    name: '/agreement_popup',
+    name: Routes.agreementPopup,
     barrierDismissible: false,
     barrierColor: 'rgba(0, 0, 0, 0.6)',
     builder: () => (

@@ -3,6 +3,7 @@
  * version does not know (it offers the upgrade), `restart` as the app's home after a
  * failed launch (it shows the error, lets the user copy it, and launches again).
  */
+
 import { isAxiosError } from 'axios';
 import { assetImage } from '#/component/assets.ts';
 import { showDialog, useMaybeNavigator } from '#/component/navigation.ts';
@@ -10,6 +11,7 @@ import { QorDialog } from '#/component/qor_dialog.tsx';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
+import { Routes } from '#/component/route_names.ts';
 import { S } from '#/localizations/s.ts';
 import { platform } from '#/platform/index.ts';
 import { Provider } from '#/util/provider.ts';
@@ -72,7 +74,7 @@ export function ErrorPage({ type, error, onRestart }: ErrorPageProps) {
   const { message, details } = restartTexts(error);
   const showDetails = async () => {
     const result = await showDialog<boolean>(navigator ?? undefined, {
-      name: '/error_details_dialog',
+      name: Routes.errorDetailsDialog,
       barrierDismissible: true,
       builder: () =>
         QorDialog.simpleText(details, () => navigator?.pop(true), s.action_copy_to_clipboard, {
