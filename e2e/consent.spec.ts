@@ -48,11 +48,21 @@ test.describe('consent gate', () => {
     expect(regs).toHaveLength(1);
     const [reg] = (await standIn.control.log()).filter((e) => e.path === '/api/accounts/anonymous') as {
       query: Record<string, string[]>;
+      body: { device: Record<string, unknown>; channel: unknown; referrer: unknown };
     }[];
-    for (const k of ['udid', 'brand', 'model', 'os', 'sdk', 'rooted', 'pf', 'ch']) {
-      expect(reg.query[k]?.[0], k).toBeTruthy();
-    }
-    expect(reg.query.udid[0]).not.toBe('unknown');
+    // the device facts of the body are the device's own: the same the common parameters carry
+    const q = (k: string) => reg.query[k]?.[0];
+    expect(reg.body.device).toEqual({
+      udid: q('udid'),
+      brand: q('brand'),
+      model: q('model'),
+      os: q('os'),
+      sdk: Number(q('sdk')),
+      rooted: q('rooted') === 'true',
+    });
+    expect(reg.body.device.udid).toBeTruthy();
+    expect(reg.body.device.udid).not.toBe('unknown');
+    expect(reg.body.channel).toBe(q('ch'));
 
     // consent and the account stay: the next launch asks nothing and registers no second account
     await page.reload();

@@ -1,4 +1,5 @@
+import { compose } from './app/composition_root.ts';
 import { main } from './app/launch.ts';
-import { launchHost } from './app/launch_host.tsx';
 
-void main(launchHost());
+compose();
+void main();

@@ -64,6 +64,8 @@ export interface LogEntry {
   sealed: boolean;
   /** Set when a test rule failed or delayed the request. */
   injected?: string;
+  /** The request's JSON body as received, for requests that carry one. */
+  body?: unknown;
 }
 
 export interface StandInOptions {
@@ -422,6 +424,13 @@ export class StandIn {
     }
     for (let i = 0; i + 1 < incoming.rawHeaders.length; i += 2) {
       entry.headers[incoming.rawHeaders[i].toLowerCase()] = incoming.rawHeaders[i + 1];
+    }
+    if ((incoming.headers['content-type'] ?? '').includes('application/json')) {
+      // read from a copy: the service reads the request itself
+      entry.body = await req
+        .clone()
+        .json()
+        .catch(() => undefined);
     }
     this.log.push(entry);
     if (this.log.length > 5000) this.log.splice(0, this.log.length - 5000);

@@ -14,7 +14,8 @@ export class ApiFormatError extends Error {
   override name = 'ApiFormatError';
 }
 
-export interface RequestSpec {
+/** One request of a service client: what is sent, and how its answer is read. */
+export interface ServiceRequest {
   method: Method;
   path: string;
   data?: unknown;
@@ -40,18 +41,18 @@ export abstract class ServiceClient {
     readonly baseUrl: string,
   ) {}
 
-  protected async _send(spec: RequestSpec): Promise<AxiosResponse> {
-    const kind = spec.responseType ?? 'json';
-    const onProgress = spec.onProgress;
+  protected async _send(request: ServiceRequest): Promise<AxiosResponse> {
+    const kind = request.responseType ?? 'json';
+    const onProgress = request.onProgress;
     return this.dio.request({
-      method: spec.method,
+      method: request.method,
       baseURL: combineBaseUrls(this.dio.defaults.baseURL, this.baseUrl),
-      url: spec.path,
-      data: spec.data,
+      url: request.path,
+      data: request.data,
       headers: {},
       extra: {},
       responseType: kind === 'bytes' ? 'arraybuffer' : kind,
-      signal: spec.signal,
+      signal: request.signal,
       onDownloadProgress: onProgress
         ? (e: AxiosProgressEvent) => onProgress(e.loaded, e.total ?? -1)
         : undefined,
@@ -59,19 +60,19 @@ export abstract class ServiceClient {
   }
 
   /** A JSON answer's body; an empty body reads as null. */
-  protected async _json(spec: RequestSpec): Promise<unknown> {
-    const res = await this._send({ ...spec, responseType: 'json' });
+  protected async _json(request: ServiceRequest): Promise<unknown> {
+    const res = await this._send({ ...request, responseType: 'json' });
     return res.data === '' || res.data === undefined ? null : res.data;
   }
 
-  protected async _text(spec: RequestSpec): Promise<string> {
-    const res = await this._send({ ...spec, responseType: 'text' });
+  protected async _text(request: ServiceRequest): Promise<string> {
+    const res = await this._send({ ...request, responseType: 'text' });
     if (res.data === null || res.data === undefined) throw new ApiFormatError('no answer');
     return typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
   }
 
-  protected async _bytes(spec: RequestSpec): Promise<Uint8Array> {
-    const res = await this._send({ ...spec, responseType: 'bytes' });
+  protected async _bytes(request: ServiceRequest): Promise<Uint8Array> {
+    const res = await this._send({ ...request, responseType: 'bytes' });
     const d = res.data as ArrayBuffer | ArrayBufferView | null;
     if (d === null || d === undefined) throw new ApiFormatError('no answer');
     return ArrayBuffer.isView(d) ? new Uint8Array(d.buffer, d.byteOffset, d.byteLength) : new Uint8Array(d);
@@ -81,8 +82,8 @@ export abstract class ServiceClient {
    * Sends and ignores whatever body comes back. It still asks for a JSON answer, as every
    * operation without a text or byte result does, so an envelope is opened (or fails) here too.
    */
-  protected async _void(spec: RequestSpec): Promise<void> {
-    await this._send({ ...spec, responseType: 'json' });
+  protected async _void(request: ServiceRequest): Promise<void> {
+    await this._send({ ...request, responseType: 'json' });
   }
 }
 

@@ -19,7 +19,6 @@ async function freshStore(initial?: Record<string, string>) {
 describe('App preference flags', () => {
   it.each([
     ['isFirstRun', 'markFirstRun', 'keyFirstRun', true],
-    ['isAuthorizeAgreement', 'markAuthorizeAgreement', 'keyWhetherAuthorizeAgreement', false],
     ['isNeedGuideToChat', 'markGuideToChat', 'keyWhetherNeedGuideToChat', true],
   ] as const)('%s reads only the presence of %s’s key', async (read, mark, key, before) => {
     await freshStore();

@@ -30,9 +30,10 @@ import { NavigationHistoryObserver } from '#/component/navigation_history_observ
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { RefreshConfiguration } from '#/component/refresh.tsx';
 import { AppTheme, themeProperties } from '#/component/theme.ts';
+import { AppLocalizationDelegate } from '#/localizations/app_localization_delegate.ts';
 import { Config } from '#/localizations/config.ts';
 import { Locale, readableName } from '#/localizations/locale.ts';
-import { LocalizationScope, S } from '#/localizations/s.ts';
+import { LocalizationScope, type S } from '#/localizations/s.ts';
 import { platform } from '#/platform/index.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { Settings } from '#/util/settings.ts';
@@ -46,7 +47,6 @@ import { resolveRoute } from './routes.tsx';
 import { installAppTestHooks } from './test_hooks.ts';
 
 export const keyFirstRun = 'keyFirstRun';
-export const keyWhetherAuthorizeAgreement = 'keyWhetherAuthorizeAgreement';
 export const keyWhetherNeedGuideToChat = 'keyWhetherNeedGuideToChat';
 
 /** The home shell, given the root's tab-menu notifier and guide flag. */
@@ -124,18 +124,13 @@ export class App {
     return tabMenu;
   }
 
-  // Only the presence of each flag's key counts; the stored value is never read.
+  // Only the presence of each flag's key counts; the stored value is never read. The
+  // consent flag lives with the consent popup (`AgreementPopup.isAlreadyAuth`).
   static isFirstRun(): boolean {
     return !sp.containsKey(keyFirstRun);
   }
   static markFirstRun(): Promise<boolean> {
     return sp.setBool(keyFirstRun, false);
-  }
-  static isAuthorizeAgreement(): boolean {
-    return sp.containsKey(keyWhetherAuthorizeAgreement);
-  }
-  static markAuthorizeAgreement(): Promise<boolean> {
-    return sp.setBool(keyWhetherAuthorizeAgreement, true);
   }
   static isNeedGuideToChat(): boolean {
     return !sp.containsKey(keyWhetherNeedGuideToChat);
@@ -184,6 +179,8 @@ function HomeRoute({ home }: { home: ReactNode }) {
 }
 
 const noLanguage = new ValueNotifier<string | null>(null);
+/** How the root obtains the texts of a locale. */
+const localizations = new AppLocalizationDelegate();
 
 export function AppRoot({ app }: { app: App }) {
   const settings = settingsOrNone();
@@ -208,7 +205,7 @@ export function AppRoot({ app }: { app: App }) {
   // The locale's readable name is its identity: `wanted` itself is a fresh object per render.
   useEffect(() => {
     let live = true;
-    void S.load(wantedName).then((s) => {
+    void localizations.load(Locale.parse(wantedName)).then((s) => {
       if (live) setLoaded({ name: wantedName, s });
     });
     return () => {

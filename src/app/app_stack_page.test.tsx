@@ -21,7 +21,18 @@ vi.mock('#/component/common_user_detection.tsx', () => ({
   },
 }));
 
-const { AppStackPage, installHomePages } = await import('./app_stack_page.tsx');
+const { AppStackPage, defaultHomePages, homePages } = await import('./app_stack_page.tsx');
+const { homeChecks } = await import('./home_shell.ts');
+const { characterServiceProvider } = await import('#/page/character/character_services.ts');
+
+const noCheck = async () => {};
+const noChecks = {
+  metadataRefresh: noCheck,
+  versionControlRefresh: noCheck,
+  versionUpgradeCheck: noCheck,
+  noticeRefresh: noCheck,
+  announcementCheck: noCheck,
+};
 
 function rig(guideDue: boolean) {
   const pushed: string[] = [];
@@ -52,7 +63,10 @@ beforeEach(() => {
     appLinks: new FakeAppLinks(),
     screenshotDetector: new FakeScreenshotDetector(),
   });
-  installHomePages({
+  homeChecks.provide(noChecks);
+  characterServiceProvider.provide({ tabMenu: new ValueNotifier(new Map()), launch: async () => {} });
+  homePages.provide({
+    ...defaultHomePages,
     guide: (onSelect) => (
       <div data-testid="guide">
         <button type="button" onClick={() => onSelect({ id: 'a&b=1' } as Agent)}>

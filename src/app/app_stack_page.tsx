@@ -7,45 +7,31 @@
  * The root hands the shell its tab-menu notifier and its guide flag, so this file needs
  * nothing of the root's own module.
  */
+
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { BottomNavigationBarIcon } from '#/component/common_elements.tsx';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
 import { lazyComponent, whenIdle } from '#/component/lazy_module.tsx';
 import { homeContext, useMaybeNavigator } from '#/component/navigation.ts';
+import { Routes } from '#/component/route_names.ts';
 import { isTestBuild } from '#/config.ts';
 import { useS } from '#/localizations/s.ts';
 import type { Agent } from '#/model/agent.ts';
 import { Conversation } from '#/model/conversation.ts';
-import { Metadata } from '#/model/metadata.ts';
 import { AgentStorePage } from '#/page/character/agent_store_page.tsx';
-import { installCharacterServices } from '#/page/character/character_services.ts';
 import { TabVisibleContext } from '#/page/character/visibility.ts';
 import { platform } from '#/platform/index.ts';
 import { exposeTestHook } from '#/platform/test_hooks.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
+import { Provider } from '#/util/provider.ts';
 import { Settings } from '#/util/settings.ts';
-import { VersionControl } from '#/util/version.ts';
 import styles from './app_stack_page.module.css';
-import {
-  AppTabMenuActionType,
-  guideRebuildDelayMs,
-  HomeShell,
-  homeChecks,
-  installHomeChecks,
-  startTab,
-} from './home_shell.ts';
+import { AppTabMenuActionType, guideRebuildDelayMs, HomeShell, homeChecks, startTab } from './home_shell.ts';
 import { PlaceholderPage } from './placeholder_page.tsx';
 import { preloadRoutes } from './routes.tsx';
 import { QorUrlLauncher } from './url_launcher.ts';
 
-export { AppTabMenuActionType, getTabAction, installHomeChecks } from './home_shell.ts';
-
-// The two refreshes that exist today; the upgrade check, notices and announcements
-// install their own steps when their modules start.
-installHomeChecks({
-  metadataRefresh: () => Metadata.refresh(),
-  versionControlRefresh: () => VersionControl.refresh(),
-});
+export { AppTabMenuActionType, getTabAction } from './home_shell.ts';
 
 /** The guide flag of the root's preferences. */
 export interface GuideFlag {
@@ -56,10 +42,7 @@ export interface GuideFlag {
 /** The first-run guide: it calls back with the chosen agent, or with none. */
 export type GuideBuilder = (onSelect: (agent: Agent | null) => void) => ReactNode;
 
-/**
- * The pages of the four tabs and the guide. Each is a placeholder until its own module
- * lands and puts its page here.
- */
+/** The pages of the four tabs and the guide. */
 export interface HomePages {
   recent: () => ReactNode;
   find: () => ReactNode;
@@ -83,10 +66,11 @@ function preloadPages(): void {
 }
 
 function tabPlaceholder(page: string, description: string): () => ReactNode {
-  return () => <PlaceholderPage bare page={page} routeName="/" description={description} />;
+  return () => <PlaceholderPage bare page={page} routeName={Routes.home} description={description} />;
 }
 
-export const homePages: HomePages = {
+/** The pages the app shows: the real ones where the app has them, placeholders elsewhere. */
+export const defaultHomePages: HomePages = {
   recent: () => <CharacterRecentPage />,
   find: () => <AgentStorePage />,
   cards: tabPlaceholder('CharacterCardsPage', 'Character cards: the skins and the collection.'),
@@ -94,10 +78,8 @@ export const homePages: HomePages = {
   guide: (onSelect) => <GuidePlaceholder onSelect={onSelect} />,
 };
 
-/** Puts a module's own page in place of its placeholder. */
-export function installHomePages(pages: Partial<HomePages>): void {
-  Object.assign(homePages, pages);
-}
+/** The pages the shell shows; the composition root fills it. */
+export const homePages = new Provider<HomePages>('homePages');
 
 function GuidePlaceholder({ onSelect }: { onSelect: (agent: Agent | null) => void }) {
   return (
@@ -105,7 +87,7 @@ function GuidePlaceholder({ onSelect }: { onSelect: (agent: Agent | null) => voi
       <PlaceholderPage
         bare
         page="GuidePage"
-        routeName="/"
+        routeName={Routes.home}
         description="The first-run guide: pick a character to start chatting."
       />
       <button type="button" className={styles.guideSkip} onClick={() => onSelect(null)}>
@@ -163,15 +145,15 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const guideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const unread = Conversation.matrix.totalUnread;
+  const pages = homePages.get();
 
   useEffect(() => {
-    installCharacterServices({ tabMenu, launch: (link) => QorUrlLauncher.launch(link, { trusted: true }) });
     const p = platform();
     const shell = new HomeShell({
       lifecycle: p.appLifecycle,
       appLinks: p.appLinks,
       screenshots: p.screenshotDetector,
-      checks: homeChecks,
+      checks: () => homeChecks.get(),
       tabMenu,
       language: Settings.isInitialised ? Settings.instance.languageNotifier : undefined,
       launch: (link) => void QorUrlLauncher.launch(link),
@@ -214,7 +196,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
       return;
     }
     const ctx = homeContext() ?? (navigator ? { navigator } : undefined);
-    void ctx?.navigator.pushNamed(`/chat?${new URLSearchParams({ agentId: agent.id })}`);
+    void ctx?.navigator.pushNamed(`${Routes.chat}?${new URLSearchParams({ agentId: agent.id })}`);
     clearTimeout(guideTimer.current);
     guideTimer.current = setTimeout(rebuild, guideRebuildDelayMs);
   };
@@ -236,7 +218,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
             aria-hidden={i !== tab}
             inert={i !== tab}
           >
-            <TabVisibleContext.Provider value={i === tab}>{homePages[spec.key]()}</TabVisibleContext.Provider>
+            <TabVisibleContext.Provider value={i === tab}>{pages[spec.key]()}</TabVisibleContext.Provider>
           </section>
         ))}
       </div>
@@ -267,7 +249,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
           </button>
         ))}
       </nav>
-      {guide.isNeedGuideToChat() && <div className={styles.guideLayer}>{homePages.guide(onGuideSelect)}</div>}
+      {guide.isNeedGuideToChat() && <div className={styles.guideLayer}>{pages.guide(onGuideSelect)}</div>}
     </div>
   );
 }

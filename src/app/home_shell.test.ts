@@ -230,6 +230,23 @@ describe('app links', () => {
     expect(r.pushed).toHaveLength(2);
   });
 
+  it('opens the launch link once: a later shell on the same source does not open it again', async () => {
+    const first = rig({ initialLink: 'https://x.y/page/chat?cid=1' });
+    // a shell disposed before the link arrived leaves it to the next one
+    const gone = rig({ appLinks: first.appLinks });
+    gone.shell.start();
+    gone.shell.dispose();
+    first.shell.start();
+    await advance(0);
+    first.shell.dispose();
+    const second = rig({ appLinks: first.appLinks });
+    second.shell.start();
+    await advance(0);
+    expect(gone.pushed).toEqual([]);
+    expect(first.pushed).toEqual(['/chat?cid=1']);
+    expect(second.pushed).toEqual([]);
+  });
+
   it('ends a due guide and rebuilds 250 ms later', async () => {
     const r = rig({ guideDue: true });
     r.shell.openAppLink('https://x.y/page/chat?cid=5');

@@ -8,6 +8,7 @@
 import type { AppLifecycle, LifecycleState } from '#/platform/app_lifecycle.ts';
 import type { AppLinks } from '#/platform/app_links.ts';
 import type { ScreenshotDetector } from '#/platform/screenshot_detector.ts';
+import { Provider } from '#/util/provider.ts';
 
 /** Tab actions; a member's value is the index of the tab it selects. */
 export enum AppTabMenuActionType {
@@ -49,8 +50,7 @@ export const guideRebuildDelayMs = 250;
 
 /**
  * The steps of the common check and of the language refresh. Each refresh reports its
- * failures on its own stream and never to the shell; the ones whose modules come later
- * are installed by them through `installHomeChecks`.
+ * failures on its own stream and never to the shell.
  */
 export interface HomeChecks {
   metadataRefresh(): Promise<void>;
@@ -62,24 +62,8 @@ export interface HomeChecks {
   announcementCheck(): Promise<void>;
 }
 
-const noCheck = async () => {};
-
-let installedChecks: HomeChecks = {
-  metadataRefresh: noCheck,
-  versionControlRefresh: noCheck,
-  versionUpgradeCheck: noCheck,
-  noticeRefresh: noCheck,
-  announcementCheck: noCheck,
-};
-
-/** Installs steps of the common check; the steps not given keep their value. */
-export function installHomeChecks(checks: Partial<HomeChecks>): void {
-  installedChecks = { ...installedChecks, ...checks };
-}
-
-export function homeChecks(): HomeChecks {
-  return installedChecks;
-}
+/** The steps the shell runs; the composition root fills it. */
+export const homeChecks = new Provider<HomeChecks>('homeChecks');
 
 /** Something that can be listened to, as the app's notifiers can. */
 export interface Listenable {
@@ -128,6 +112,13 @@ export function appLinkToQor(link: string): string | null {
     return null;
   }
 }
+
+/**
+ * Link sources whose launch link a shell has already taken. The launch link stays the
+ * same for the whole process (the browser's address, the system's launch URL), and
+ * every rebuild or new app starts a new shell: read again, it would open its page again.
+ */
+const launchLinkTaken = new WeakSet<AppLinks>();
 
 export class HomeShell {
   private _lastCheck = Number.NEGATIVE_INFINITY;
@@ -207,8 +198,12 @@ export class HomeShell {
   private async _initDeepLinks(): Promise<void> {
     const links = this._deps.appLinks;
     try {
-      const initial = await links.initialLink();
-      if (initial && !this._disposed) this.openAppLink(initial);
+      const initial = launchLinkTaken.has(links) ? null : await links.initialLink();
+      // taken only by a shell still shown: one disposed meanwhile leaves it to the next
+      if (!this._disposed && !launchLinkTaken.has(links)) {
+        launchLinkTaken.add(links);
+        if (initial) this.openAppLink(initial);
+      }
     } catch (e) {
       console.debug('[home] no initial app link', e);
     }

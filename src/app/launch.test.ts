@@ -9,7 +9,8 @@ import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { VersionControl } from '#/util/version.ts';
-import { installLaunchHost, launchApp, wireProviders } from './launch.ts';
+import { compose } from './composition_root.ts';
+import { type LaunchHost, launchApp, launchHost } from './launch.ts';
 
 type Shown = 'home' | 'login' | 'error';
 
@@ -17,7 +18,7 @@ type Shown = 'home' | 'login' | 'error';
 function recordingHost() {
   const shown: Shown[] = [];
   let retry: (() => void) | undefined;
-  installLaunchHost({
+  const host: LaunchHost = {
     runApp: (home) =>
       shown.push(home === undefined ? 'home' : ((home as unknown as { kind: Shown }).kind ?? 'home')),
     loginPage: () => ({ kind: 'login' }) as unknown as ReactNode,
@@ -27,7 +28,8 @@ function recordingHost() {
     },
     isFirstRun: () => !sp.containsKey('keyFirstRun'),
     markFirstRun: () => sp.setBool('keyFirstRun', false),
-  });
+  };
+  launchHost.provide(host);
   return { shown, retry: () => retry?.() };
 }
 
@@ -125,7 +127,7 @@ describe('launchApp against the stand-in', () => {
   it('start-up wires the version policy fetch and the developer-mode toast into the lower layers', async () => {
     await startFoundation({ domains: standIn.domains });
     VersionControl.resetForTesting();
-    wireProviders();
+    compose();
     // the built-in metadata names no stand-in domain: point the guard back at the stand-in
     DomainGuardian.configure({
       domains: () => standIn.domains,

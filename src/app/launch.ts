@@ -7,12 +7,9 @@ import { isAxiosError } from 'axios';
 import { createElement, type ReactNode } from 'react';
 import { ApiService } from '#/api/api_service.ts';
 import { PushNotifications } from '#/component/push_notifications.ts';
-import { QorLoading } from '#/component/qor_loading.tsx';
 import { isTestBuild } from '#/config.ts';
-import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { Conversation } from '#/model/conversation.ts';
-import { Metadata, MetadataLoader } from '#/model/metadata.ts';
-import { operationCentral } from '#/model/service_clients.ts';
+import { Metadata } from '#/model/metadata.ts';
 import { Skin } from '#/model/skin.ts';
 import { User } from '#/model/user.ts';
 import { ClosedPage } from '#/page/launch_pre/closed_page.tsx';
@@ -20,15 +17,12 @@ import { launchCheck } from '#/page/launch_pre/launch_check.tsx';
 import { platform } from '#/platform/index.ts';
 import { Channel } from '#/util/channel.ts';
 import { Device } from '#/util/device.ts';
-import { DomainGuardian } from '#/util/domain_guardian.ts';
-import { EasterEgg } from '#/util/easter_egg.ts';
 import { PackageInfoPlus } from '#/util/package_info_plus.ts';
 import { PlatformPlus } from '#/util/platform_plus.ts';
+import { Provider } from '#/util/provider.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
-import { VersionControl } from '#/util/version.ts';
 import { WXGatherPower } from '#/util/wx_gather_power.ts';
-import { bundledAgreement } from './agreement_assets.ts';
 import { installTestSeams } from './launch_test_seams.ts';
 
 /** How long the splash stays at least. */
@@ -48,22 +42,14 @@ export interface LaunchHost {
   markFirstRun(): Promise<unknown>;
 }
 
-let host: LaunchHost | undefined;
-
-/** Gives start-up its application root; `main` does this first (tests call it directly). */
-export function installLaunchHost(next: LaunchHost): void {
-  host = next;
-}
+/** The application root start-up hands its homes to; the composition root fills it. */
+export const launchHost = new Provider<LaunchHost>('launchHost');
 
 function theHost(): LaunchHost {
-  if (!host) throw new Error('start-up has no application root');
-  return host;
+  return launchHost.get();
 }
 
-/**
- * Steps of modules that come later, run where start-up names them. Each is optional; a
- * missing one is skipped.
- */
+/** Optional steps run where start-up names them; a missing one is skipped. */
 export interface LaunchHooks {
   /** The app-wide screenshot listener, started once consent is given. */
   startScreenshotListener?: () => void;
@@ -84,29 +70,6 @@ function nextFrame(): Promise<void> {
   return new Promise((r) => requestAnimationFrame(() => r()));
 }
 
-/** Hands the models' readers and the app's services to the lower layers that must reach up to them. */
-export function wireProviders(): void {
-  DomainGuardian.configure({
-    domains: () => MetadataLoader.domains,
-    pigeonDomains: () => MetadataLoader.pigeonDomains.map((p) => p.name),
-    store: { get: (k) => sp.getString(k), set: (k, v) => sp.setString(k, v) },
-  });
-  ApiService.sessionProvider = () => User.current()?.sid;
-  // util/ cannot build service clients itself: without this the policy would never be fetched
-  VersionControl.fetcher = (pf) => operationCentral().getVersionControl(pf);
-  EasterEgg.toast = (text, durationMs) => void QorLoading.showToast(text, { duration: durationMs });
-  Settings.bindMetadata({
-    get sensitiveDetectionLc() {
-      return MetadataLoader.sensitiveDetectionLc;
-    },
-    get ttsCloseLang() {
-      return MetadataLoader.ttsCloseLang;
-    },
-  });
-  // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
-  AppLocalizations.useAssetReader(bundledAgreement);
-}
-
 /** The initialiser: each step awaited, in this order. */
 export async function initialise(): Promise<void> {
   try {
@@ -117,7 +80,6 @@ export async function initialise(): Promise<void> {
   await sp.init();
   await User.init();
   await Metadata.init();
-  wireProviders();
   await PackageInfoPlus.init();
   const { isStorePackage } = PackageInfoPlus.instance;
   await PlatformPlus.init(isStorePackage);
@@ -195,8 +157,8 @@ export function addEventListener(): void {
 }
 
 /** The program entry: splash, the initialiser beside a 750 ms wait, then the user listener. */
-export async function main(appHost: LaunchHost): Promise<void> {
-  installLaunchHost(appHost);
+export async function main(): Promise<void> {
+  const appHost = theHost();
   const p = isTestBuild ? installTestSeams() : platform();
   p.appLifecycle.onExit(() => appHost.runApp(createElement(ClosedPage)));
   void p.systemUi.setOverlayStyle({ statusBarColor: 'transparent', statusBarIcons: 'light' }).catch(() => {});

@@ -1,6 +1,6 @@
 /**
- * Stands in for a page whose own issue has not landed yet: it names the page, the route
- * it is shown under and what it will be, so a route can be opened and tested today.
+ * Stands in for a page this build does not have: it names the page, the route it is
+ * shown under and what the page does, so every route can be opened and tested.
  */
 import { useMaybeNavigator } from '#/component/navigation.ts';
 import { QorPage } from '#/component/qor_page.tsx';

@@ -4,6 +4,7 @@
  * not a well-formed reference gives none, so the caller shows the upgrade error page
  * instead of a page with parameters it cannot read.
  */
+import { Routes } from '#/component/route_names.ts';
 
 export interface ParsedRoute {
   path: string;
@@ -47,23 +48,23 @@ export function parseRoute(name: string | null | undefined): ParsedRoute | undef
 
 /** What the generator makes of a route text: which page, under which recorded name, with what. */
 export type GeneratedRoute =
-  | { page: 'ChatPrePage'; name: '/chat'; cid: string }
+  | { page: 'ChatPrePage'; name: typeof Routes.chat; cid: string }
   | {
       page: 'ChatPrePage';
-      name: '/chat';
+      name: typeof Routes.chat;
       agentId: string;
       role: string | undefined;
       skin: string | undefined;
     }
   | { page: 'PromotionPage'; name: string; code: string }
-  | { page: 'CharacterPrePage'; name: '/character'; agentId: string }
-  | { page: 'ShareActivitiesPage'; name: '/share_activities'; url: string }
-  | { page: 'UgcH5Page'; name: '/ugc'; url: string }
-  | { page: 'StrategyPage'; name: '/strategy'; id: string }
-  | { page: 'CommonWebPage'; name: '/common_web'; url: string }
-  | { page: 'ErrorPage'; name: '/error' };
+  | { page: 'CharacterPrePage'; name: typeof Routes.character; agentId: string }
+  | { page: 'ShareActivitiesPage'; name: typeof Routes.shareActivitiesRecorded; url: string }
+  | { page: 'UgcH5Page'; name: typeof Routes.ugc; url: string }
+  | { page: 'StrategyPage'; name: typeof Routes.strategy; id: string }
+  | { page: 'CommonWebPage'; name: typeof Routes.commonWebRecorded; url: string }
+  | { page: 'ErrorPage'; name: typeof Routes.error };
 
-const unknownRoute: GeneratedRoute = { page: 'ErrorPage', name: '/error' };
+const unknownRoute: GeneratedRoute = { page: 'ErrorPage', name: Routes.error };
 
 /**
  * The route generator's decision for a name that is not in the table of named routes.
@@ -74,40 +75,44 @@ export function generateRoute(name: string | null | undefined): GeneratedRoute {
   if (!parsed) return unknownRoute;
   const q = parsed.query;
   switch (parsed.path) {
-    case '/chat': {
+    case Routes.chat: {
       const cid = q.get('cid');
-      if (cid !== undefined) return { page: 'ChatPrePage', name: '/chat', cid };
+      if (cid !== undefined) return { page: 'ChatPrePage', name: Routes.chat, cid };
       const agentId = q.get('agentId');
       if (agentId !== undefined) {
-        return { page: 'ChatPrePage', name: '/chat', agentId, role: q.get('role'), skin: q.get('skin') };
+        return { page: 'ChatPrePage', name: Routes.chat, agentId, role: q.get('role'), skin: q.get('skin') };
       }
       return unknownRoute;
     }
-    case '/promotion': {
+    case Routes.promotion: {
       const code = q.get('code');
       return code !== undefined ? { page: 'PromotionPage', name: name as string, code } : unknownRoute;
     }
-    case '/character': {
+    case Routes.character: {
       const agentId = q.get('agentId');
-      return agentId !== undefined ? { page: 'CharacterPrePage', name: '/character', agentId } : unknownRoute;
-    }
-    case '/shareActivities': {
-      const url = q.get('url');
-      return url !== undefined
-        ? { page: 'ShareActivitiesPage', name: '/share_activities', url }
+      return agentId !== undefined
+        ? { page: 'CharacterPrePage', name: Routes.character, agentId }
         : unknownRoute;
     }
-    case '/ugc': {
+    case Routes.shareActivities: {
       const url = q.get('url');
-      return url !== undefined ? { page: 'UgcH5Page', name: '/ugc', url } : unknownRoute;
+      return url !== undefined
+        ? { page: 'ShareActivitiesPage', name: Routes.shareActivitiesRecorded, url }
+        : unknownRoute;
     }
-    case '/strategy': {
+    case Routes.ugc: {
+      const url = q.get('url');
+      return url !== undefined ? { page: 'UgcH5Page', name: Routes.ugc, url } : unknownRoute;
+    }
+    case Routes.strategy: {
       const id = q.get('id');
-      return id !== undefined ? { page: 'StrategyPage', name: '/strategy', id } : unknownRoute;
+      return id !== undefined ? { page: 'StrategyPage', name: Routes.strategy, id } : unknownRoute;
     }
-    case '/commonWeb': {
+    case Routes.commonWeb: {
       const url = q.get('url');
-      return url !== undefined ? { page: 'CommonWebPage', name: '/common_web', url } : unknownRoute;
+      return url !== undefined
+        ? { page: 'CommonWebPage', name: Routes.commonWebRecorded, url }
+        : unknownRoute;
     }
     default:
       return unknownRoute;

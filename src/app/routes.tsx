@@ -1,11 +1,12 @@
 /**
  * The app's routes: the table of named routes and the route generator for names that
- * carry query parameters. Pages whose issue has not landed yet are placeholders here;
- * each is replaced by its real page in the one line that builds it.
+ * carry query parameters. Pages this build does not have are placeholders, each built
+ * in one line.
  */
 import type { ReactNode } from 'react';
 import { lazyComponent } from '#/component/lazy_module.tsx';
 import type { RouteOptions } from '#/component/navigation.ts';
+import { Routes } from '#/component/route_names.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
 import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
@@ -47,27 +48,34 @@ function placeholder(
 
 /** The named routes other than "/", which the root builds from `App.home`. */
 export const namedRoutes: Readonly<Record<string, () => ReactNode>> = {
-  '/about_us': () =>
-    placeholder('AboutUsPage', '/about_us', 'About the app: version, links, the developer switch.'),
-  '/account': () => placeholder('AccountPage', '/account', 'The account: bindings, sign-out and deletion.'),
-  '/character_search': () =>
-    placeholder('CharacterSearchPage', '/character_search', 'Search of characters by name and tags.'),
-  '/generate_ai_portrait': () =>
-    placeholder('GenerateAIPortraitPage', '/generate_ai_portrait', 'AI portrait generation for the profile.'),
-  '/login': () => placeholder('LoginPage', '/login', 'Sign-in by code, WeChat, Google or Apple.'),
-  '/bind_or_modify_account': () =>
+  [Routes.aboutUs]: () =>
+    placeholder('AboutUsPage', Routes.aboutUs, 'About the app: version, links, the developer switch.'),
+  [Routes.account]: () =>
+    placeholder('AccountPage', Routes.account, 'The account: bindings, sign-out and deletion.'),
+  [Routes.characterSearch]: () =>
+    placeholder('CharacterSearchPage', Routes.characterSearch, 'Search of characters by name and tags.'),
+  [Routes.generateAiPortrait]: () =>
+    placeholder(
+      'GenerateAIPortraitPage',
+      Routes.generateAiPortrait,
+      'AI portrait generation for the profile.',
+    ),
+  [Routes.login]: () => placeholder('LoginPage', Routes.login, 'Sign-in by code, WeChat, Google or Apple.'),
+  [Routes.bindOrModifyAccount]: () =>
     placeholder(
       'BindOrModifyAccountPage',
-      '/bind_or_modify_account',
+      Routes.bindOrModifyAccount,
       'Binding or changing a sign-in method.',
     ),
-  '/profile': () => placeholder('ProfilePage', '/profile', 'The profile: avatar, name and user id.'),
-  '/nickName': () => placeholder('NickNamePage', '/nickName', 'Editing the nickname.'),
-  '/settings': () => placeholder('SettingsPage', '/settings', 'Settings: language, notifications, about.'),
-  '/privacy_policy': () => (
+  [Routes.profile]: () =>
+    placeholder('ProfilePage', Routes.profile, 'The profile: avatar, name and user id.'),
+  [Routes.nickName]: () => placeholder('NickNamePage', Routes.nickName, 'Editing the nickname.'),
+  [Routes.settings]: () =>
+    placeholder('SettingsPage', Routes.settings, 'Settings: language, notifications, about.'),
+  [Routes.privacyPolicy]: () => (
     <AgreementPage title={S.current.privacy_policy_title} document={AppLocalizations.privacyPolicy} />
   ),
-  '/terms_of_service': () => (
+  [Routes.termsOfService]: () => (
     <AgreementPage title={S.current.terms_of_service_title} document={AppLocalizations.termsOfService} />
   ),
 };
@@ -91,7 +99,7 @@ export function buildGenerated(g: GeneratedRoute): ReactNode {
         { agentId: g.agentId },
         {
           label: S.current.character_action_start_chat,
-          route: `/chat?${new URLSearchParams({ agentId: g.agentId })}`,
+          route: `${Routes.chat}?${new URLSearchParams({ agentId: g.agentId })}`,
         },
       );
     case 'ShareActivitiesPage':
@@ -114,7 +122,7 @@ export function buildGenerated(g: GeneratedRoute): ReactNode {
  * generator makes of it under the name the navigation history records.
  */
 export function resolveRoute(name: string, args: unknown, home: () => ReactNode): RouteOptions {
-  if (name === '/') return { name: '/', arguments: args, builder: home };
+  if (name === Routes.home) return { name: Routes.home, arguments: args, builder: home };
   const named = Object.hasOwn(namedRoutes, name) ? namedRoutes[name] : undefined;
   if (named) return { name, arguments: args, builder: named };
   const generated = generateRoute(name);

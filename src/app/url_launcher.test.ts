@@ -31,6 +31,7 @@ function rig(over: Partial<UrlLauncherServices> = {}) {
     showLoading: (title) => calls.push(['loading', title]),
     hideLoading: () => calls.push(['hide']),
     showError: (error, title) => calls.push(['error', error instanceof Error ? error.message : error, title]),
+    showRefused: () => calls.push(['refused']),
     ...over,
   };
   return { launcher: new UrlLauncher(services), calls, opener };
@@ -76,9 +77,9 @@ describe('launch', () => {
       [['error', 'qor:/page/chat', 'URL Error']],
     ],
     ['a web link without a host is a URL Error', 'https:', [['error', 'https:', 'URL Error']]],
-    ['javascript: links are never followed', 'javascript:alert(document.cookie)', []],
-    ['data: links are never followed', 'data:text/html,<script>alert(1)</script>', []],
-    ['other schemes are never followed', 'intent://scan/#Intent;scheme=zxing;end', []],
+    ['javascript: links are refused', 'javascript:alert(document.cookie)', [['refused']]],
+    ['data: links are refused', 'data:text/html,<script>alert(1)</script>', [['refused']]],
+    ['other schemes are refused', 'intent://scan/#Intent;scheme=zxing;end', [['refused']]],
   ])('%s', async (_name, link, expected) => {
     const { launcher, calls, opener } = rig();
     await launcher.launch(link);
@@ -170,10 +171,10 @@ describe('single sign-on', () => {
   it.each<[string, LaunchOptions]>([
     ['untrusted by default', {}],
     ['untrusted when said so', { trusted: false }],
-  ])('does nothing for a caller %s', async (_name, options) => {
+  ])('refuses a caller %s, saying so', async (_name, options) => {
     const { launcher, calls, opener } = rig();
     await launcher.launch('qor://sso?to=wallet', options);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual([['refused']]);
     expect(opener.opened).toEqual([]);
   });
 

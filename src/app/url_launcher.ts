@@ -3,12 +3,13 @@
  * screens inside the app; web and mail links go to the system; nothing else leaves.
  *
  * The launcher drives collaborators that live above or beside it (the navigator, the
- * tab notifier, the skin card, the single sign-on request, the overlay); they are
- * handed to it through `QorUrlLauncher.install`, so the rules here stay testable
- * without any of them.
+ * tab notifier, the skin card, the single sign-on request, the overlay); the
+ * composition root hands them in through `urlLauncherServices`, so the rules here stay
+ * testable without any of them.
  */
 import type { ExternalOpener } from '#/platform/external_opener.ts';
 import { platform } from '#/platform/index.ts';
+import { Provider } from '#/util/provider.ts';
 
 /** The app's own scheme. */
 export const qorScheme = 'qor';
@@ -70,6 +71,8 @@ export interface UrlLauncherServices {
   showLoading(title?: string): void;
   hideLoading(): void;
   showError(error: unknown, title?: string): void;
+  /** Tells the user a link was not followed (a scheme that may not leave, a sign-on from an untrusted source). */
+  showRefused(): void;
 }
 
 /** The lower-case scheme of a parsed link, without its colon. */
@@ -126,7 +129,7 @@ export class UrlLauncher {
     const scheme = url ? schemeOf(url) : '';
     if (url && scheme !== qorScheme && !externalSchemes.has(scheme)) {
       // javascript:, data:, intent: and the like: a link of such a scheme is never followed.
-      console.debug(`[launcher] not following a ${scheme}: link`);
+      s.showRefused();
       return;
     }
     // A mail address has no host by nature; every other link needs one.
@@ -164,11 +167,11 @@ export class UrlLauncher {
   }
 
   private async _sso(url: URL, trusted: boolean): Promise<void> {
+    const s = this._services;
     if (!trusted) {
-      console.debug('[launcher] single sign-on refused for a link from an untrusted source');
+      s.showRefused();
       return;
     }
-    const s = this._services;
     s.showLoading(s.loadingTitle());
     const answered = await s.ssoAuth(queryMap(url));
     s.hideLoading();
@@ -189,10 +192,13 @@ export class UrlLauncher {
   }
 }
 
-/** Used until start-up installs the real collaborators: links leave the app, screens do not open. */
+/**
+ * What a release build falls back on when the composition root left the slot empty:
+ * links leave the app, screens do not open.
+ */
 function unwiredServices(): UrlLauncherServices {
   const missing = (what: string) => () => {
-    throw new Error(`the URL launcher has no ${what} yet`);
+    throw new Error(`the URL launcher has no ${what}`);
   };
   return {
     pushRoute: missing('navigator'),
@@ -207,21 +213,17 @@ function unwiredServices(): UrlLauncherServices {
     loadingTitle: () => '',
     showLoading: () => {},
     hideLoading: () => {},
-    showError: (e, title) => console.warn('[launcher]', title ?? '', e),
+    showError: () => {},
+    showRefused: () => {},
   };
 }
 
-let installedServices: UrlLauncherServices = unwiredServices();
-let installed = new UrlLauncher(installedServices);
+/** The launcher's collaborators; the composition root fills it. */
+export const urlLauncherServices = new Provider<UrlLauncherServices>('urlLauncherServices', unwiredServices);
 
 /** The app-wide launcher: push messages, app links, notices, banners, web pages and texts call it. */
 export const QorUrlLauncher = {
-  /** Hands the launcher its collaborators; parts not given keep their previous value. */
-  install(services: Partial<UrlLauncherServices>): void {
-    installedServices = { ...installedServices, ...services };
-    installed = new UrlLauncher(installedServices);
-  },
   launch(link: string, options?: LaunchOptions): Promise<void> {
-    return installed.launch(link, options);
+    return new UrlLauncher(urlLauncherServices.get()).launch(link, options);
   },
 };

@@ -29,7 +29,7 @@ export async function assetAnimation(name: string): Promise<unknown | undefined>
   return load ? await load() : undefined;
 }
 
-/** The name inside an asset path ("assets/json/x.json" → "x"), so Parts' paths can be used as given. */
+/** The name inside an asset path ("assets/json/x.json" → "x"), so a full asset path and a bare name both work. */
 export function assetName(pathOrName: string): string {
   return pathOrName.includes('/') || pathOrName.includes('.') ? baseName(pathOrName) : pathOrName;
 }

@@ -4,6 +4,7 @@
  * metadata allows anonymous use for this platform and build; otherwise it asks the user
  * to sign in.
  */
+
 import { S, useMaybeS } from '#/localizations/s.ts';
 import { MetadataLoader } from '#/model/metadata.ts';
 import { User } from '#/model/user.ts';
@@ -12,6 +13,7 @@ import { PlatformPlus } from '#/util/platform_plus.ts';
 import { assetImage } from './assets.ts';
 import styles from './common_user_detection.module.css';
 import { type QorContext, type QorNavigator, showDialog } from './navigation.ts';
+import { Routes } from './route_names.ts';
 
 /** Accent of the login-required dialog. */
 export const loginDialogAccent = 0xff27c445;
@@ -68,19 +70,19 @@ export const CommonUserDetection = {
     const navigator = navigatorOf(context);
     if (isShowDialog) {
       void showDialog<boolean>(navigator, {
-        name: '/need_login_dialog',
+        name: Routes.needLoginDialog,
         builder: () => (
           <NeedLoginDialog
             onCancel={() => navigator.pop(false)}
             onLogin={() => {
               navigator.pop(true);
-              void navigator.pushNamed('/login');
+              void navigator.pushNamed(Routes.login);
             }}
           />
         ),
       });
     } else {
-      void navigator.pushNamed('/login');
+      void navigator.pushNamed(Routes.login);
     }
     return true;
   },

@@ -2,10 +2,10 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type ErrorLinkDialog,
-  installTextLinks,
   MarkdownText,
   serveTextLink,
   type TextLinkHandler,
+  textLinks,
   textUrlTransform,
 } from './markdown_text.tsx';
 import { NavigatorContext, type QorNavigator, type RouteOptions } from './navigation.ts';
@@ -168,7 +168,7 @@ describe('tapping a link', () => {
       launched.push(link);
       if (link.startsWith('qor:')) await handler(new URL(link));
     });
-    installTextLinks({ launch });
+    textLinks.provide({ launch });
     return { launch, launched };
   }
 
@@ -226,7 +226,7 @@ describe('links inside a navigator', () => {
         replaced.push(name);
       },
     } as unknown as QorNavigator;
-    installTextLinks({
+    textLinks.provide({
       launch: async (link, handler) => {
         await handler(new URL(link));
       },

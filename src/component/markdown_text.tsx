@@ -5,7 +5,7 @@
  *
  * Links of the app's own scheme are first offered to `serveTextLink`, which serves the
  * hosts that only make sense inside a text (`page`, `error`, `prompt`); every other link
- * goes to the URL launcher, which the application hands in through `installTextLinks`
+ * goes to the URL launcher, which the composition root hands in through `textLinks`
  * (it lives above this layer). Such links are never trusted with single sign-on.
  */
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
@@ -15,7 +15,7 @@ import { type QorNavigator, showDialog, useMaybeNavigator } from './navigation.t
 import { QorDialog } from './qor_dialog.tsx';
 import { textLinkServices } from './text_links.ts';
 
-export { installTextLinks, type TextLinkHandler, type TextLinkServices } from './text_links.ts';
+export { type TextLinkHandler, type TextLinkServices, textLinks } from './text_links.ts';
 
 /** Schemes a link or picture in a text may keep; any other target is dropped. */
 const keptSchemes = /^(qor|https?|mailto):/i;

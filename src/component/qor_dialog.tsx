@@ -3,12 +3,14 @@
  * row of at most two buttons. It only draws: its buttons call back, and whoever opened
  * it closes it with the result. `QorDialogs` holds the account pages' two confirmations.
  */
+
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { S } from '#/localizations/s.ts';
 import { assetImagePath } from '#/util/png.tsx';
 import { assetImage } from './assets.ts';
 import { homeContext, showDialog } from './navigation.ts';
 import styles from './qor_dialog.module.css';
+import { Routes } from './route_names.ts';
 import { type Color, cssColor } from './theme.ts';
 import { VibratedBox, VibrationController } from './vibrated_box.tsx';
 
@@ -198,7 +200,7 @@ export class QorDialogs {
     const ctx = homeContext();
     const s = S.current;
     const result = await showDialog<boolean>(ctx, {
-      name: '/conflict_account_dialog',
+      name: Routes.conflictAccountDialog,
       barrierDismissible: false,
       builder: () =>
         QorDialog.simpleIcon(
@@ -221,7 +223,7 @@ export class QorDialogs {
   static async showRevokeUserConfirmation(): Promise<boolean> {
     const ctx = homeContext();
     const result = await showDialog<boolean>(ctx, {
-      name: '/revoke_user_dialog',
+      name: Routes.revokeUserDialog,
       barrierDismissible: true,
       builder: () => <RevokeConfirmation close={(r) => ctx?.navigator.pop(r)} />,
     });

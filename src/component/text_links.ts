@@ -2,6 +2,8 @@
  * The URL launcher as the text views see it. Kept apart from the markdown view so the
  * start-up can wire the launcher without loading the markdown renderer.
  */
+import { Provider } from '#/util/provider.ts';
+
 export type TextLinkHandler = (link: URL) => Promise<boolean>;
 
 /** What the application hands the text view: the URL launcher, which lives above it. */
@@ -10,16 +12,9 @@ export interface TextLinkServices {
   launch(link: string, handler: TextLinkHandler): Promise<void>;
 }
 
-let services: TextLinkServices = {
-  launch: async (link) => console.warn('[markdown] no URL launcher installed for', link),
-};
+/** The URL launcher for the links of every text; the composition root fills it. */
+export const textLinks = new Provider<TextLinkServices>('textLinks');
 
-/** Installs the URL launcher for the links of every text. */
-export function installTextLinks(next: Partial<TextLinkServices>): void {
-  services = { ...services, ...next };
-}
-
-/** The services installed so far. */
 export function textLinkServices(): TextLinkServices {
-  return services;
+  return textLinks.get();
 }

@@ -946,6 +946,14 @@ export class S {
     return message(zh.error_upgrade_attempt, 'error_upgrade_attempt');
   }
 
+  get feedback_action_unavailable(): string {
+    return message(zh.feedback_action_unavailable, 'feedback_action_unavailable');
+  }
+
+  get feedback_link_refused(): string {
+    return message(zh.feedback_link_refused, 'feedback_link_refused');
+  }
+
   get gachas_action_accept(): string {
     return message(zh.gachas_action_accept, 'gachas_action_accept');
   }

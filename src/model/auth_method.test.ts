@@ -82,7 +82,7 @@ describe('AuthMethod.sendVerifyCode against the stand-in', () => {
   ])('%s: completes and shows the readable text', async (_name, type, account, path, status, want) => {
     await startFoundation({ domains: standIn.domains });
     const toasts: string[] = [];
-    AuthMethod.setToast((t) => toasts.push(t));
+    AuthMethod.toast.provide((t) => toasts.push(t));
     // a POST that got an answer is never sent again, so one failure is the whole exchange
     await standIn.control.failRoute('POST', path, 1, status);
     await expect(AuthMethod.of(type).sendVerifyCode(account)).resolves.toBeUndefined();
@@ -92,7 +92,7 @@ describe('AuthMethod.sendVerifyCode against the stand-in', () => {
   it('shows nothing when the code went out', async () => {
     await startFoundation({ domains: standIn.domains });
     const toasts: string[] = [];
-    AuthMethod.setToast((t) => toasts.push(t));
+    AuthMethod.toast.provide((t) => toasts.push(t));
     await AuthMethod.of(AuthMethodType.email).sendVerifyCode(`ok${Date.now()}@qorin.test`);
     expect(toasts).toEqual([]);
   });

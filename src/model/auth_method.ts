@@ -5,6 +5,7 @@
 import { AxiosError } from 'axios';
 import { EmailVerification, MobileVerification } from '#/api/records.ts';
 import { S } from '#/localizations/s.ts';
+import { Provider } from '#/util/provider.ts';
 import { Utils } from '#/util/utils.ts';
 import type { JsonMap } from './json_read.ts';
 import { MetadataLoader } from './metadata.ts';
@@ -40,9 +41,8 @@ export class AuthMethodInfo {
   }
 }
 
-/** Where a failure's toast goes; the start-up wires the loading overlay in. */
+/** Where a failure's toast goes. */
 export type Toast = (text: string) => void;
-let toast: Toast = (text) => console.warn(text);
 
 export abstract class AuthMethod {
   private static _info: AuthMethodInfo | undefined;
@@ -66,9 +66,8 @@ export abstract class AuthMethod {
     return AuthMethod.authMethodInfo().type;
   }
 
-  static setToast(next: Toast): void {
-    toast = next;
-  }
+  /** The loading overlay's toast; the composition root fills it. */
+  static readonly toast = new Provider<Toast>('AuthMethod.toast');
 
   static _resetForTesting(): void {
     AuthMethod._info = undefined;
@@ -85,7 +84,7 @@ export abstract class AuthMethod {
     try {
       await this._send(account);
     } catch (e) {
-      toast(this.failureText(e));
+      AuthMethod.toast.get()(this.failureText(e));
     }
   }
 

@@ -2,6 +2,7 @@ import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import { isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '#/api/api_service.ts';
+import { Device } from '#/util/device.ts';
 import { settle, startFoundation } from './testing/foundation_env.ts';
 import { User } from './user.ts';
 
@@ -86,8 +87,24 @@ describe('User session', () => {
     const streamed: string[] = [];
     const sub = User.updateStream.subscribe((u) => streamed.push(u.id));
     try {
-      const u = await User.register({ channel: 'test', referrer: null });
+      await standIn.control.clearLog();
+      const u = await User.register({ channel: 'test', referrer: 'friend-7' });
       await settle();
+      // the device facts go in the body, as the device reported them
+      const [reg] = (await standIn.control.log()).filter((e) => e.path === '/api/accounts/anonymous');
+      expect(reg.body).toEqual({
+        device: {
+          udid: Device.instance.udid,
+          brand: 'Acme',
+          model: 'A 1',
+          os: Device.instance.os,
+          sdk: 34,
+          rooted: false,
+        },
+        channel: 'test',
+        referrer: 'friend-7',
+      });
+      expect(Device.instance.udid).not.toBe('');
       expect(User.current()?.id).toBe(u.id);
       expect(changes).toEqual([u.id]);
       expect(streamed.at(-1)).toBe(u.id);

@@ -18,8 +18,8 @@ export interface ScreenshotDetector {
 
 /**
  * A browser cannot see the system's screenshots; the closest plausible signal is the
- * Print Screen key, reported while watching. No native detector is installed in the
- * Android shell yet, so the device build behaves the same.
+ * Print Screen key, reported while watching. The Android shell has no native detector,
+ * so the device build behaves the same.
  */
 export class KeyboardScreenshotDetector implements ScreenshotDetector {
   private readonly _listeners = new Set<ScreenshotListener>();

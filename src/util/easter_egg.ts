@@ -3,6 +3,7 @@
  * the previous one, switch it on; any other tap switches it off. Memory only.
  */
 import { ValueNotifier } from './notifier.ts';
+import { Provider } from './provider.ts';
 
 export class EasterEgg {
   readonly developerModeNotifier = new ValueNotifier<boolean>(false);
@@ -11,8 +12,8 @@ export class EasterEgg {
   private _count = 0;
   private _reset: ReturnType<typeof setInterval> | null = null;
 
-  /** Shows a short toast; the loading overlay installs itself here at start-up. */
-  static toast: (text: string, durationMs: number) => void = () => {};
+  /** Shows a short toast: the loading overlay's, which the composition root hands in. */
+  static readonly toast = new Provider<(text: string, durationMs: number) => void>('EasterEgg.toast');
 
   get isOn(): boolean {
     return this.developerModeNotifier.value;
@@ -27,7 +28,7 @@ export class EasterEgg {
     if (this._count >= this.tapsNeeded) {
       this._count = 0;
       this.developerModeNotifier.value = true;
-      EasterEgg.toast('🤖', 2000);
+      EasterEgg.toast.get()('🤖', 2000);
     } else {
       this.developerModeNotifier.value = false;
       this._reset = setInterval(() => {

@@ -227,6 +227,8 @@ export const texts: Omit<Texts, 'account_error_email_not_existed'> = {
   error_tooOften: 'Too many operations',
   error_unknown: 'Unknown error',
   error_upgrade_attempt: 'This feature is not supported by the current version, please upgrade and try again',
+  feedback_action_unavailable: 'This action is not available yet',
+  feedback_link_refused: 'This link cannot be opened',
   gachas_action_accept: 'Accept',
   gachas_action_draw: placeholder<number>('Summon {drawTimes} Times'),
   gachas_action_jump: 'Skip Animation',

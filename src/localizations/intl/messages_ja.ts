@@ -226,6 +226,8 @@ export const texts: Texts = {
   error_tooOften: '操作が頻繁すぎます',
   error_unknown: '不明なエラー',
   error_upgrade_attempt: '現在のバージョンはこの機能に対応していません。アップグレードしてからお試しください',
+  feedback_action_unavailable: 'この機能はまだご利用いただけません',
+  feedback_link_refused: 'このリンクは開けません',
   gachas_action_accept: '受け取る',
   gachas_action_draw: placeholder<number>('{drawTimes} 回祈ります'),
   gachas_action_jump: 'アニメーションをスキップ',

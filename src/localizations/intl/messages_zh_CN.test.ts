@@ -5,8 +5,8 @@ const keys = Object.keys(texts);
 const placeholderKeys = keys.filter((k) => typeof texts[k as keyof typeof texts] === 'function');
 
 describe('the Simplified Chinese table', () => {
-  it('holds 332 keys in code-unit order, 22 of them with a placeholder', () => {
-    expect(keys).toHaveLength(332);
+  it('holds 334 keys in code-unit order, 22 of them with a placeholder', () => {
+    expect(keys).toHaveLength(334);
     expect(placeholderKeys).toHaveLength(22);
     expect(keys).toEqual([...keys].sort());
   });
@@ -29,6 +29,7 @@ describe('the Simplified Chinese table', () => {
       chat: 21,
       end: 4,
       error: 12,
+      feedback: 2,
       gachas: 9,
       guide: 4,
       language: 2,

@@ -219,6 +219,8 @@ export const texts = {
   error_tooOften: '操作太频繁',
   error_unknown: '未知错误',
   error_upgrade_attempt: '当前版本未支持该功能，请升级后再尝试',
+  feedback_action_unavailable: '该功能暂未开放',
+  feedback_link_refused: '无法打开该链接',
   gachas_action_accept: '收下',
   gachas_action_draw: placeholder<number>('祈缘{drawTimes}次'),
   gachas_action_jump: '跳过动画',

@@ -219,6 +219,8 @@ export const texts: Texts = {
   error_tooOften: '操作太頻繁',
   error_unknown: '未知錯誤',
   error_upgrade_attempt: '目前版本未支援該功能，請升級後再嘗試',
+  feedback_action_unavailable: '該功能暫未開放',
+  feedback_link_refused: '無法打開該鏈接',
   gachas_action_accept: '收下',
   gachas_action_draw: placeholder<number>('祈緣{drawTimes}次'),
   gachas_action_jump: '跳過動畫',

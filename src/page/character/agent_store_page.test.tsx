@@ -2,8 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationScope, S } from '#/localizations/s.ts';
 import { AllAvailablePromotionsCache, Promotion } from '#/model/promotion.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
 import { Png } from '#/util/png.tsx';
 import { AgentStorePage } from './agent_store_page.tsx';
+import { characterServiceProvider } from './character_services.ts';
 import { PromotionPage } from './promotion_page.tsx';
 
 vi.mock('#/model/skin.ts', () => ({ Skin: { getAgentSkinsById: vi.fn(async () => []) } }));
@@ -14,6 +16,7 @@ const agents = (prefix: string, n: number) =>
 beforeEach(() => {
   // jsdom scrolls no element by script.
   Element.prototype.scrollTo ??= () => {};
+  characterServiceProvider.provide({ tabMenu: new ValueNotifier(new Map()), launch: async () => {} });
   Promotion._resetForTesting();
   // The cached set shows; the network set never arrives.
   vi.spyOn(AllAvailablePromotionsCache, 'read').mockResolvedValue([

@@ -5,9 +5,11 @@
  * service's set once it arrives, reloads on a language change, follows tab requests on
  * the tab-menu notifier and, in developer mode, adds the "dev" tab.
  */
+
 import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
+import { Routes } from '#/component/route_names.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { AllAvailablePromotionsCache, Promotion } from '#/model/promotion.ts';
 import { developerMode } from '#/util/easter_egg.ts';
@@ -290,7 +292,7 @@ function BuildByPromotions({
           className={styles.search}
           aria-label="search"
           data-testid="character-search-entry"
-          onClick={() => void navigator?.pushNamed('/character_search')}
+          onClick={() => void navigator?.pushNamed(Routes.characterSearch)}
         >
           <img src={assetImage('character_search_entry_icon')} alt="" />
         </button>

@@ -3,11 +3,13 @@
  * unread count, under a hint row that invites the user to allow notifications. With no
  * conversation at all it shows an empty view whose button switches to the discover tab.
  */
+
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { PushNotifications } from '#/component/push_notifications.ts';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
+import { Routes } from '#/component/route_names.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { useS } from '#/localizations/s.ts';
 import { type Chat, CompletionState } from '#/model/chat.ts';
@@ -139,7 +141,7 @@ export function CharacterRecentItem({ conversation }: { conversation: Conversati
       data-testid="character-recent-item"
       data-agent={conversation.agent.id}
       onClick={() =>
-        void navigator?.push({ name: '/chat', builder: () => <ChatPage conversation={conversation} /> })
+        void navigator?.push({ name: Routes.chat, builder: () => <ChatPage conversation={conversation} /> })
       }
     >
       <div className={styles.avatar}>

@@ -1,8 +1,9 @@
 /**
  * What the character screens need from the application above them: the URL launcher for
- * banner links and the home shell's tab-menu notifier. The home shell installs both.
+ * banner links and the home shell's tab-menu notifier. The composition root fills both.
  */
-import { ValueNotifier } from '#/util/notifier.ts';
+import type { ValueNotifier } from '#/util/notifier.ts';
+import { Provider } from '#/util/provider.ts';
 
 export type TabMenuMap = Map<string, unknown>;
 
@@ -13,15 +14,8 @@ export interface CharacterServices {
   tabMenu: ValueNotifier<TabMenuMap>;
 }
 
-const services: CharacterServices = {
-  launch: async (link) => console.warn('[character] no URL launcher installed for', link),
-  tabMenu: new ValueNotifier<TabMenuMap>(new Map()),
-};
-
-export function installCharacterServices(next: Partial<CharacterServices>): void {
-  Object.assign(services, next);
-}
+export const characterServiceProvider = new Provider<CharacterServices>('characterServices');
 
 export function characterServices(): CharacterServices {
-  return services;
+  return characterServiceProvider.get();
 }

@@ -3,11 +3,13 @@
  * header, its tags, an expandable description and a grid of its agents; any other
  * promotion its header picture behind the same list the discover tab shows.
  */
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import type { QorNavigator } from '#/component/navigation.ts';
 import { QorPage } from '#/component/qor_page.tsx';
+import { Routes } from '#/component/route_names.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { useS } from '#/localizations/s.ts';
 import { Promotion } from '#/model/promotion.ts';
@@ -34,7 +36,7 @@ const themeHeaderHeight = 690 / 3;
 
 /** The route text of a promotion page for a code. */
 export function promotionRoute(code: string): string {
-  return `/promotion?${new URLSearchParams({ code })}`;
+  return `${Routes.promotion}?${new URLSearchParams({ code })}`;
 }
 
 /** Pushes the page for a promotion already at hand; nothing is fetched. */

@@ -3,12 +3,14 @@
  * reply with its private card), the bubbles with their long-press menu, and the fixed
  * lines (the AI-content warning, the end of an archived agent's history).
  */
+
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { w } from '#/builder/design_units.ts';
 import { MarkdownText } from '#/component/markdown_text.tsx';
 import { showDialog, useMaybeNavigator } from '#/component/navigation.ts';
 import { CustomPopupMenu, CustomPopupMenuController } from '#/component/popup_menu.tsx';
 import { QorLoading, StreamLoading } from '#/component/qor_loading.tsx';
+import { Routes } from '#/component/route_names.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { S } from '#/localizations/s.ts';
 import type { Agent } from '#/model/agent.ts';
@@ -179,7 +181,7 @@ export function ChatPrivateSkin({ skin }: { skin: Skin }) {
       data-locked={skin.locked ? 'true' : 'false'}
       onClick={() => {
         void showDialog(navigator ?? undefined, {
-          name: '/skins_popup_dialog',
+          name: Routes.skinsPopupDialog,
           barrierColor: 'transparent',
           builder: () => <SkinsCardPopupPlaceholder skin={skin} onClose={() => navigator?.pop()} />,
         });

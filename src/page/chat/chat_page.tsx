@@ -3,12 +3,14 @@
  * console at the foot, the navigation bar on top. It marks the conversation read,
  * loads the agent's skins, watches the plot challenge and offers other plot cards.
  */
+
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { useScreenMetrics } from '#/builder/screen_builder.tsx';
 import { AppReviewHelper } from '#/component/app_review_helper.ts';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
 import { showDialog, useMaybeNavigator } from '#/component/navigation.ts';
+import { Routes } from '#/component/route_names.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { S } from '#/localizations/s.ts';
 import type { Achievement } from '#/model/achievement.ts';
@@ -193,7 +195,7 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
     const showPlotChallengeResult = async (achievement: Achievement) => {
       if (!mounted.current) return;
       const retry = showDialog<boolean>(navigator ?? undefined, {
-        name: '/chat_plot_challenge',
+        name: Routes.chatPlotChallenge,
         barrierColor: 'rgb(0 0 0 / 75%)',
         builder: () => <ChatPlotChallenge achievement={achievement} onClose={(r) => navigator?.pop(r)} />,
       });

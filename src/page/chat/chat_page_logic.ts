@@ -2,6 +2,7 @@
  * The chat page's rules apart from drawing: its display items, the mask arithmetic of
  * scrolling and dragging, the plot-challenge watch and the plot-card trigger.
  */
+import { Routes } from '#/component/route_names.ts';
 import type { Achievement } from '#/model/achievement.ts';
 import { type Chat, ChatSource } from '#/model/chat.ts';
 import { type Conversation, ConversationState } from '#/model/conversation.ts';
@@ -163,9 +164,9 @@ export function chatRouteForAgent(agentId: string, skin?: string | null, role?: 
   const q = new URLSearchParams({ agentId });
   if (role) q.set('role', role);
   if (skin) q.set('skin', skin);
-  return `/chat?${q}`;
+  return `${Routes.chat}?${q}`;
 }
 
 export function characterRoute(agentId: string): string {
-  return `/character?${new URLSearchParams({ agentId })}`;
+  return `${Routes.character}?${new URLSearchParams({ agentId })}`;
 }

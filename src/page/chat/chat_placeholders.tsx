@@ -1,11 +1,13 @@
 /**
- * Stand-ins for the chat's parts that come with the next chat work: the speech play
+ * Stand-ins for the chat's parts this build does not have: the speech play
  * button, the inspiration bulb and panel, hold-to-talk, the portrait mask, the plot
  * challenge result, the plot-card offer and the skin card popup. Each keeps the name,
  * the arguments and the place of the real part, and draws a quiet, finished-looking face.
  */
+
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { type QorNavigator, showDialog } from '#/component/navigation.ts';
+import { Routes } from '#/component/route_names.ts';
 import type { Achievement } from '#/model/achievement.ts';
 import type { Agent, Cover } from '#/model/agent.ts';
 import type { Chat } from '#/model/chat.ts';
@@ -14,7 +16,7 @@ import { ChangeNotifier, ValueNotifier } from '#/util/notifier.ts';
 import { InspiredBulbIcon } from './chat_icons.tsx';
 import styles from './chat_placeholders.module.css';
 
-/** The speech button of a reply; speaks nothing yet. */
+/** The speech button of a reply; it speaks nothing. */
 export function ChatTtsItem(props: {
   agentId: string;
   chat: Chat;
@@ -80,7 +82,7 @@ export function InspiredButton({
   );
 }
 
-/** The panel of suggested prompts; it offers none yet. */
+/** The panel of suggested prompts; it offers none. */
 export function InspiredConsole({
   controller,
 }: {
@@ -97,7 +99,7 @@ export function InspiredConsole({
   );
 }
 
-/** The hold-to-talk area; it records nothing yet. */
+/** The hold-to-talk area; it records nothing. */
 export function SpeechInput({
   disabled,
   children,
@@ -203,7 +205,7 @@ export const ChatPushPlotCards = {
   show(navigator: QorNavigator | null, skins: Skin[], agent: Agent): Promise<unknown> {
     offered.add(agent.id);
     return showDialog(navigator ?? undefined, {
-      name: '/chat_push_plot_cards',
+      name: Routes.chatPushPlotCards,
       builder: () => (
         <div className={styles.dialog} data-testid="chat-push-plot-cards">
           <h3>更多剧情</h3>

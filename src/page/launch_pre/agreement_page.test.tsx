@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext, type QorNavigator } from '#/component/navigation.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
 import { FakeClipboard } from '#/platform/clipboard.ts';
@@ -7,7 +7,7 @@ import { installPlatform } from '#/platform/index.ts';
 import { FakePreferences } from '#/platform/preferences.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { AgreementPage } from './agreement_page.tsx';
-import { setAgreementToast } from './feedback.ts';
+import { agreementToast } from './feedback.ts';
 
 afterEach(cleanup);
 
@@ -18,10 +18,16 @@ const doc = [
 
 describe('AgreementPage', () => {
   const clipboard = new FakeClipboard();
+  const toasts: string[] = [];
   beforeAll(async () => {
     installPlatform({ preferences: new FakePreferences(), clipboard });
     await sp.init();
     await Metadata.init();
+    agreementToast.provide((t) => toasts.push(t));
+  });
+  beforeEach(() => {
+    toasts.length = 0;
+    clipboard.written.length = 0;
   });
 
   it('puts the service address in everywhere, opens the other agreements and copies any other link', async () => {
@@ -35,8 +41,6 @@ describe('AgreementPage', () => {
       canPop: () => true,
       maybePop: async () => true,
     } as unknown as QorNavigator;
-    const toasts: string[] = [];
-    setAgreementToast((t) => toasts.push(t));
 
     render(
       <NavigatorContext.Provider value={nav}>
@@ -57,10 +61,30 @@ describe('AgreementPage', () => {
     expect(pushed).toHaveLength(2);
   });
 
-  it('stays empty when the document cannot be loaded', async () => {
-    render(<AgreementPage title="隐私政策" document={() => Promise.reject(new Error('missing'))} />);
-    const page = await screen.findByTestId('agreement-page');
+  it('a link whose target the sanitiser removed copies nothing and says nothing', async () => {
+    render(
+      <AgreementPage
+        title="隐私政策"
+        document={async () => '<p><a href="javascript:alert(1)">坏链接</a></p>'}
+      />,
+    );
+    fireEvent.click(await screen.findByText('坏链接'));
     await new Promise((r) => setTimeout(r, 0));
-    expect(page.textContent).toBe('');
+    expect(clipboard.written).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a document that cannot be read shows the error view; its retry reads it again', async () => {
+    let reads = 0;
+    const document = async () => {
+      reads++;
+      if (reads === 1) throw new Error('missing');
+      return '<p>第二次</p>';
+    };
+    render(<AgreementPage title="隐私政策" document={document} />);
+    const retry = within(await screen.findByTestId('loading-error')).getByRole('button');
+    fireEvent.click(retry);
+    await screen.findByText('第二次');
+    expect(reads).toBe(2);
   });
 });

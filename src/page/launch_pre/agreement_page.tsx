@@ -1,11 +1,14 @@
 /**
  * A page showing one agreement document (privacy policy, terms of service) from its
  * bundled HTML: the customer-service address is put in, the HTML is sanitised, and links
- * either open the other agreement or copy their target.
+ * either open the other agreement or copy their target. A document that cannot be read
+ * shows the error view with a retry.
  */
-import { useEffect, useState } from 'react';
+import { LoadingScreen } from '#/component/loading_screen.tsx';
 import { useMaybeNavigator } from '#/component/navigation.ts';
 import { QorPage } from '#/component/qor_page.tsx';
+import { Routes } from '#/component/route_names.ts';
+import { useLoad } from '#/component/use_load.ts';
 import { S } from '#/localizations/s.ts';
 import { MetadataLoader } from '#/model/metadata.ts';
 import { renderAgreement, substituteContact } from './agreement_html.tsx';
@@ -30,25 +33,16 @@ function contactEmail(): string | null {
 
 export function AgreementPage({ title, document, reverse = false }: AgreementPageProps) {
   const navigator = useMaybeNavigator();
-  const [html, setHtml] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    document().then(
-      (text) => {
-        if (live) setHtml(substituteContact(text, contactEmail()));
-      },
-      () => {
-        // an unreadable document leaves the page empty
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [document]);
+  const { state, retry } = useLoad(
+    async () => substituteContact(await document(), contactEmail()),
+    [document],
+  );
 
   const onLink = (href: string) => {
-    if (href === 'terms_of_service') void navigator?.pushNamed('/terms_of_service');
-    else if (href === 'privacy_policy') void navigator?.pushNamed('/privacy_policy');
+    // a link the sanitiser left without a target has nothing to open or copy
+    if (href === '') return;
+    if (href === 'terms_of_service') void navigator?.pushNamed(Routes.termsOfService);
+    else if (href === 'privacy_policy') void navigator?.pushNamed(Routes.privacyPolicy);
     else
       void copyText(href).then(
         () => showToast(S.current.action_copy_to_clipboard_done),
@@ -59,7 +53,13 @@ export function AgreementPage({ title, document, reverse = false }: AgreementPag
   return (
     <QorPage title={title} backgroundColor={0xff000000} barColor={0xff000000}>
       <div className={`${styles.scroll} ${reverse ? styles.reverse : ''}`} data-testid="agreement-page">
-        {html !== null && <div className={styles.doc}>{renderAgreement(html, onLink, styles.link)}</div>}
+        <LoadingScreen
+          status={state.status}
+          onRetry={retry}
+          builder={() => (
+            <div className={styles.doc}>{renderAgreement(state.data ?? '', onLink, styles.link)}</div>
+          )}
+        />
       </div>
     </QorPage>
   );

@@ -6,11 +6,13 @@
 
 import { assetImage } from '#/component/assets.ts';
 import { type QorContext, showDialog, useMaybeNavigator, useWillPop } from '#/component/navigation.ts';
+import { Routes } from '#/component/route_names.ts';
 import { S, useMaybeS } from '#/localizations/s.ts';
 import { platform } from '#/platform/index.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import styles from './launch_pre.module.css';
 
+/** The consent flag: consent counts when the key is present; nothing removes it. */
 export const keyWhetherAuthorizeAgreement = 'keyWhetherAuthorizeAgreement';
 
 export interface AgreementPopupProps {
@@ -37,11 +39,11 @@ export function AgreementPopup({ onDisagree, onAgree }: AgreementPopupProps) {
           <div className={styles.noticeWrap}>
             <div className={styles.notice} data-testid="consent-notice">
               {s.personal_info_protection_1}
-              <button type="button" className={styles.link} onClick={open('/privacy_policy')}>
+              <button type="button" className={styles.link} onClick={open(Routes.privacyPolicy)}>
                 《{s.privacy_policy_title}》
               </button>
               {s.account_agreement_and}
-              <button type="button" className={styles.link} onClick={open('/terms_of_service')}>
+              <button type="button" className={styles.link} onClick={open(Routes.termsOfService)}>
                 《{s.terms_of_service_title}》
               </button>
               {s.personal_info_protection_2}
@@ -66,6 +68,10 @@ export function AgreementPopup({ onDisagree, onAgree }: AgreementPopupProps) {
 /** True when consent is stored: only the key's presence counts. */
 AgreementPopup.isAlreadyAuth = (): boolean => sp.containsKey(keyWhetherAuthorizeAgreement);
 
+/** Stores consent. */
+AgreementPopup.markAuthorizeAgreement = (): Promise<boolean> =>
+  sp.setBool(keyWhetherAuthorizeAgreement, true);
+
 /**
  * True at once with stored consent; otherwise shows the popup on `context` and gives its
  * result. Declining ends the app; agreeing stores consent (not awaited) and closes it.
@@ -73,14 +79,14 @@ AgreementPopup.isAlreadyAuth = (): boolean => sp.containsKey(keyWhetherAuthorize
 AgreementPopup.checkNoneToPopup = async (context: QorContext): Promise<boolean> => {
   if (AgreementPopup.isAlreadyAuth()) return true;
   const result = await showDialog<boolean>(context, {
-    name: '/agreement_popup',
+    name: Routes.agreementPopup,
     barrierDismissible: false,
     barrierColor: 'rgba(0, 0, 0, 0.6)',
     builder: () => (
       <AgreementPopup
         onDisagree={() => void platform().appLifecycle.exit()}
         onAgree={() => {
-          void sp.setBool(keyWhetherAuthorizeAgreement, true);
+          void AgreementPopup.markAuthorizeAgreement();
           context.navigator.pop(true);
         }}
       />

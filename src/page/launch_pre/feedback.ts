@@ -1,17 +1,14 @@
 /**
  * The two small effects the agreement pages need: putting a text on the clipboard and a
- * short toast. Start-up may hand in the app's overlay; until then a toast is logged.
+ * short toast, which the composition root hands in as the app's overlay.
  */
 import { platform } from '#/platform/index.ts';
+import { Provider } from '#/util/provider.ts';
 
-let toast: (text: string) => void = (text) => console.info(text);
-
-export function setAgreementToast(next: (text: string) => void): void {
-  toast = next;
-}
+export const agreementToast = new Provider<(text: string) => void>('agreementToast');
 
 export function showToast(text: string): void {
-  toast(text);
+  agreementToast.get()(text);
 }
 
 export function copyText(text: string): Promise<void> {

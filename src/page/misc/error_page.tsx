@@ -3,6 +3,7 @@
  * version does not know (it offers the upgrade), `restart` as the app's home after a
  * failed launch (it shows the error, lets the user copy it, and launches again).
  */
+
 import { isAxiosError } from 'axios';
 import { assetImage } from '#/component/assets.ts';
 import { showDialog, useMaybeNavigator } from '#/component/navigation.ts';
@@ -10,23 +11,21 @@ import { QorDialog } from '#/component/qor_dialog.tsx';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
+import { Routes } from '#/component/route_names.ts';
 import { S } from '#/localizations/s.ts';
 import { platform } from '#/platform/index.ts';
+import { Provider } from '#/util/provider.ts';
 import { ReadableClientError } from '#/util/readable_error.ts';
 import styles from './error_page.module.css';
 
 export const ErrorPageType = { versionLow: 0, restart: 1 } as const;
 export type ErrorPageType = (typeof ErrorPageType)[keyof typeof ErrorPageType];
 
-let upgradeCheck: ((force: boolean) => void) | undefined;
-
 /**
  * The upgrade check the `versionLow` page runs (`VersionUpgrade.check` with `force`);
- * the upgrade flow installs itself here when it starts.
+ * the composition root fills it.
  */
-export function setErrorPageUpgradeCheck(check: ((force: boolean) => void) | undefined): void {
-  upgradeCheck = check;
-}
+export const errorPageUpgradeCheck = new Provider<(force: boolean) => void>('errorPageUpgradeCheck');
 
 /** The message and the details the restart page shows for a failed launch. */
 export function restartTexts(error: unknown): { message: string; details: string } {
@@ -63,7 +62,7 @@ export function ErrorPage({ type, error, onRestart }: ErrorPageProps) {
             className={styles.action}
             borderRadius={50 / 3}
             fixedSize={actionSize}
-            onPressed={() => upgradeCheck?.(true)}
+            onPressed={() => errorPageUpgradeCheck.get()(true)}
           >
             {s.store_action_simple_upgrade}
           </QorTextButton>
@@ -75,7 +74,7 @@ export function ErrorPage({ type, error, onRestart }: ErrorPageProps) {
   const { message, details } = restartTexts(error);
   const showDetails = async () => {
     const result = await showDialog<boolean>(navigator ?? undefined, {
-      name: '/error_details_dialog',
+      name: Routes.errorDetailsDialog,
       barrierDismissible: true,
       builder: () =>
         QorDialog.simpleText(details, () => navigator?.pop(true), s.action_copy_to_clipboard, {

@@ -1,25 +1,25 @@
 /**
- * Hands the URL launcher and the text links its real collaborators: the home navigator,
- * the tab-menu notifier, the cas service, the skins, the overlay and the dialogs.
- * Collaborators whose modules come later (the skin card, the upgrade flow) install
- * themselves through `installLauncherNeighbours`.
+ * The URL launcher's real collaborators: the home navigator, the tab-menu notifier, the
+ * cas service, the skins, the overlay and the dialogs. The skin card and the forced
+ * upgrade check come through `launcherNeighbours`; the composition root fills both.
  */
 import { ApiService } from '#/api/api_service.ts';
 import { _Cas } from '#/api/cas.ts';
 import { homeContext, showDialog } from '#/component/navigation.ts';
 import { QorDialog } from '#/component/qor_dialog.tsx';
 import { QorLoading } from '#/component/qor_loading.tsx';
-import { installTextLinks } from '#/component/text_links.ts';
 import { Config } from '#/localizations/config.ts';
 import { readableName } from '#/localizations/locale.ts';
 import { S } from '#/localizations/s.ts';
 import { Skin } from '#/model/skin.ts';
+import { platform } from '#/platform/index.ts';
 import { Channel } from '#/util/channel.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
 import { PackageInfoPlus } from '#/util/package_info_plus.ts';
-import { QorUrlLauncher, type SkinLike } from './url_launcher.ts';
+import { Provider } from '#/util/provider.ts';
+import type { SkinLike, UrlLauncherServices } from './url_launcher.ts';
 
-/** What later modules add: the skin card dialog and the forced upgrade check. */
+/** The skin card dialog and the forced upgrade check. */
 export interface LauncherNeighbours {
   /** Opens `SkinsCardPopup` for the skin (with false) as the dialog "/skins_popup_dialog". */
   showSkinCard(skin: Skin): void;
@@ -27,14 +27,7 @@ export interface LauncherNeighbours {
   forcedUpgradeCheck(): void;
 }
 
-const neighbours: LauncherNeighbours = {
-  showSkinCard: (skin) => console.debug('[launcher] no skin card yet for', skin.id),
-  forcedUpgradeCheck: () => console.debug('[launcher] no upgrade flow yet'),
-};
-
-export function installLauncherNeighbours(next: Partial<LauncherNeighbours>): void {
-  Object.assign(neighbours, next);
-}
+export const launcherNeighbours = new Provider<LauncherNeighbours>('launcherNeighbours');
 
 function upgradeOffer(): Promise<boolean | undefined> {
   const ctx = homeContext();
@@ -50,9 +43,16 @@ function upgradeOffer(): Promise<boolean | undefined> {
   });
 }
 
-/** Wires the launcher to the home: `tabMenu` is the root's tab-menu notifier. */
-export function wireUrlLauncher({ tabMenu }: { tabMenu: ValueNotifier<Map<string, unknown>> }): void {
-  QorUrlLauncher.install({
+/** The launcher's collaborators on the home: `tabMenu` is the root's tab-menu notifier. */
+export function homeLauncherServices({
+  tabMenu,
+  refused,
+}: {
+  tabMenu: ValueNotifier<Map<string, unknown>>;
+  /** Tells the user a link was not followed. */
+  refused: () => void;
+}): UrlLauncherServices {
+  return {
     pushRoute: (name) => {
       const ctx = homeContext();
       if (!ctx) throw new Error('no home to open a page on');
@@ -61,6 +61,7 @@ export function wireUrlLauncher({ tabMenu }: { tabMenu: ValueNotifier<Map<string
     setTabMenu: (map) => {
       tabMenu.value = new Map(Object.entries(map));
     },
+    externalOpener: () => platform().externalOpener,
     externalParams: () => ({
       ch: Channel.isInitialised ? Channel.instance.channelId : '',
       pkg: PackageInfoPlus.isInitialised ? PackageInfoPlus.instance.packageName : '',
@@ -72,14 +73,13 @@ export function wireUrlLauncher({ tabMenu }: { tabMenu: ValueNotifier<Map<string
       return new _Cas(dio).getAuth();
     },
     getAgentSkins: (agentId) => Skin.getAgentSkinsById(agentId),
-    showSkinCard: (skin: SkinLike) => neighbours.showSkinCard(skin as Skin),
+    showSkinCard: (skin: SkinLike) => launcherNeighbours.get().showSkinCard(skin as Skin),
     confirmUpgrade: upgradeOffer,
-    startUpgrade: () => neighbours.forcedUpgradeCheck(),
+    startUpgrade: () => launcherNeighbours.get().forcedUpgradeCheck(),
     loadingTitle: () => S.current.action_loading,
     showLoading: (title) => void QorLoading.show({ title }),
     hideLoading: () => void QorLoading.hide(),
     showError: (error, title) => void QorLoading.showError(error, { title }),
-  });
-  // Links inside texts come from replies and foreign descriptions: never trusted.
-  installTextLinks({ launch: (link, handler) => QorUrlLauncher.launch(link, { handler }) });
+    showRefused: refused,
+  };
 }

@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { _Core } from '#/api/core.ts';
+import { _Core } from './core.ts';
 
 /** A core client whose requests only record the address they would go to. */
 function recordingCore() {

@@ -1,0 +1,49 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { S } from '#/localizations/s.ts';
+import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
+import { FakeExternalOpener } from '#/platform/external_opener.ts';
+import { installPlatform } from '#/platform/index.ts';
+import { Provider } from '#/util/provider.ts';
+import { compose } from './composition_root.ts';
+import { QorUrlLauncher, urlLauncherServices } from './url_launcher.ts';
+
+let toasts: string[];
+beforeEach(() => {
+  Provider.resetAll();
+  toasts = [];
+  compose({ toast: (text) => toasts.push(text) });
+});
+afterEach(cleanup);
+
+describe('compose', () => {
+  it('leaves no slot empty', () => {
+    expect(Provider.missing()).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ["the launcher's upgrade", () => urlLauncherServices.get().startUpgrade()],
+    ["the launcher's skin card", () => urlLauncherServices.get().showSkinCard({ id: 9 })],
+    [
+      "the error page's upgrade button",
+      () => {
+        render(<ErrorPage type={ErrorPageType.versionLow} />);
+        fireEvent.click(screen.getByRole('button', { name: S.current.store_action_simple_upgrade }));
+      },
+    ],
+  ])('%s says the action is not available', (_name, act) => {
+    act();
+    expect(toasts).toEqual([S.current.feedback_action_unavailable]);
+  });
+
+  it.each([
+    ['a scheme that may not leave the app', 'javascript:alert(1)'],
+    ['single sign-on from an untrusted source', 'qor://sso?to=wallet'],
+  ])('a refused link says so: %s', async (_name, link) => {
+    const opener = new FakeExternalOpener();
+    installPlatform({ externalOpener: opener });
+    await QorUrlLauncher.launch(link);
+    expect(toasts).toEqual([S.current.feedback_link_refused]);
+    expect(opener.opened).toEqual([]);
+  });
+});

@@ -1,0 +1,118 @@
+/**
+ * The one place where the app's layers are joined. Lower layers reach up only through
+ * slots (`Provider`) and the few setters of the HTTP chain; `compose` fills every one of
+ * them once, at start-up, before anything can use them. No module fills a slot on import,
+ * so a slot missing here throws at its first use in development and test builds.
+ */
+import { ApiService } from '#/api/api_service.ts';
+import { PushNotifications } from '#/component/push_notifications.ts';
+import { QorLoading } from '#/component/qor_loading.tsx';
+import { textLinks } from '#/component/text_links.ts';
+import { AppLocalizations } from '#/localizations/app_localizations.ts';
+import { S } from '#/localizations/s.ts';
+import { AuthMethod } from '#/model/auth_method.ts';
+import { Metadata, MetadataLoader } from '#/model/metadata.ts';
+import { operationCentral } from '#/model/service_clients.ts';
+import { User } from '#/model/user.ts';
+import { characterServiceProvider } from '#/page/character/character_services.ts';
+import { agreementToast } from '#/page/launch_pre/feedback.ts';
+import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
+import { DomainGuardian } from '#/util/domain_guardian.ts';
+import { EasterEgg } from '#/util/easter_egg.ts';
+import { Settings } from '#/util/settings.ts';
+import { sp } from '#/util/shared_preferences.ts';
+import { VersionControl } from '#/util/version.ts';
+import { bundledAgreement } from './agreement_assets.ts';
+import { App } from './app.tsx';
+import { defaultHomePages, homePages } from './app_stack_page.tsx';
+import { homeLauncherServices, launcherNeighbours } from './home_launcher_services.tsx';
+import { homeChecks } from './home_shell.ts';
+import { type LaunchHost, launchHost } from './launch.ts';
+import { appLaunchHost } from './launch_host.tsx';
+import { QorUrlLauncher, urlLauncherServices } from './url_launcher.ts';
+
+/** A short message over the app; `durationMs` overrides the overlay's own. */
+export type Toast = (text: string, durationMs?: number) => void;
+
+export interface CompositionOptions {
+  /** The application root start-up hands its homes to (the real root unless a test gives one). */
+  host?: LaunchHost;
+  /** The toast every layer shows its short messages with (the loading overlay's by default). */
+  toast?: Toast;
+}
+
+const overlayToast: Toast = (text, durationMs) =>
+  void QorLoading.showToast(text, durationMs === undefined ? {} : { duration: durationMs });
+
+export function compose(options: CompositionOptions = {}): void {
+  const toast = options.toast ?? overlayToast;
+  const tabMenu = App.tabMenuNotifier;
+  // Actions this build has no flow for say so rather than doing nothing.
+  const unavailable = () => toast(S.current.feedback_action_unavailable);
+
+  // The HTTP chain and the settings read the models only through these.
+  DomainGuardian.configure({
+    domains: () => MetadataLoader.domains,
+    pigeonDomains: () => MetadataLoader.pigeonDomains.map((p) => p.name),
+    store: { get: (k) => sp.getString(k), set: (k, v) => sp.setString(k, v) },
+  });
+  ApiService.sessionProvider = () => User.current()?.sid;
+  VersionControl.fetcher = (pf) => operationCentral().getVersionControl(pf);
+  Settings.bindMetadata({
+    get sensitiveDetectionLc() {
+      return MetadataLoader.sensitiveDetectionLc;
+    },
+    get ttsCloseLang() {
+      return MetadataLoader.ttsCloseLang;
+    },
+  });
+  // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
+  AppLocalizations.useAssetReader(bundledAgreement);
+
+  launchHost.provide(options.host ?? appLaunchHost());
+
+  // The home shell: its pages and the steps of its common check. This build has no
+  // upgrade dialog, notices or announcements, so those steps have nothing to do.
+  homePages.provide(defaultHomePages);
+  homeChecks.provide({
+    metadataRefresh: () => Metadata.refresh(),
+    versionControlRefresh: () => VersionControl.refresh(),
+    versionUpgradeCheck: async () => {},
+    noticeRefresh: async () => {},
+    announcementCheck: async () => {},
+  });
+
+  // The URL launcher and everything that follows links through it.
+  urlLauncherServices.provide(
+    homeLauncherServices({ tabMenu, refused: () => toast(S.current.feedback_link_refused) }),
+  );
+  launcherNeighbours.provide({ showSkinCard: unavailable, forcedUpgradeCheck: unavailable });
+  // Links inside texts come from replies and foreign descriptions: never trusted.
+  textLinks.provide({ launch: (link, handler) => QorUrlLauncher.launch(link, { handler }) });
+  // Banners and push messages are trusted sources: they may open single sign-on pages.
+  characterServiceProvider.provide({
+    tabMenu,
+    launch: (link) => QorUrlLauncher.launch(link, { trusted: true }),
+  });
+  PushNotifications.setLauncher((route) => QorUrlLauncher.launch(route, { trusted: true }));
+  errorPageUpgradeCheck.provide(unavailable);
+
+  // Short messages.
+  AuthMethod.toast.provide((text) => toast(text));
+  agreementToast.provide((text) => toast(text));
+  EasterEgg.toast.provide(toast);
+
+  // --- Slots of the chat and discover modules: enable together with their slots. ---
+  // Conversation.reviewRequester.provide(() => void AppReviewHelper.requestReview());
+  // chatNeighbours.provide({
+  //   // no shared speech player and no screenshot callback stack in this build
+  //   quietNowSpeaking: () => {},
+  //   pushScreenshotCallback: () => {},
+  //   popScreenshotCallback: () => {},
+  // });
+  // promotionPageOpener.provide((navigator, promotion) => {
+  //   // the page (and the markdown renderer it brings) loads with its first use
+  //   void import('#/page/character/promotion_page.tsx').then((m) => m.openPromotionPage(navigator, promotion));
+  // });
+  // --- end ---
+}

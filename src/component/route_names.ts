@@ -1,0 +1,41 @@
+/**
+ * The names of the app's routes, as every route text is written. Named routes are pushed
+ * as they stand; generated ones take a query (`/chat?cid=…`) built with `URLSearchParams`;
+ * dialogs are routes with names too.
+ */
+export const Routes = {
+  home: '/',
+  // named routes
+  aboutUs: '/about_us',
+  account: '/account',
+  characterSearch: '/character_search',
+  generateAiPortrait: '/generate_ai_portrait',
+  login: '/login',
+  bindOrModifyAccount: '/bind_or_modify_account',
+  profile: '/profile',
+  nickName: '/nickName',
+  settings: '/settings',
+  privacyPolicy: '/privacy_policy',
+  termsOfService: '/terms_of_service',
+  // generated routes: the path pushed, with its query
+  chat: '/chat',
+  promotion: '/promotion',
+  character: '/character',
+  shareActivities: '/shareActivities',
+  ugc: '/ugc',
+  strategy: '/strategy',
+  commonWeb: '/commonWeb',
+  // the names the navigation history records for generated routes
+  shareActivitiesRecorded: '/share_activities',
+  commonWebRecorded: '/common_web',
+  error: '/error',
+  // dialogs
+  agreementPopup: '/agreement_popup',
+  errorDetailsDialog: '/error_details_dialog',
+  needLoginDialog: '/need_login_dialog',
+  skinsPopupDialog: '/skins_popup_dialog',
+  conflictAccountDialog: '/conflict_account_dialog',
+  revokeUserDialog: '/revoke_user_dialog',
+  chatPushPlotCards: '/chat_push_plot_cards',
+  chatPlotChallenge: '/chat_plot_challenge',
+} as const;
