@@ -426,10 +426,14 @@ export class StandIn {
       entry.headers[incoming.rawHeaders[i].toLowerCase()] = incoming.rawHeaders[i + 1];
     }
     if ((incoming.headers['content-type'] ?? '').includes('application/json')) {
-      // read from a copy: the service reads the request itself
-      entry.body = await req
+      // Read from a copy, since the service reads the request itself, and without waiting:
+      // a body that announces more than it sends would otherwise hold the answer for ever.
+      void req
         .clone()
         .json()
+        .then((body: unknown) => {
+          entry.body = body;
+        })
         .catch(() => undefined);
     }
     this.log.push(entry);
