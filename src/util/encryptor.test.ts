@@ -6,8 +6,8 @@ import keys from '../../fixtures/keys.json';
 import {
   aesDecrypt,
   aesEncrypt,
+  decodeBase64,
   EncryptorError,
-  isStrictBase64,
   openBody,
   openEnvelope,
   rsaDecrypt,
@@ -71,29 +71,32 @@ describe('rsa', () => {
 });
 
 describe('strict Base64', () => {
-  it.each([
-    ['', true],
-    ['QQ==', true],
-    ['QUI=', true],
-    ['QUJD', true],
-    ['QQ', false],
-    ['QUJ', false],
-    ['Q===', false],
-    ['====', false],
-    ['QQ=A', false],
-    ['Q=QA', false],
-    ['QU J', false],
-    ['QUJD\n', false],
-    ['-_-_', false],
-    ['QUJ\u00e9', false],
-  ])('%j is Base64: %s', (text, ok) => {
-    expect(isStrictBase64(text)).toBe(ok);
+  it.each(['', 'QQ==', 'QUI=', 'QUJD', 'QR==', '++//', 'AAAAAA=='])('decodes %j as Node does', (text) => {
+    expect(Buffer.from(decodeBase64(text))).toEqual(Buffer.from(text, 'base64'));
   });
 
-  it('checks a text of many megabytes in one linear pass', () => {
+  it.each([
+    'QQ',
+    'QUJ',
+    'Q===',
+    '====',
+    'QQ=A',
+    'Q=QA',
+    'QU J',
+    'QQ\n\n',
+    ' QQ=',
+    'Q Q=',
+    '-_-_',
+    'QUJ\u00e9',
+    'QUJ\0',
+  ])('refuses %j', (text) => {
+    expect(() => decodeBase64(text)).toThrow(EncryptorError);
+  });
+
+  it('decodes a text of many megabytes, and refuses one bad character in it', () => {
     const big = 'QUJD'.repeat(3_000_000);
-    expect(isStrictBase64(big)).toBe(true);
-    expect(isStrictBase64(`${big.slice(0, -4)}QU*D`)).toBe(false);
+    expect(decodeBase64(big)).toHaveLength(9_000_000);
+    expect(() => decodeBase64(`${big.slice(0, -8)}QU*DQUJD`)).toThrow(EncryptorError);
   });
 });
 

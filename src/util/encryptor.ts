@@ -14,30 +14,47 @@ export class EncryptorError extends Error {
   override name = 'EncryptorError';
 }
 
-// Strict Base64: the standard alphabet, padded to a multiple of four. One linear scan
-// with a single character class: no backtracking, whatever the length.
-const NOT_ALPHABET = /[^A-Za-z0-9+/]/;
-
-export function isStrictBase64(text: string): boolean {
-  if (text.length % 4 !== 0) return false;
-  let end = text.length;
-  if (end > 0 && text.charCodeAt(end - 1) === 0x3d) end -= text.charCodeAt(end - 2) === 0x3d ? 2 : 1;
-  return !NOT_ALPHABET.test(end === text.length ? text : text.slice(0, end));
+// Strict Base64: the standard alphabet, padded to a multiple of four. The native
+// decoders are forgiving (they skip ASCII whitespace and accept missing padding) but
+// reject every other stray character; a text of a length that is a multiple of four
+// decodes to exactly 3/4 of its length less its padding only when nothing was skipped.
+function expectedLength(text: string): number {
+  let pad = 0;
+  if (text.charCodeAt(text.length - 1) === 0x3d) pad = text.charCodeAt(text.length - 2) === 0x3d ? 2 : 1;
+  return (text.length / 4) * 3 - pad;
 }
 
 type NativeBase64 = {
-  fromBase64?: (text: string) => Uint8Array;
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
   prototype: { toBase64?: () => string };
 };
 const native = Uint8Array as unknown as NativeBase64;
+// Node has neither `Uint8Array.fromBase64` nor a fast way from a binary string to bytes
+// without `Buffer`; browsers have the former.
+const nodeBuffer = (
+  globalThis as { Buffer?: { from(text: string, encoding: 'latin1'): Uint8Array<ArrayBuffer> } }
+).Buffer;
 
-function decodeBase64(text: unknown, what: string): Uint8Array<ArrayBuffer> {
-  if (typeof text !== 'string' || !isStrictBase64(text)) throw new EncryptorError(`${what} is not Base64`);
-  if (native.fromBase64) return native.fromBase64(text) as Uint8Array<ArrayBuffer>;
+function nativeDecode(text: string): Uint8Array<ArrayBuffer> {
+  if (native.fromBase64) return native.fromBase64(text);
   const binary = atob(text);
+  if (nodeBuffer) return nodeBuffer.from(binary, 'latin1');
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
+}
+
+/** Strict Base64 to bytes; anything else throws. */
+export function decodeBase64(text: unknown, what = 'text'): Uint8Array<ArrayBuffer> {
+  if (typeof text !== 'string' || text.length % 4 !== 0) throw new EncryptorError(`${what} is not Base64`);
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = nativeDecode(text);
+  } catch {
+    throw new EncryptorError(`${what} is not Base64`);
+  }
+  if (bytes.length !== expectedLength(text)) throw new EncryptorError(`${what} is not Base64`);
+  return bytes;
 }
 
 function encodeBase64(bytes: Uint8Array): string {

@@ -87,14 +87,27 @@ export function rsaPrivateKeyFromPem(pem: string, decodeBase64: (text: string) =
   return parseRsaPrivateKey(m[1] === 'PRIVATE KEY' ? unwrapPkcs8(der) : der);
 }
 
+/** Left-to-right sliding-window exponentiation (5-bit windows: odd powers up to b^31). */
 function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  const WINDOW = 5;
+  const b = base % modulus;
+  const b2 = (b * b) % modulus;
+  const odd = [b];
+  for (let i = 1; i < 1 << (WINDOW - 1); i++) odd.push(((odd[i - 1] as bigint) * b2) % modulus);
+  const bits = exponent.toString(2);
   let result = 1n;
-  let b = base % modulus;
-  let e = exponent;
-  while (e > 0n) {
-    if (e & 1n) result = (result * b) % modulus;
-    b = (b * b) % modulus;
-    e >>= 1n;
+  let i = 0;
+  while (i < bits.length) {
+    if (bits[i] === '0') {
+      result = (result * result) % modulus;
+      i++;
+      continue;
+    }
+    let j = Math.min(i + WINDOW, bits.length);
+    while (bits[j - 1] === '0') j--;
+    for (let k = i; k < j; k++) result = (result * result) % modulus;
+    result = (result * (odd[(Number.parseInt(bits.slice(i, j), 2) - 1) >> 1] as bigint)) % modulus;
+    i = j;
   }
   return result;
 }
