@@ -66,10 +66,10 @@ const big = JSON.stringify(
 );
 const envelope = sealEnvelope(big.slice(0, 100 * 1024), 2);
 const open: number[] = [];
-for (let i = 0; i < 3; i++) openBody(envelope);
+for (let i = 0; i < 3; i++) await openBody(envelope);
 for (let i = 0; i < 30; i++) {
   const t = performance.now();
-  openBody(envelope);
+  await openBody(envelope);
   open.push(performance.now() - t);
 }
 

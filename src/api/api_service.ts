@@ -113,9 +113,9 @@ export class ApiService {
     };
 
     const envelope: ChainInterceptor = {
-      onResponse(response) {
+      async onResponse(response) {
         if (typeof response.data === 'object' && response.data !== null && !isBinary(response.data)) {
-          response.data = openBody(response.data);
+          response.data = await openBody(response.data);
         }
         return response;
       },

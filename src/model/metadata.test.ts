@@ -4,8 +4,8 @@ import { _OperationCentral } from '#/api/operation_central.ts';
 import { hasUsableDomains, Item, Metadata, MetadataLoader } from './metadata.ts';
 import { settle, startFoundation } from './testing/foundation_env.ts';
 
-const cachedForm = (items: { id: string; obj: unknown }[]) =>
-  JSON.stringify(new Metadata(items.map((i) => new Item(i.id, i.obj))).toJson());
+const cachedForm = async (items: { id: string; obj: unknown }[]) =>
+  JSON.stringify(await new Metadata(items.map((i) => new Item(i.id, i.obj))).toJson());
 
 function events() {
   const seen: string[] = [];
@@ -19,7 +19,7 @@ function events() {
 describe('Metadata cache', () => {
   it('starts from the built-in default, caches it encrypted and answers from it', async () => {
     const env = await startFoundation();
-    await settle();
+    await Metadata._flushForTesting();
     const stored = JSON.parse((env.prefs.data.get('keyMetadataCache') ?? 'null').replace(/^s:/, ''));
     expect(Object.keys(stored)).toEqual(['data']);
     expect(stored.data).not.toContain('domains');
@@ -55,7 +55,7 @@ describe('Metadata readers', () => {
   ];
 
   it('answers each reader from the first item of its id', async () => {
-    await startFoundation({ prefs: { keyMetadataCache: cachedForm(items) } });
+    await startFoundation({ prefs: { keyMetadataCache: await cachedForm(items) } });
     expect(MetadataLoader.domains).toEqual(['a.example', 'b.example']);
     expect(MetadataLoader.pigeonDomains).toEqual([]);
     expect(MetadataLoader.homepage).toBe('https://h');
@@ -75,7 +75,7 @@ describe('Metadata readers', () => {
     ['ios_appstore', 3, true],
     ['macos', 1, false],
   ])('allowAnonymous(%s, %i) is %s', async (pf, build, want) => {
-    await startFoundation({ prefs: { keyMetadataCache: cachedForm(items) } });
+    await startFoundation({ prefs: { keyMetadataCache: await cachedForm(items) } });
     expect(MetadataLoader.allowAnonymous(pf, build)).toBe(want);
   });
 
@@ -105,7 +105,7 @@ describe('Metadata.refresh against the stand-in', () => {
     off();
     expect(seen.at(-1)).toMatch(/^data:/);
     expect(MetadataLoader.domains).toEqual(standIn.domains);
-    await settle();
+    await Metadata._flushForTesting();
     await startFoundation({ domains: standIn.domains, prefs: Object.fromEntries(env.prefs.data) });
     expect(MetadataLoader.domains).toEqual(standIn.domains);
   });

@@ -66,10 +66,15 @@ export function hasUsableDomains(items: readonly Item[]): boolean {
 
 const keyMetadataCache = 'keyMetadataCache';
 
-function readCached(decoded: unknown): Metadata {
+/** The cached form as stored: {"data": the item list's JSON text, encrypted}. */
+interface CachedMetadata {
+  data: string;
+}
+
+function readCached(decoded: unknown): CachedMetadata {
   const data = asMap(decoded, keyMetadataCache).data;
   if (typeof data !== 'string') throw new TypeError('"data": expected string');
-  return Metadata.fromJsonList(JSON.parse(aesDecrypt(data)));
+  return { data };
 }
 
 export class Metadata {
@@ -81,8 +86,12 @@ export class Metadata {
   }
 
   /** The cached form: the item list's JSON text, encrypted with the app's own key. */
-  toJson(): JsonMap {
-    return { data: aesEncrypt(JSON.stringify(this.items.map((i) => i.toJson()))) };
+  async toJson(): Promise<CachedMetadata> {
+    return { data: await aesEncrypt(JSON.stringify(this.items.map((i) => i.toJson()))) };
+  }
+
+  static async fromCachedJson(cached: CachedMetadata): Promise<Metadata> {
+    return Metadata.fromJsonList(JSON.parse(await aesDecrypt(cached.data)));
   }
 
   /** The `obj` of the first item with this id; null when none or null. */
@@ -100,7 +109,26 @@ export class Metadata {
     return cast<JsonMap>(this.get(id), 'map', id);
   }
 
-  private static _cache = new Cache<Metadata>(keyMetadataCache, readCached);
+  private static _cache = new Cache<CachedMetadata>(keyMetadataCache, readCached);
+  /** The value in force, decrypted; set at once by every save. */
+  private static _value: Metadata | null = null;
+  /** Cache writes, one after another, so the last value saved is the one stored. */
+  private static _writes: Promise<void> = Promise.resolve();
+
+  /**
+   * Puts the value in force at once; its encryption and write are started and not waited
+   * for. A write meant for a cache that has since been replaced is dropped.
+   */
+  private static _save(m: Metadata): void {
+    Metadata._value = m;
+    const cache = Metadata._cache;
+    Metadata._writes = Metadata._writes
+      .then(async () => {
+        const json = await m.toJson();
+        if (cache === Metadata._cache) cache.save(json);
+      })
+      .catch(() => undefined);
+  }
   /** Every refresh's outcome, replayed to a late subscriber; no initial value. */
   static readonly refreshStream = new RefreshStream<Metadata>();
 
@@ -109,19 +137,22 @@ export class Metadata {
    * absent: it is dropped and the built-in default takes its place.
    */
   static async init(): Promise<void> {
+    if (Metadata._value !== null) return;
     let cached: Metadata | null;
     try {
-      cached = Metadata._cache.load();
+      const stored = Metadata._cache.load();
+      cached = stored === null ? null : await Metadata.fromCachedJson(stored);
     } catch {
       Metadata._cache.clear();
       cached = null;
     }
-    if (cached === null) Metadata._cache.save(await Metadata._default());
+    if (cached === null) Metadata._save(await Metadata._default());
+    else Metadata._value = cached;
   }
 
   /** The metadata in force; `init` has made sure there is one. */
   static load(): Metadata {
-    const m = Metadata._cache.load();
+    const m = Metadata._value;
     if (m === null) throw new Error('Metadata read before init');
     return m;
   }
@@ -129,7 +160,7 @@ export class Metadata {
   /** The built-in default, an encrypted envelope delivered with the app. */
   static async _default(): Promise<Metadata> {
     const env = defaultAsset as { data?: unknown; key?: unknown };
-    const m = Metadata.fromJsonList(JSON.parse(openEnvelope(env.data, env.key)));
+    const m = Metadata.fromJsonList(JSON.parse(await openEnvelope(env.data, env.key)));
     const domains = isTestBuild ? testBoot?.domains : undefined;
     if (!domains) return m;
     // A test build pointed at a stand-in on free ports talks to that stand-in's domains.
@@ -143,7 +174,7 @@ export class Metadata {
       const items = await operationCentral().getMetadata();
       const m = new Metadata(items.map((i) => (i instanceof Item ? i : Item.fromJson(i))));
       if (!hasUsableDomains(m.items)) throw new TypeError('metadata without a usable "domains" list');
-      Metadata._cache.save(m);
+      Metadata._save(m);
       Metadata.refreshStream.add(m);
     } catch (error) {
       Metadata.refreshStream.addError(error);
@@ -152,7 +183,13 @@ export class Metadata {
 
   /** Forgets the value in memory (tests start a fresh process this way). */
   static _resetForTesting(): void {
-    Metadata._cache = new Cache<Metadata>(keyMetadataCache, readCached);
+    Metadata._cache = new Cache<CachedMetadata>(keyMetadataCache, readCached);
+    Metadata._value = null;
+  }
+
+  /** Resolves once every cache write started so far has ended. */
+  static _flushForTesting(): Promise<void> {
+    return Metadata._writes;
   }
 }
 

@@ -4,8 +4,8 @@
  * with the timestamp mixed into the digest bytes. The request's own scheme and host
  * never enter it, so a request signs alike on every domain of the ring.
  */
+import { md5 } from '@noble/hashes/legacy.js';
 import { config } from '#/config.ts';
-import { forge } from './forge.ts';
 import { SST } from './sst.ts';
 
 const KEPT_HEADERS = new Set(['cookie', 'ts', 'timestamp']);
@@ -58,15 +58,13 @@ export function cdcParts(
 /** The signature of one request: 24 Base64 characters. */
 export function cdc(method: string, url: string, headers: readonly string[]): string {
   const { parts, ts } = cdcParts(method, url, headers);
-  const md = forge.md.md5.create();
-  md.update(parts.join('::'), 'utf8');
-  const digest = md.digest().bytes();
+  const digest = md5(new TextEncoder().encode(parts.join('::')));
   const shifts = config.cdcShifts;
   let mixed = '';
   for (let i = 0; i < digest.length; i++) {
     // BigInt keeps the shifts exact past 32 bits (a millisecond timestamp needs 41).
     const slice = Number((ts >> BigInt(shifts[i] ?? 0)) & 0xffn);
-    mixed += String.fromCharCode((digest.charCodeAt(i) + slice) & 0xff);
+    mixed += String.fromCharCode(((digest[i] ?? 0) + slice) & 0xff);
   }
-  return forge.util.encode64(mixed);
+  return btoa(mixed);
 }
