@@ -9,6 +9,7 @@
  */
 import type { ExternalOpener } from '#/platform/external_opener.ts';
 import { platform } from '#/platform/index.ts';
+import { logError } from '#/util/log.ts';
 
 /** The app's own scheme. */
 export const qorScheme = 'qor';
@@ -207,7 +208,7 @@ function unwiredServices(): UrlLauncherServices {
     loadingTitle: () => '',
     showLoading: () => {},
     hideLoading: () => {},
-    showError: (e, title) => console.warn('[launcher]', title ?? '', e),
+    showError: (e, title) => logError(`[launcher] ${title ?? ''}`, e),
   };
 }
 
