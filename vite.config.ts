@@ -1,23 +1,83 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+
+const root = import.meta.dirname;
+
+/** The settings whose built-in values are the test keys of fixtures/. */
+const keyVariables = {
+  VITE_QOR_AES_KEY: 'aesKeyBase64',
+  VITE_QOR_AES_IV: 'aesIv',
+  VITE_QOR_RSA_KEY: 'rsaPrivateKeyPem',
+  VITE_QOR_CDC_ORIGIN: 'cdcPseudoOrigin',
+  VITE_QOR_CDC_SHIFTS: 'cdcShifts',
+} as const;
+
+/**
+ * Why a build may not fall back to the test keys, or null when it may. Development and
+ * test builds use them; a production build needs every real key, unless it says it
+ * carries the test keys knowingly (`QOR_FIXTURE_KEYS=1`: benchmarks of the bundle).
+ */
+export function releaseKeyProblem(mode: string, env: Record<string, string | undefined>): string | null {
+  if (mode !== 'production' || env.QOR_FIXTURE_KEYS === '1') return null;
+  const fixtures = JSON.parse(readFileSync(`${root}/fixtures/keys.json`, 'utf8')) as Record<string, unknown>;
+  const missing: string[] = [];
+  const test: string[] = [];
+  const same = (a: unknown, b: unknown) =>
+    JSON.stringify(typeof a === 'string' ? a.trim() : a) ===
+    JSON.stringify(typeof b === 'string' ? b.trim() : b);
+  for (const [variable, field] of Object.entries(keyVariables)) {
+    const value = env[variable]?.trim();
+    if (!value) {
+      missing.push(variable);
+      continue;
+    }
+    let given: unknown = value;
+    if (field === 'cdcShifts') {
+      try {
+        given = JSON.parse(value);
+      } catch {
+        return `${variable} is not a JSON list of 16 shift amounts`;
+      }
+    }
+    if (same(given, fixtures[field])) test.push(variable);
+  }
+  if (missing.length === 0 && test.length === 0) return null;
+  const parts = [
+    missing.length ? `missing ${missing.join(', ')}` : '',
+    test.length ? `the test keys of fixtures/ in ${test.join(', ')}` : '',
+  ].filter(Boolean);
+  return (
+    `A production build needs the real keys (${parts.join('; ')}). ` +
+    'Set them in the environment or in .env.production.local; development and test builds ' +
+    '(vite, vite build --mode test) use the test keys.'
+  );
+}
 
 // `--mode test` builds the app with its test hooks (window.__qor); every other
 // mode leaves them out entirely.
-export default defineConfig(({ mode }) => ({
-  plugins: [react()],
-  define: {
-    __QOR_TEST__: JSON.stringify(mode === 'test'),
-  },
-  css: {
-    modules: { localsConvention: 'camelCaseOnly' },
-  },
-  server: { host: '127.0.0.1' },
-  // Scan every source up front: pages loaded lazily would otherwise make the dev server
-  // re-bundle dependencies on first use and reload the page.
-  optimizeDeps: { entries: ['index.html', 'src/**/*.tsx'] },
-  preview: { host: '127.0.0.1' },
-  build: {
-    target: 'es2022',
-    sourcemap: mode !== 'production',
-  },
-}));
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, root, 'VITE_QOR_'), QOR_FIXTURE_KEYS: process.env.QOR_FIXTURE_KEYS };
+  const problem = releaseKeyProblem(mode, env);
+  if (problem) throw new Error(problem);
+  return {
+    plugins: [react()],
+    define: {
+      __QOR_TEST__: JSON.stringify(mode === 'test'),
+      // Without it a production bundle holds no test key at all.
+      __QOR_FIXTURE_KEYS__: JSON.stringify(mode !== 'production' || env.QOR_FIXTURE_KEYS === '1'),
+    },
+    css: {
+      modules: { localsConvention: 'camelCaseOnly' },
+    },
+    server: { host: '127.0.0.1' },
+    // Scan every source up front: pages loaded lazily would otherwise make the dev server
+    // re-bundle dependencies on first use and reload the page.
+    optimizeDeps: { entries: ['index.html', 'src/**/*.tsx'] },
+    preview: { host: '127.0.0.1' },
+    build: {
+      target: 'es2022',
+      sourcemap: mode !== 'production',
+    },
+  };
+});

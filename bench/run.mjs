@@ -17,10 +17,13 @@ export const median = (xs) => {
 const report = (name, value, unit) => figures.push({ name, value, unit });
 
 // 1. The initial JavaScript of a production build, gzipped: the scripts index.html loads.
-spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], {
+// It carries the test keys, knowingly: a benchmark needs no real key.
+const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, QOR_FIXTURE_KEYS: '1' },
 });
+if (built.status !== 0) process.exit(built.status ?? 1);
 const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
 const initial = [
   ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+\.js)"/g),

@@ -2,7 +2,10 @@
  * Every setting of the app lives here: keys, integrity constants, hosts and SDK
  * identifiers. Vite's mode selects the development or production values; any value
  * can be overridden at build time through a `VITE_QOR_*` variable, which is how a
- * release build receives its real keys without them entering the repository.
+ * release build receives its real keys without them entering the repository. The keys
+ * fall back to the test keys of fixtures/ only in development and test builds: a
+ * production build stops without its real keys (vite.config.ts), and its bundle holds
+ * no test key.
  */
 import keys from '../fixtures/keys.json';
 
@@ -33,6 +36,18 @@ function setting(name: string, fallback: string): string {
   return v !== undefined && v !== '' ? v : fallback;
 }
 
+/** Whether a key may fall back to its test value: set by the build; elsewhere (Vitest, Node) not in production. */
+const fixtureKeys: boolean =
+  typeof __QOR_FIXTURE_KEYS__ !== 'undefined' ? __QOR_FIXTURE_KEYS__ : !isProduction;
+
+/** A key: its build variable, else (development and test builds only) its test value. */
+function keySetting(name: string, testValue: string | undefined): string {
+  const v = env[`VITE_QOR_${name}`];
+  if (v !== undefined && v !== '') return v;
+  if (fixtureKeys && testValue !== undefined) return testValue;
+  throw new Error(`VITE_QOR_${name} is not set: a production build carries no test key`);
+}
+
 /** The nine services, by the first label of their placeholder host. */
 export const serviceLabels = ['core', 'ag', 'act', 'audio', 'cas', 'mc', 'img', 'og', 'uac'] as const;
 export type ServiceLabel = (typeof serviceLabels)[number];
@@ -53,15 +68,18 @@ export const config = {
   appVersion: setting('APP_VERSION', '1.0.0'),
   appBuild: setting('APP_BUILD', '1000'),
   /** AES-128 key of the app's own cached data, Base64. */
-  aesKeyBase64: setting('AES_KEY', keys.aesKeyBase64),
+  // `fixtureKeys ? … : undefined` folds away in a production bundle, and the test keys with it.
+  aesKeyBase64: keySetting('AES_KEY', fixtureKeys ? keys.aesKeyBase64 : undefined),
   /** The fixed initialisation vector, 16 ASCII characters. */
-  aesIv: setting('AES_IV', keys.aesIv),
+  aesIv: keySetting('AES_IV', fixtureKeys ? keys.aesIv : undefined),
   /** PKCS#1 PEM private key that opens envelope keys and DNS answers. */
-  rsaPrivateKeyPem: setting('RSA_KEY', keys.rsaPrivateKeyPem),
+  rsaPrivateKeyPem: keySetting('RSA_KEY', fixtureKeys ? keys.rsaPrivateKeyPem : undefined),
   /** Signature constant: the 14-character pseudo-origin put before every signed path. */
-  cdcPseudoOrigin: setting('CDC_ORIGIN', keys.cdcPseudoOrigin),
+  cdcPseudoOrigin: keySetting('CDC_ORIGIN', fixtureKeys ? keys.cdcPseudoOrigin : undefined),
   /** Signature constant: right shift of the timestamp for each of the 16 digest bytes. */
-  cdcShifts: (env.VITE_QOR_CDC_SHIFTS ? JSON.parse(env.VITE_QOR_CDC_SHIFTS) : keys.cdcShifts) as number[],
+  cdcShifts: JSON.parse(
+    keySetting('CDC_SHIFTS', fixtureKeys ? JSON.stringify(keys.cdcShifts) : undefined),
+  ) as number[],
   /** DNS-over-HTTPS resolver (JSON form) used to learn domains from TXT records. */
   dohResolver: setting(
     'DOH',

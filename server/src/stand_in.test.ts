@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maskCookieParts } from './stand_in.ts';
 import { call, commonParams, httpGet, openEnvelope, rsaDecrypt } from './test_client.ts';
 import { type RunningStandIn, startStandIn } from './testing.ts';
 import { computeCdc } from './wire/cdc.ts';
@@ -93,6 +94,16 @@ describe('signature', () => {
     expect(entry).toMatchObject({ method: 'GET', path: '/api/v1/agents/kai', cdc: 'mismatch', status: 403 });
     expect(entry.cdcParts?.length).toBe(2);
     expect(entry.cdcParts?.[0]).toContain(`cookie:sid=${sid}`);
+    // what the console gets of the same parts: the cookie's value masked, the rest as digested
+    const printed = maskCookieParts(entry.cdcParts ?? []);
+    expect(JSON.stringify(printed)).not.toContain(sid);
+    expect(printed[0]).toContain('cookie:sid=***');
+    expect(printed[0]?.filter((p) => !p.startsWith('cookie:'))).toEqual(
+      entry.cdcParts?.[0]?.filter((p) => !p.startsWith('cookie:')),
+    );
+    expect(maskCookieParts([['cookie:sid=a; lang=b=c', 'ts:1']])).toEqual([
+      ['cookie:sid=***; lang=***', 'ts:1'],
+    ]);
   });
 
   it('the shipped vectors agree with the implementation', () => {

@@ -181,6 +181,21 @@ class DomainListener {
   }
 }
 
+/** The signed parts of a request as they may be printed: every cookie value masked. */
+export function maskCookieParts(partLists: readonly (readonly string[])[]): string[][] {
+  return partLists.map((parts) =>
+    parts.map((part) =>
+      part.toLowerCase().startsWith('cookie:')
+        ? `cookie:${part
+            .slice('cookie:'.length)
+            .split(';')
+            .map((c) => c.replace(/=.*$/s, '=***'))
+            .join(';')}`
+        : part,
+    ),
+  );
+}
+
 export class StandIn {
   readonly state: State;
   readonly log: LogEntry[] = [];
@@ -529,7 +544,10 @@ export class StandIn {
       entry.cdc = 'mismatch';
       entry.cdcParts = partLists;
       if (!this.options.test) {
-        console.warn(`stand-in: cdc mismatch on ${r.method} ${r.label} ${r.path}; server parts:`, partLists);
+        console.warn(
+          `stand-in: cdc mismatch on ${r.method} ${r.label} ${r.path}; server parts:`,
+          maskCookieParts(partLists),
+        );
       }
       return this.finish(text('cdc mismatch', 403));
     }

@@ -8,6 +8,7 @@
 import type { AppLifecycle, LifecycleState } from '#/platform/app_lifecycle.ts';
 import type { AppLinks } from '#/platform/app_links.ts';
 import type { ScreenshotDetector } from '#/platform/screenshot_detector.ts';
+import { describeError, logError } from '#/util/log.ts';
 import { Provider } from '#/util/provider.ts';
 
 /** Tab actions; a member's value is the index of the tab it selects. */
@@ -205,7 +206,7 @@ export class HomeShell {
         if (initial) this.openAppLink(initial);
       }
     } catch (e) {
-      console.debug('[home] no initial app link', e);
+      console.debug(`[home] no initial app link: ${describeError(e)}`);
     }
     if (this._disposed) return;
     this._offs.push(links.listen((link) => this.openAppLink(link)));
@@ -235,6 +236,6 @@ async function step(run: () => Promise<void>): Promise<void> {
   try {
     await run();
   } catch (e) {
-    console.warn('[home] check step failed', e);
+    logError('[home] check step failed', e);
   }
 }

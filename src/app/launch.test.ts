@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import type { ReactNode } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -100,6 +101,31 @@ describe('launchApp against the stand-in', () => {
     expect(host.shown).toEqual(want);
     expect(User.current() !== null).toBe(stillSignedIn);
     ApiService.onUnauthorized = undefined;
+  });
+
+  it('returning user whose refresh fails: the failure is logged without the session', async () => {
+    const env = await startFoundation({ domains: standIn.domains });
+    const { sid } = await User.register({ channel: 'test', referrer: null });
+    await sp.setBool('keyFirstRun', false);
+    await settle();
+    await startFoundation({
+      domains: standIn.domains,
+      prefs: Object.fromEntries(env.prefs.data),
+      secure: Object.fromEntries(env.secure.data),
+    });
+    await standIn.control.failRoute('GET', '/api/accounts/me', 2, 500);
+    const printed: unknown[][] = [];
+    for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args) => void printed.push(args));
+    }
+    recordingHost();
+    await launchApp();
+    vi.restoreAllMocks();
+    const text = printed.map((args) => args.map((a) => (typeof a === 'string' ? a : inspect(a))).join(' '));
+    expect(text).toContainEqual(
+      expect.stringMatching(/refresh after launch failed: HTTP GET \/api\/accounts\/me 500/),
+    );
+    expect(text.join('\n')).not.toContain(sid);
   });
 
   it('returning run without a cached account: the 401 brings sign-in and no error page', async () => {

@@ -17,6 +17,7 @@ import { launchCheck } from '#/page/launch_pre/launch_check.tsx';
 import { platform } from '#/platform/index.ts';
 import { Channel } from '#/util/channel.ts';
 import { Device } from '#/util/device.ts';
+import { logError } from '#/util/log.ts';
 import { PackageInfoPlus } from '#/util/package_info_plus.ts';
 import { PlatformPlus } from '#/util/platform_plus.ts';
 import { Provider } from '#/util/provider.ts';
@@ -75,7 +76,7 @@ export async function initialise(): Promise<void> {
   try {
     await platform().orientation.lock('portrait');
   } catch (e) {
-    console.warn('orientation lock failed', e);
+    logError('orientation lock failed', e);
   }
   await sp.init();
   await User.init();
@@ -87,7 +88,7 @@ export async function initialise(): Promise<void> {
   Settings.init();
   // decodedImageCacheBytes: the browser keeps its own decoded-image cache; a device build sets it here.
   void launchCheck(afterAgree, afterInit, (home) => theHost().runApp(home)).catch((e) =>
-    console.error('start-up after consent failed', e),
+    logError('start-up after consent failed', e),
   );
   await nextFrame();
 }
@@ -136,7 +137,7 @@ export async function launchApp(): Promise<void> {
   } catch (e) {
     if (isUnauthorized(e)) return;
     if (!shown) h.runApp(h.errorPage(e, () => void launchApp()));
-    else console.warn('refresh after launch failed', e);
+    else logError('refresh after launch failed', e);
   }
 }
 
@@ -167,7 +168,7 @@ export async function main(): Promise<void> {
     await Promise.all([initialise(), delay(splashMinimumMs)]);
   } catch (e) {
     // Without its stores the app cannot start; say so and offer a fresh start instead of a frozen splash.
-    console.error('start-up failed', e);
+    logError('start-up failed', e);
     await p.splashScreen.hide().catch(() => {});
     appHost.runApp(appHost.errorPage(e, () => window.location.reload()));
     return;

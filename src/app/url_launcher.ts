@@ -9,6 +9,7 @@
  */
 import type { ExternalOpener } from '#/platform/external_opener.ts';
 import { platform } from '#/platform/index.ts';
+import { logError } from '#/util/log.ts';
 import { Provider } from '#/util/provider.ts';
 
 /** The app's own scheme. */
@@ -213,7 +214,7 @@ function unwiredServices(): UrlLauncherServices {
     loadingTitle: () => '',
     showLoading: () => {},
     hideLoading: () => {},
-    showError: () => {},
+    showError: (e, title) => logError(`[launcher] ${title ?? ''}`, e),
     showRefused: () => {},
   };
 }

@@ -4,6 +4,7 @@
  */
 import { config } from '#/config.ts';
 import { platform } from '#/platform/index.ts';
+import { describeError } from '#/util/log.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { SST } from '#/util/sst.ts';
 
@@ -40,7 +41,7 @@ export const AppReviewHelper = {
       const review = platform().inAppReview;
       if (await review.isAvailable()) void review.requestReview().catch(() => undefined);
     } catch (e) {
-      console.debug('review request failed', e);
+      console.debug(`review request failed: ${describeError(e)}`);
     }
   },
 

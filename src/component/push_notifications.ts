@@ -8,6 +8,7 @@ import { uac } from '#/model/service_clients.ts';
 import { User } from '#/model/user.ts';
 import { platform } from '#/platform/index.ts';
 import type { PushMessage } from '#/platform/push_messaging.ts';
+import { logError } from '#/util/log.ts';
 
 /** The payload of a push message: the link it opens. */
 export class PushNotificationData {
@@ -44,7 +45,7 @@ export const FCM = {
     try {
       await uac().uploadPushTokens(new TokensRequest(token, null));
     } catch (e) {
-      console.warn('push token upload failed', e);
+      logError('push token upload failed', e);
     }
   },
 
@@ -79,7 +80,7 @@ export const PushNotifications = {
   init(): void {
     if (PushNotifications._initialised) return;
     PushNotifications._initialised = true;
-    void FCM.init().catch((e) => console.warn('push set-up failed', e));
+    void FCM.init().catch((e) => logError('push set-up failed', e));
     const unread = Conversation.matrix.totalUnread;
     unread.addListener(() => {
       const n = unread.value;
@@ -95,7 +96,7 @@ export const PushNotifications = {
     if (!data) return;
     const { route } = PushNotificationData.fromJson(data);
     if (route === null) return;
-    void Promise.resolve(launchRoute(route)).catch((e) => console.warn('push route failed', e));
+    void Promise.resolve(launchRoute(route)).catch((e) => logError('push route failed', e));
     if (route.includes('page/chat')) void Conversation.matrix.refresh({ forceReload: true }).catch(() => {});
   },
 

@@ -7,6 +7,7 @@
 import { McWrapper } from '#/api/mc.ts';
 import { CreateConversationRequest, SkinRequest } from '#/api/records.ts';
 import { Cache } from '#/util/cache.ts';
+import { describeError } from '#/util/log.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { Settings } from '#/util/settings.ts';
 import { SST } from '#/util/sst.ts';
@@ -329,7 +330,7 @@ export class Conversation {
       const body = await core().getConversationsAttraction(this.id);
       this.attractionNotifier.value = Attraction.fromJson(body);
     } catch (e) {
-      console.debug('attraction refresh failed', e);
+      console.debug(`attraction refresh failed: ${describeError(e)}`);
     }
   }
 

@@ -1,7 +1,9 @@
 import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { _OperationCentral } from '#/api/operation_central.ts';
-import { hasUsableDomains, Item, Metadata, MetadataLoader } from './metadata.ts';
+import { DomainGuardian } from '#/util/domain_guardian.ts';
+import { sp } from '#/util/shared_preferences.ts';
+import { adoptionFault, Item, Metadata, MetadataLoader } from './metadata.ts';
 import { settle, startFoundation } from './testing/foundation_env.ts';
 
 const cachedForm = async (items: { id: string; obj: unknown }[]) =>
@@ -80,13 +82,45 @@ describe('Metadata readers', () => {
   });
 
   it.each([
-    ['a list of domains', true, [{ id: 'domains', obj: ['a'] }]],
-    ['no domains item', false, [{ id: 'uris', obj: {} }]],
-    ['an empty list', false, [{ id: 'domains', obj: [] }]],
-    ['a text', false, [{ id: 'domains', obj: 'a.example' }]],
-    ['a list with a number', false, [{ id: 'domains', obj: ['a', 3] }]],
-  ])('a fetched list with %s is adoptable: %s', (_name, want, list) => {
-    expect(hasUsableDomains(list.map((i) => new Item(i.id, i.obj)))).toBe(want);
+    ['a list of domains', null, [{ id: 'domains', obj: ['a'] }]],
+    [
+      'domains and pigeons',
+      null,
+      [
+        { id: 'domains', obj: ['a'] },
+        { id: 'pigeon-domains', obj: ['p.example'] },
+      ],
+    ],
+    [
+      'null pigeons',
+      null,
+      [
+        { id: 'domains', obj: ['a'] },
+        { id: 'pigeon-domains', obj: null },
+      ],
+    ],
+    ['no domains item', 'domains', [{ id: 'uris', obj: {} }]],
+    ['an empty list', 'domains', [{ id: 'domains', obj: [] }]],
+    ['a text', 'domains', [{ id: 'domains', obj: 'a.example' }]],
+    ['a list with a number', 'domains', [{ id: 'domains', obj: ['a', 3] }]],
+    [
+      'pigeons as a text',
+      'pigeon-domains',
+      [
+        { id: 'domains', obj: ['a'] },
+        { id: 'pigeon-domains', obj: 'p' },
+      ],
+    ],
+    [
+      'pigeons with an object',
+      'pigeon-domains',
+      [
+        { id: 'domains', obj: ['a'] },
+        { id: 'pigeon-domains', obj: [{ name: 'p' }] },
+      ],
+    ],
+  ])('a list with %s: the item that keeps it out is %s', (_name, want, list) => {
+    expect(adoptionFault(new Metadata(list.map((i) => new Item(i.id, i.obj))))).toBe(want);
   });
 });
 
@@ -113,7 +147,8 @@ describe('Metadata.refresh against the stand-in', () => {
   it('keeps the previous metadata when the service fails, and reports it on the stream', async () => {
     await startFoundation({ domains: standIn.domains });
     const before = MetadataLoader.domains;
-    await standIn.control.failRoute('GET', '/api/metadata', 5, 503);
+    // every send of this refresh (one retry), and none of a later test's
+    await standIn.control.failRoute('GET', '/api/metadata', 2, 503);
     const { seen, off } = events();
     await expect(Metadata.refresh()).resolves.toBeUndefined();
     off();
@@ -130,5 +165,54 @@ describe('Metadata.refresh against the stand-in', () => {
     off();
     expect(seen.at(-1)).toMatch(/^error:.*domains/);
     expect(MetadataLoader.domains).toEqual(before);
+  });
+
+  /** The guard reads the metadata's domains and pigeons, as start-up wires it. */
+  function guardOnMetadata(): void {
+    DomainGuardian.configure({
+      domains: () => MetadataLoader.domains,
+      pigeonDomains: () => MetadataLoader.pigeonDomains.map((p) => p.name),
+      store: { get: (k) => sp.getString(k), set: (k, v) => sp.setString(k, v) },
+    });
+  }
+
+  it('keeps out a list whose "pigeon-domains" does not read, so requests go on working across a restart', async () => {
+    const good = await cachedForm([{ id: 'domains', obj: standIn.domains }]);
+    const env = await startFoundation({ prefs: { keyMetadataCache: good } });
+    guardOnMetadata();
+    vi.spyOn(_OperationCentral.prototype, 'getMetadata').mockResolvedValueOnce([
+      { id: 'domains', obj: standIn.domains },
+      { id: 'pigeon-domains', obj: 'pigeon.example' },
+    ]);
+    const { seen, off } = events();
+    const replayed = seen.length;
+    await Metadata.refresh();
+    await Metadata.refresh(); // the real list, through the guard
+    off();
+    expect(seen.slice(replayed)).toEqual([
+      expect.stringMatching(/^error:.*pigeon-domains/),
+      expect.stringMatching(/^data:/),
+    ]);
+    await settle();
+    await startFoundation({ prefs: Object.fromEntries(env.prefs.data) });
+    guardOnMetadata();
+    expect(() => MetadataLoader.pigeonDomains).not.toThrow();
+    const again = events();
+    const replayedAgain = again.seen.length;
+    await Metadata.refresh();
+    again.off();
+    expect(again.seen.slice(replayedAgain)).toEqual([expect.stringMatching(/^data:/)]);
+  });
+
+  it('drops a stored list whose "pigeon-domains" does not read and starts from the default', async () => {
+    const bad = await cachedForm([
+      { id: 'domains', obj: ['a.example'] },
+      { id: 'pigeon-domains', obj: { p: 1 } },
+    ]);
+    const env = await startFoundation({ prefs: { keyMetadataCache: bad } });
+    await settle();
+    expect(() => MetadataLoader.pigeonDomains).not.toThrow();
+    expect(MetadataLoader.domains).not.toEqual(['a.example']);
+    expect(env.prefs.data.get('keyMetadataCache')).not.toBe(bad);
   });
 });

@@ -58,10 +58,39 @@ function textList(v: unknown[] | null, what: string): string[] {
   });
 }
 
-/** A list is adoptable only with a non-empty "domains" list of texts: without it no request could go out. */
-export function hasUsableDomains(items: readonly Item[]): boolean {
-  const d = items.find((i) => i.id === 'domains')?.obj;
-  return Array.isArray(d) && d.length > 0 && d.every((e) => typeof e === 'string' && e !== '');
+function readDomains(m: Metadata): string[] {
+  return textList(m.getList('domains'), 'domains');
+}
+
+function readPigeonNames(m: Metadata): string[] {
+  return textList(m.getList('pigeon-domains'), 'pigeon-domains');
+}
+
+/**
+ * The items every request reads: the guard builds each client's ring from them. A list in
+ * which one of them does not read would fail every request, the refresh that could
+ * replace it included, and it would be read again on every launch.
+ */
+const requestItems: readonly [string, (m: Metadata) => unknown][] = [
+  [
+    'domains',
+    (m) => {
+      if (readDomains(m).length === 0) throw new TypeError('metadata "domains": no domain');
+    },
+  ],
+  ['pigeon-domains', readPigeonNames],
+];
+
+/** The id of the first item that keeps this list from being adopted; null when none does. */
+export function adoptionFault(m: Metadata): string | null {
+  for (const [id, read] of requestItems) {
+    try {
+      read(m);
+    } catch {
+      return id;
+    }
+  }
+  return null;
 }
 
 const keyMetadataCache = 'keyMetadataCache';
@@ -91,7 +120,11 @@ export class Metadata {
   }
 
   static async fromCachedJson(cached: CachedMetadata): Promise<Metadata> {
-    return Metadata.fromJsonList(JSON.parse(await aesDecrypt(cached.data)));
+    const m = Metadata.fromJsonList(JSON.parse(await aesDecrypt(cached.data)));
+    // A list cached before this rule held may not read; the default serves better than it.
+    const fault = adoptionFault(m);
+    if (fault !== null) throw new TypeError(`cached metadata: "${fault}" does not read`);
+    return m;
   }
 
   /** The `obj` of the first item with this id; null when none or null. */
@@ -173,7 +206,8 @@ export class Metadata {
     try {
       const items = await operationCentral().getMetadata();
       const m = new Metadata(items.map((i) => (i instanceof Item ? i : Item.fromJson(i))));
-      if (!hasUsableDomains(m.items)) throw new TypeError('metadata without a usable "domains" list');
+      const fault = adoptionFault(m);
+      if (fault !== null) throw new TypeError(`metadata not adopted: "${fault}" does not read`);
       Metadata._save(m);
       Metadata.refreshStream.add(m);
     } catch (error) {
@@ -221,12 +255,10 @@ export const MetadataLoader = {
     return uri('share_agent_link');
   },
   get domains(): string[] {
-    return textList(Metadata.load().getList('domains'), 'domains');
+    return readDomains(Metadata.load());
   },
   get pigeonDomains(): DomainPigeon[] {
-    return textList(Metadata.load().getList('pigeon-domains'), 'pigeon-domains').map(
-      (n) => new DomainPigeon(n),
-    );
+    return readPigeonNames(Metadata.load()).map((n) => new DomainPigeon(n));
   },
   get ttsCloseLang(): string[] {
     return textList(Metadata.load().getList('tts-close-lang'), 'tts-close-lang');

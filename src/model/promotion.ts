@@ -5,6 +5,7 @@
  */
 import { ReplaySubject } from 'rxjs';
 import { platform } from '#/platform/index.ts';
+import { logError } from '#/util/log.ts';
 import { Agent } from './agent.ts';
 import { core } from './core_client.ts';
 import { asMap, type JsonMap, mapList, optInt, optList, optMap, optString, reqString } from './json_read.ts';
@@ -260,7 +261,7 @@ export const AllAvailablePromotionsCache = {
     try {
       text = JSON.stringify(list.map((p) => p.toJson()));
     } catch (e) {
-      console.warn('promotions cache: not encoded', e);
+      logError('promotions cache: not encoded', e);
       return AllAvailablePromotionsCache._queue;
     }
     const c = AllAvailablePromotionsCache;
@@ -270,7 +271,7 @@ export const AllAvailablePromotionsCache = {
         await files.writeText(c.tempName, text);
         await files.rename(c.tempName, c.fileName);
       } catch (e) {
-        console.warn('promotions cache: not written', e);
+        logError('promotions cache: not written', e);
       }
     });
     return c._queue;

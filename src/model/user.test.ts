@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import { isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -43,9 +44,20 @@ describe('User record', () => {
       'binds',
       'additions',
     ]);
-    expect(String(u)).not.toContain('secret-sid');
     expect(JSON.parse(String(u)).code).toBe('QR7K2');
     expect([u.wechatName, u.aiImageDesc]).toEqual(['mo', 'd']);
+  });
+
+  it.each([
+    ['its text form', (u: User) => String(u)],
+    ['JSON.stringify', (u: User) => JSON.stringify(u)],
+    ['JSON.stringify inside a log record', (u: User) => JSON.stringify({ event: 'me', user: u })],
+    ['a template', (u: User) => `${u}`],
+    ['Node inspection', (u: User) => inspect(u)],
+  ])('leaves the session id out of %s, keeping the rest', (_name, print) => {
+    const text = print(User.fromJson(userJson()));
+    expect(text).not.toContain('secret-sid');
+    expect(text).toContain('QR7K2');
   });
 
   it.each([

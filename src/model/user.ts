@@ -177,10 +177,23 @@ export class User extends Talker implements UserFields {
     };
   }
 
-  /** The text form; the session id is left out so that a printed user leaks no session. */
-  toString(): string {
+  /**
+   * The user's printable form: the User JSON without the session id. `toJSON` is what
+   * `JSON.stringify` and structured loggers take, so a logged user leaks no session;
+   * the stored record and the web bridge use `toJson`, which keeps it.
+   */
+  toJSON(): JsonMap {
     const { sid: _sid, ...rest } = this.toJson();
-    return JSON.stringify(rest);
+    return rest;
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJSON());
+  }
+
+  /** Node's inspection (console.log of a user under Node) prints the same form. */
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return `User ${this.toString()}`;
   }
 
   get isBindEmail(): boolean {

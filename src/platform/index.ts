@@ -19,8 +19,9 @@ import { CapacitorPackageInfo, type PackageInfo } from './package_info.ts';
 import { CapacitorPlatformFacts, type PlatformFacts } from './platform_facts.ts';
 import { CapacitorPreferences, type Preferences } from './preferences.ts';
 import { CapacitorPushMessaging, type PushMessaging } from './push_messaging.ts';
+import { isNativePlatform } from './runtime.ts';
 import { KeyboardScreenshotDetector, type ScreenshotDetector } from './screenshot_detector.ts';
-import { LocalSecureStore, type SecureStore } from './secure_store.ts';
+import { KeystoreSecureStore, LocalSecureStore, type SecureStore } from './secure_store.ts';
 import { CapacitorSplashScreen, type SplashScreen } from './splash_screen.ts';
 import { CapacitorSystemUi, type SystemUi } from './system_ui.ts';
 import { WebWeChatSdk, type WeChatSdk } from './wechat_sdk.ts';
@@ -64,7 +65,7 @@ function defaults(): Platform {
     appLinks: new CapacitorAppLinks(),
     appLifecycle: new CapacitorAppLifecycle(),
     screenshotDetector: new KeyboardScreenshotDetector(),
-    secureStore: new LocalSecureStore(),
+    secureStore: isNativePlatform() ? new KeystoreSecureStore() : new LocalSecureStore(),
     pushMessaging: new CapacitorPushMessaging(),
     appBadge: new WebAppBadge(),
     weChat: new WebWeChatSdk(),

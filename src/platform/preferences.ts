@@ -42,12 +42,16 @@ export type PreferencesCall =
 
 /**
  * In-memory store for tests. Records every call; `failNext` makes the next write
- * reject, so callers' failure paths can be driven.
+ * reject, so callers' failure paths can be driven. After `answerLate`, each call takes
+ * effect when it is made (a read sees the store as it was then) but answers only when
+ * `answer` lets it through, in any order a test chooses: a slow platform bridge.
  */
 export class FakePreferences implements Preferences {
   readonly data = new Map<string, string>();
   readonly calls: PreferencesCall[] = [];
   private _failNext = 0;
+  private _late = false;
+  private readonly _waiting: { op: PreferencesCall['op']; release: () => void }[] = [];
 
   constructor(initial?: Record<string, string>) {
     if (initial) for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
@@ -57,30 +61,59 @@ export class FakePreferences implements Preferences {
     this._failNext = count;
   }
 
-  private _maybeFail(): void {
-    if (this._failNext > 0) {
-      this._failNext--;
-      throw new Error('preferences write failed');
-    }
+  answerLate(): void {
+    this._late = true;
   }
 
-  async readAll(): Promise<Map<string, string>> {
-    this.calls.push({ op: 'readAll' });
-    return new Map(this.data);
+  /** The calls made and not yet answered, oldest first. */
+  get waiting(): PreferencesCall['op'][] {
+    return this._waiting.map((w) => w.op);
   }
-  async set(key: string, value: string): Promise<void> {
-    this.calls.push({ op: 'set', key, value });
-    this._maybeFail();
-    this.data.set(key, value);
+
+  /** Answers the oldest (or newest) waiting call of `op`, then lets its caller run on. */
+  async answer(op?: PreferencesCall['op'], which: 'oldest' | 'newest' = 'oldest'): Promise<void> {
+    const match = (w: { op: PreferencesCall['op'] }) => op === undefined || w.op === op;
+    const i = which === 'oldest' ? this._waiting.findIndex(match) : this._waiting.findLastIndex(match);
+    if (i < 0) throw new Error(`no ${op ?? ''} call is waiting`);
+    const [w] = this._waiting.splice(i, 1);
+    w?.release();
+    for (let n = 0; n < 3; n++) await new Promise((r) => setTimeout(r, 0));
   }
-  async remove(key: string): Promise<void> {
-    this.calls.push({ op: 'remove', key });
-    this._maybeFail();
-    this.data.delete(key);
+
+  private _run<T>(call: PreferencesCall, effect: () => T): Promise<T> {
+    this.calls.push(call);
+    let outcome: { ok: true; value: T } | { ok: false; error: unknown };
+    try {
+      if (call.op !== 'readAll' && this._failNext > 0) {
+        this._failNext--;
+        throw new Error('preferences write failed');
+      }
+      outcome = { ok: true, value: effect() };
+    } catch (error) {
+      outcome = { ok: false, error };
+    }
+    const settle = (): T => {
+      if (outcome.ok) return outcome.value;
+      throw outcome.error;
+    };
+    if (!this._late) return Promise.resolve().then(settle);
+    return new Promise<void>((release) => this._waiting.push({ op: call.op, release })).then(settle);
   }
-  async clear(): Promise<void> {
-    this.calls.push({ op: 'clear' });
-    this._maybeFail();
-    this.data.clear();
+
+  readAll(): Promise<Map<string, string>> {
+    return this._run({ op: 'readAll' }, () => new Map(this.data));
+  }
+  set(key: string, value: string): Promise<void> {
+    return this._run({ op: 'set', key, value }, () => {
+      this.data.set(key, value);
+    });
+  }
+  remove(key: string): Promise<void> {
+    return this._run({ op: 'remove', key }, () => {
+      this.data.delete(key);
+    });
+  }
+  clear(): Promise<void> {
+    return this._run({ op: 'clear' }, () => this.data.clear());
   }
 }

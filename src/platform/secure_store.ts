@@ -1,8 +1,10 @@
 /**
- * Storage for secrets (the session id). On a device this is meant to be backed by the
- * Android Keystore; the browser build has no secure store, so its implementation keeps
- * the values in localStorage under a prefix of their own, apart from the preferences.
+ * Storage for secrets (the session id). On a device the values live encrypted under a
+ * key of the Android Keystore; the browser build has no secure store, so its
+ * implementation keeps them in localStorage under a prefix of their own, apart from the
+ * preferences.
  */
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 export interface SecureStore {
   /** Every stored secret, read once at start-up so that later reads need not wait. */
@@ -36,6 +38,66 @@ export class LocalSecureStore implements SecureStore {
   }
   async remove(key: string): Promise<void> {
     this._storage()?.removeItem(prefix + key);
+  }
+}
+
+/** What the Keystore-backed store needs of the native plugin. */
+export interface KeystoreBackend {
+  keys(): Promise<string[]>;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/**
+ * Device builds: the plugin's Keystore-backed storage. Builds before this one kept the
+ * secrets in the WebView's localStorage (`LocalSecureStore`); each read moves what is
+ * left there over, removing a value from localStorage only once the Keystore holds it.
+ * When the move fails the old values are still read from where they are, so a session
+ * is never lost, and the move is tried again at the next start.
+ */
+export class KeystoreSecureStore implements SecureStore {
+  constructor(
+    private readonly _backend: KeystoreBackend = SecureStorage,
+    private readonly _legacy: SecureStore = new LocalSecureStore(),
+  ) {}
+
+  /** Moves the old values over; gives those it could not move. */
+  private async _moveLegacy(): Promise<Map<string, string>> {
+    const old = await this._legacy.readAll();
+    if (old.size === 0) return old;
+    try {
+      const present = new Set(await this._backend.keys());
+      for (const [key, value] of old) {
+        // A value already in the Keystore was written by this build and is the newer one.
+        if (!present.has(key)) await this._backend.setItem(key, value);
+        await this._legacy.remove(key);
+        old.delete(key);
+      }
+    } catch {
+      // what is left stays in localStorage for the next start
+    }
+    return old;
+  }
+
+  async readAll(): Promise<Map<string, string>> {
+    const left = await this._moveLegacy().catch(() => new Map<string, string>());
+    const out = new Map<string, string>();
+    for (const key of await this._backend.keys()) {
+      const v = await this._backend.getItem(key);
+      if (v !== null) out.set(key, v);
+    }
+    for (const [key, value] of left) if (!out.has(key)) out.set(key, value);
+    return out;
+  }
+  // An old copy left behind by a failed move must not come back over a newer write or a removal.
+  async set(key: string, value: string): Promise<void> {
+    await this._backend.setItem(key, value);
+    await this._legacy.remove(key).catch(() => {});
+  }
+  async remove(key: string): Promise<void> {
+    await this._backend.removeItem(key);
+    await this._legacy.remove(key).catch(() => {});
   }
 }
 

@@ -95,6 +95,51 @@ describe('SharedPreferencesCached', () => {
   });
 });
 
+describe('SharedPreferencesCached on a store that answers late', () => {
+  it.each([
+    ['another key', 'a', 'b'],
+    ['the same key', 'k', 'k'],
+  ])('a reload never drops a newer write (%s)', async (_, first, second) => {
+    store.answerLate();
+    const w1 = sp.setString(first, '1');
+    await store.answer('set'); // the first write lands; its reload reads the store as it is now
+    const w2 = sp.setString(second, '2');
+    await store.answer('set'); // the second lands before the first reload answers
+    expect(sp.getString(second)).toBe('2');
+    await store.answer('readAll'); // the first reload answers with what it read before the second write
+    expect(sp.getString(second)).toBe('2');
+    await store.answer('readAll');
+    expect(sp.getString(second)).toBe('2');
+    if (first !== second) expect(sp.getString(first)).toBe('1');
+    expect(await Promise.all([w1, w2])).toEqual([true, true]);
+  });
+
+  it('does not let an older reload that answers last replace a newer one', async () => {
+    store.answerLate();
+    const w1 = sp.setString('a', '1');
+    await store.answer('set');
+    const w2 = sp.remove('a');
+    await store.answer('remove');
+    await store.answer('readAll', 'newest'); // the reload after the removal, {} ...
+    await store.answer('readAll'); // ... then the older one, {a: 1}
+    expect(sp.getString('a')).toBeNull();
+    await Promise.all([w1, w2]);
+  });
+
+  it('sends nothing for a write that changes nothing, but repeats one that failed', async () => {
+    await sp.setString('d', 'x');
+    const before = store.calls.length;
+    expect(await sp.setString('d', 'x')).toBe(true);
+    expect(store.calls.length).toBe(before);
+    expect(await sp.setString('d', 'y')).toBe(true);
+    expect(store.calls.slice(before).map((c) => c.op)).toEqual(['set', 'readAll']);
+    store.failNext();
+    expect(await sp.setString('d', 'z')).toBe(false);
+    expect(await sp.setString('d', 'z')).toBe(true);
+    expect(store.data.get('d')).toBe('s:z');
+  });
+});
+
 class Point {
   constructor(
     readonly x: number,

@@ -1,3 +1,4 @@
+import { logError } from './log.ts';
 /**
  * Observable state: `ChangeNotifier` for objects that announce changes themselves,
  * `ValueNotifier` for one value that announces when it changes. `subscribe` has the
@@ -32,7 +33,7 @@ export class ChangeNotifier {
       try {
         l();
       } catch (e) {
-        console.error('notifier listener failed', e);
+        logError('notifier listener failed', e);
       }
     }
   }

@@ -5,6 +5,7 @@
  * keeps the last good value.
  */
 import { Observable } from 'rxjs';
+import { logError } from './log.ts';
 
 type Event<T> = { value: T } | { error: unknown };
 
@@ -61,7 +62,7 @@ export class RefreshStream<T> {
       if ('value' in e) l.onData?.(e.value);
       else l.onError?.(e.error);
     } catch (err) {
-      console.error('stream listener failed', err);
+      logError('stream listener failed', err);
     }
   }
 }

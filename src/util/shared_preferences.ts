@@ -8,6 +8,7 @@
  * A stored text without a known tag (written by something else) reads as a plain text.
  */
 import { platform } from '#/platform/index.ts';
+import { describeError } from './log.ts';
 
 export type PrefValue = string | string[] | boolean | number;
 
@@ -58,19 +59,46 @@ function encodeStored(t: Typed): string {
 
 type PendingOp = { kind: 'set'; typed: Typed } | { kind: 'remove' };
 
+/** A write as memory saw it; `done` is the tick at which the platform answered it. */
+interface Write {
+  key: string;
+  op: PendingOp;
+  done?: number;
+}
+
+function sameValue(t: Typed | undefined, op: PendingOp): boolean {
+  if (op.kind === 'remove') return t === undefined;
+  if (t === undefined || t.kind !== op.typed.kind) return false;
+  return encodeStored(t) === encodeStored(op.typed);
+}
+
 export class SharedPreferencesCached {
   private _handle: Map<string, Typed> | undefined;
-  /** Writes started and not yet finished, by key; a reload keeps them on top of what it reads. */
-  private readonly _pending = new Map<string, { op: PendingOp; seq: number }>();
-  private _seq = 0;
+  /**
+   * Writes in the order they were made, kept until every reload that may have read the
+   * store before they landed has answered: such a reload puts them back on top of what it read.
+   */
+  private _writes: Write[] = [];
+  /** Keys whose last write failed: memory holds a value the platform may not. */
+  private readonly _unsynced = new Set<string>();
+  /** Ticks at which the reloads still waiting for their answer were sent. */
+  private readonly _reloads = new Set<number>();
+  private _tick = 0;
+  /** The send tick of the reload whose answer is in memory; an older answer is dropped. */
+  private _applied = 0;
   private _generation = 0;
 
   /** Loads every entry of the platform store; awaited once early in start-up (tests: again). */
   async init(): Promise<void> {
     const generation = ++this._generation;
-    this._pending.clear();
+    this._writes = [];
+    this._unsynced.clear();
+    this._reloads.clear();
     const loaded = await this._load();
-    if (generation === this._generation) this._handle = loaded;
+    if (generation === this._generation) {
+      this._handle = loaded;
+      this._applied = ++this._tick;
+    }
   }
 
   get isInitialised(): boolean {
@@ -143,40 +171,76 @@ export class SharedPreferencesCached {
   /**
    * Applies the write to memory at once (a read right after sees it), sends it to the
    * platform, and gives the platform's success flag. A failed write leaves the in-memory
-   * copy as it was set; a successful one loads the copy again from the platform. Used
-   * before `init`, it throws at once rather than failing later unseen.
+   * copy as it was set; a successful one loads the copy again from the platform. A write
+   * that would store what the platform already holds is not sent (the domain guard saves
+   * the same domain on every answer, and each send costs a reload of the whole store).
+   * Used before `init`, it throws at once rather than failing later unseen.
    */
   private _write(key: string, op: PendingOp): Promise<boolean> {
     const h = this._h;
-    const seq = ++this._seq;
-    this._pending.set(key, { op, seq });
+    if (this._settled(key) && sameValue(h.get(key), op)) return Promise.resolve(true);
+    const write: Write = { key, op };
+    this._writes.push(write);
     this._apply(h, key, op);
-    return this._send(key, op, seq, this._generation);
+    return this._send(write, this._generation);
   }
 
-  private async _send(key: string, op: PendingOp, seq: number, generation: number): Promise<boolean> {
+  /** True when memory holds for `key` what the platform holds: no write of it open or failed. */
+  private _settled(key: string): boolean {
+    return !this._unsynced.has(key) && !this._writes.some((w) => w.key === key && w.done === undefined);
+  }
+
+  private async _send(write: Write, generation: number): Promise<boolean> {
     let ok = true;
     try {
       const prefs = platform().preferences;
-      if (op.kind === 'set') await prefs.set(key, encodeStored(op.typed));
-      else await prefs.remove(key);
+      if (write.op.kind === 'set') await prefs.set(write.key, encodeStored(write.op.typed));
+      else await prefs.remove(write.key);
     } catch (e) {
-      console.debug(`preferences: write of ${key} failed`, e);
+      console.debug(`preferences: write of ${write.key} failed: ${describeError(e)}`);
       ok = false;
     }
-    if (this._pending.get(key)?.seq === seq) this._pending.delete(key);
-    if (ok && generation === this._generation) {
-      try {
-        const loaded = await this._load();
-        if (generation === this._generation) {
-          for (const [k, p] of this._pending) this._apply(loaded, k, p.op);
-          this._handle = loaded;
-        }
-      } catch (e) {
-        console.debug('preferences: reload after a write failed', e);
-      }
-    }
+    if (generation !== this._generation) return ok;
+    write.done = ++this._tick;
+    if (ok) this._unsynced.delete(write.key);
+    else this._unsynced.add(write.key);
+    if (ok) await this._reload(generation);
+    this._prune();
     return ok;
+  }
+
+  /**
+   * Reads the store again. The answer may be older than memory: writes that landed after
+   * the read was sent, and writes still open, are put back on top of it in the order they
+   * were made, and an answer older than the one already in memory is dropped.
+   */
+  private async _reload(generation: number): Promise<void> {
+    const sent = ++this._tick;
+    this._reloads.add(sent);
+    try {
+      const loaded = await this._load();
+      if (generation !== this._generation || sent < this._applied) return;
+      for (const w of this._writes) {
+        if (w.done === undefined || w.done > sent) this._apply(loaded, w.key, w.op);
+      }
+      // What the platform gave back for a key whose write failed earlier is its real value now.
+      for (const key of this._unsynced) {
+        const open = this._writes.some((w) => w.key === key && (w.done === undefined || w.done > sent));
+        if (!open) this._unsynced.delete(key);
+      }
+      this._handle = loaded;
+      this._applied = sent;
+    } catch (e) {
+      console.debug(`preferences: reload after a write failed: ${describeError(e)}`);
+    } finally {
+      this._reloads.delete(sent);
+    }
+  }
+
+  /** Forgets writes that every reload still waiting was sent after. */
+  private _prune(): void {
+    const oldest = Math.min(...this._reloads);
+    this._writes = this._writes.filter((w) => w.done === undefined || w.done > oldest);
   }
 
   private _apply(h: Map<string, Typed>, key: string, op: PendingOp): void {

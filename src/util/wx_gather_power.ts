@@ -7,6 +7,7 @@
 import { config } from '#/config.ts';
 import { platform } from '#/platform/index.ts';
 import type { WeChatListener, WeChatSdk } from '#/platform/wechat_sdk.ts';
+import { logError } from './log.ts';
 
 export class WXGatherPower {
   readonly sdk: WeChatSdk;
@@ -26,7 +27,7 @@ export class WXGatherPower {
         doOnIOS: true,
         universalLink: config.wechatUniversalLink,
       })
-      .catch((e) => console.warn('WeChat registration failed', e));
+      .catch((e) => logError('WeChat registration failed', e));
   }
 
   /** Subscribes to WeChat's responses; the returned function removes this one subscription. */

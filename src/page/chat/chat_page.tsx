@@ -19,6 +19,7 @@ import { Conversation } from '#/model/conversation.ts';
 import { Skin } from '#/model/skin.ts';
 import type { Talk } from '#/model/talk.ts';
 import { Channel } from '#/util/channel.ts';
+import { describeError } from '#/util/log.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { ChatConsole, ChatConsoleController } from './chat_console.tsx';
 import { ScreenShotsEvent, Tts } from './chat_hooks.ts';
@@ -233,7 +234,7 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
           conversation.conversationState.addListener(plotCardsListener);
         }
       })
-      .catch((e) => console.debug('skins of the chat failed', e));
+      .catch((e) => console.debug(`skins of the chat failed: ${describeError(e)}`));
 
     const challenge = new PlotChallenge(conversation, (a) => void showPlotChallengeResult(a));
     challenge._initial();

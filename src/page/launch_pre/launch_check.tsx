@@ -4,6 +4,7 @@
  * first-launch page, whose popup asks for consent first.
  */
 import type { ReactNode } from 'react';
+import { logError } from '#/util/log.ts';
 import { AgreementPopup } from './agreement_popup.tsx';
 import { LaunchPrePage } from './launch_pre_page.tsx';
 
@@ -20,7 +21,7 @@ export async function launchCheck(
   runApp: (home: ReactNode) => void,
 ): Promise<void> {
   const startInit = () => {
-    void afterInit().catch((e) => console.error('launch failed', e));
+    void afterInit().catch((e) => logError('launch failed', e));
   };
   if (AgreementPopup.isAlreadyAuth()) {
     await afterAgree();

@@ -6,6 +6,7 @@
 import { useEffect, useRef } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { type QorContext, useNavigator, useRoute } from '#/component/navigation.ts';
+import { logError } from '#/util/log.ts';
 import styles from './launch_pre.module.css';
 
 export interface LaunchPrePageProps {
@@ -26,7 +27,7 @@ export function LaunchPrePage({ ready, onComplete }: LaunchPrePageProps) {
       started.current = true;
       void ready({ navigator, route }).then(
         () => onComplete(),
-        (e) => console.error('start-up after consent failed', e),
+        (e) => logError('start-up after consent failed', e),
       );
     });
     return () => {
