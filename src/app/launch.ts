@@ -15,6 +15,7 @@ import { Metadata, MetadataLoader } from '#/model/metadata.ts';
 import { operationCentral } from '#/model/service_clients.ts';
 import { Skin } from '#/model/skin.ts';
 import { User } from '#/model/user.ts';
+import { promotionPageOpener } from '#/page/character/promotion_page_opener.ts';
 import { ClosedPage } from '#/page/launch_pre/closed_page.tsx';
 import { launchCheck } from '#/page/launch_pre/launch_check.tsx';
 import { platform } from '#/platform/index.ts';
@@ -105,6 +106,13 @@ export function wireProviders(): void {
   });
   // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
   AppLocalizations.useAssetReader(bundledAgreement);
+  // Loaded on the first tap, which keeps the page (and its markdown) out of the start-up script.
+  promotionPageOpener.provide({
+    open: (navigator, promotion) =>
+      void import('#/page/character/promotion_page.tsx').then((m) =>
+        m.openPromotionPage(navigator, promotion),
+      ),
+  });
 }
 
 /** The initialiser: each step awaited, in this order. */

@@ -5,13 +5,16 @@ import { AllAvailablePromotionsCache, Promotion } from '#/model/promotion.ts';
 import { Png } from '#/util/png.tsx';
 import { AgentStorePage } from './agent_store_page.tsx';
 import { PromotionPage } from './promotion_page.tsx';
+import { stubVirtualLayout } from './virtual_layout.test_util.ts';
 
 vi.mock('#/model/skin.ts', () => ({ Skin: { getAgentSkinsById: vi.fn(async () => []) } }));
 
 const agents = (prefix: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, name: `${prefix}${i}` }));
 
+let unstub = () => {};
 beforeEach(() => {
+  unstub = stubVirtualLayout();
   // jsdom scrolls no element by script.
   Element.prototype.scrollTo ??= () => {};
   Promotion._resetForTesting();
@@ -24,6 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  unstub();
   vi.restoreAllMocks();
 });
 

@@ -8,6 +8,7 @@ import { Promotion } from '#/model/promotion.ts';
 import { CharacterRecentItem } from './character_recent_page.tsx';
 import { IntroExpandText, introLines } from './intro_expand_text.tsx';
 import { PromotionPage } from './promotion_page.tsx';
+import { stubVirtualLayout } from './virtual_layout.test_util.ts';
 
 const load = vi.hoisted(() => ({ calls: [] as string[], fail: false }));
 vi.mock('#/model/core_client.ts', () => ({
@@ -20,12 +21,17 @@ vi.mock('#/model/core_client.ts', () => ({
   }),
 }));
 
+let unstub = () => {};
 beforeEach(() => {
   load.calls = [];
   load.fail = false;
   Promotion._resetForTesting();
+  unstub = stubVirtualLayout();
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  unstub();
+});
 
 const scoped = (node: React.ReactNode) =>
   render(<LocalizationScope value={S.current}>{node}</LocalizationScope>);
