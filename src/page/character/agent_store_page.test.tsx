@@ -76,7 +76,9 @@ describe('the discover tab', () => {
     vi.spyOn(AllAvailablePromotionsCache, 'save').mockResolvedValue();
     const language = new ValueNotifier<string | null>('zh');
     vi.spyOn(Settings, 'isInitialised', 'get').mockReturnValue(true);
-    vi.spyOn(Settings, 'instance', 'get').mockReturnValue({ languageNotifier: language } as unknown as Settings);
+    vi.spyOn(Settings, 'instance', 'get').mockReturnValue({
+      languageNotifier: language,
+    } as unknown as Settings);
     view();
     await settleLayout();
     expect(service.answers).toHaveLength(1);

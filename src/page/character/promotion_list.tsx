@@ -147,6 +147,8 @@ export function PromotionList({ promotion, onScroll, bottomRoom = false }: Promo
   // The grids of this build: only these take part in a pick.
   const gridIds = useRef<string[]>([]);
   gridIds.current = [...new Set(rows.flatMap((r) => (r.kind === 'tiles' ? [r.gridId] : [])))];
+  // The carousel keeps its page and its timers while scrolled out of the mounted range.
+  const keepBanner = useMemo(() => (rows[0]?.kind === 'banner' ? [0] : undefined), [rows]);
   const rowCount = useRef(rows.length);
   rowCount.current = rows.length;
 
@@ -244,7 +246,13 @@ export function PromotionList({ promotion, onScroll, bottomRoom = false }: Promo
   return (
     <PullToRefresh scrollRef={scroller} onRefresh={refresh} noMore className={styles.list}>
       <div data-testid="promotion-list" data-promotion={key}>
-        <Virtualizer ref={virtualizer} scrollRef={scroller} data={rows} cache={restoredCache}>
+        <Virtualizer
+          ref={virtualizer}
+          scrollRef={scroller}
+          data={rows}
+          cache={restoredCache}
+          keepMounted={keepBanner}
+        >
           {(row) => (
             <Row
               key={row.key}
