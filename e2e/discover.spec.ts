@@ -44,6 +44,28 @@ async function cacheFileWritten(page: Page): Promise<void> {
 }
 
 const store = (page: Page) => page.getByTestId('agent-store-page');
+/** The scrolling element of a promotion's list, within the discover tab or a page. */
+const listScroller = (page: Page, key: string, within = '[data-testid="agent-store-page"]') =>
+  page.locator(`${within} [data-promotion="${key}"]`).locator('xpath=../..');
+
+/** Runs `body` with the home promotion listing `n` agents (the seed's, over and over). */
+async function withLongHome(n: number, body: () => Promise<void>) {
+  const home = promotions.find((p) => p.code === 'home');
+  if (!home?.agents) throw new Error('seed without a home promotion');
+  const before = home.agents;
+  home.agents = Array.from({ length: n }, (_, i) => before[i % before.length]);
+  try {
+    await body();
+  } finally {
+    home.agents = before;
+  }
+}
+
+/** Positions in the home grid of its mounted tiles. */
+const mountedHomeTiles = (page: Page) =>
+  page
+    .locator('[data-testid="agent-store-page"] [data-promotion="home"] [data-testid="agent-item"]')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-play-key')?.split('-').pop())));
 const tabs = (page: Page) => store(page).getByRole('tab');
 const currentList = (page: Page) =>
   page.locator('[data-testid="agent-store-content"]').evaluate((el) => el.getAttribute('data-current'));
@@ -131,9 +153,14 @@ test.describe('discover tab', () => {
     await call(page, "window.__qor.launch('qor://tabbar?tab=find&promotion_code=worlds')");
     await expect(tabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => currentList(page)).toBe('worlds');
+    // The shell follows the same request: once it has switched back to the discover tab, the
+    // request has reached the tab strip too.
+    await page.getByTestId('tab-recent').click();
+    await expect(page.getByTestId('app-stack-page')).toHaveAttribute('data-tab', 'recent');
     await call(page, "window.__qor.launch('qor://tabbar?tab=find&promotion_code=nothing')");
-    await page.waitForTimeout(300);
+    await expect(page.getByTestId('app-stack-page')).toHaveAttribute('data-tab', 'find');
     await expect(tabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+    expect(await currentList(page)).toBe('worlds');
   });
 
   test('the second launch shows the cached tabs at once; the service’s set then replaces them', async ({
@@ -156,8 +183,20 @@ test.describe('discover tab', () => {
       await page.reload();
       // From the file, before the service has answered.
       await expect(tabs(page)).toHaveText(['推荐', '排行榜', '世界', '女性向'], { timeout: 5000 });
-      await expect(page.locator('[data-promotion="home"]').getByTestId('agent-item').first()).toBeVisible();
+      const firstTile = page.locator('[data-promotion="home"]').getByTestId('agent-item').first();
+      await expect(firstTile).toBeVisible();
+      await listScroller(page, 'home').evaluate((el) => {
+        el.scrollTop = 120;
+      });
+      const tile = await firstTile.elementHandle();
+      await tabs(page).nth(2).click();
+      await expect.poll(() => currentList(page)).toBe('worlds');
       await expect(tabs(page)).toHaveText(['推荐', '热榜', '世界', '女性向'], { timeout: 15_000 });
+      // The service's set returns the selection to the first tab, and its list keeps its place
+      // and its tiles: nothing was mounted again.
+      await expect(tabs(page).first()).toHaveAttribute('aria-selected', 'true');
+      expect(await tile?.evaluate((el) => el.isConnected)).toBe(true);
+      expect(await listScroller(page, 'home').evaluate((el) => el.scrollTop)).toBe(120);
     } finally {
       ranking.name = before;
       await standIn.control.delayRoute('GET', '/api/v1/promotions', 0);
@@ -228,5 +267,100 @@ test.describe('discover tab', () => {
       .poll(async () => (await playingTiles(page)).every((k) => k?.startsWith('p-female-')))
       .toBe(true);
     await expect.poll(() => playingTiles(page)).toHaveLength(1);
+  });
+
+  test('a long list mounts only the tiles near the viewport, also far down, and one of them plays', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await withLongHome(300, async () => {
+      await bootApp(page, app, standIn);
+      await openShell(page);
+      await expect.poll(async () => (await mountedHomeTiles(page)).length).toBeGreaterThan(0);
+      const atTop = await mountedHomeTiles(page);
+      expect(atTop).toContain(0);
+      expect(atTop.length).toBeLessThan(30);
+
+      await listScroller(page, 'home').evaluate((el) => {
+        el.scrollTop = el.scrollHeight * 0.8;
+      });
+      await expect.poll(async () => (await mountedHomeTiles(page)).includes(0)).toBe(false);
+      const farDown = await mountedHomeTiles(page);
+      expect(Math.min(...farDown)).toBeGreaterThan(150);
+      expect(farDown.length).toBeLessThan(30);
+      // The pick after the scroll ends lands on a tile that is there.
+      await expect
+        .poll(async () => {
+          const playing = await playingTiles(page);
+          return playing.length === 1 && farDown.includes(Number(playing[0]?.split('-').pop()));
+        })
+        .toBe(true);
+    });
+  });
+
+  test('a promotion page keeps its own scroll position, apart from the discover tab’s list', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await withLongHome(60, async () => {
+      await bootApp(page, app, standIn);
+      await openShell(page);
+      const discover = listScroller(page, 'home');
+      await discover.evaluate((el) => {
+        el.scrollTop = 500;
+      });
+      await expect(page.getByTestId('agent-store-bar')).toHaveAttribute('data-opacity', '1.00');
+
+      await call(page, "window.__qor.launch('qor://page/promotion?code=home')");
+      const own = listScroller(page, 'home', '[data-testid="promotion-page"]');
+      await expect(own.getByTestId('agent-item').first()).toBeVisible();
+      expect(await own.evaluate((el) => el.scrollTop)).toBe(0);
+      await own.evaluate((el) => {
+        el.scrollTop = 200;
+      });
+      await page.goBack();
+      await expect(page.getByTestId('promotion-page')).toHaveCount(0);
+      expect(await discover.evaluate((el) => el.scrollTop)).toBe(500);
+
+      // Opened again, the page is a new screen: it starts at the top.
+      await call(page, "window.__qor.launch('qor://page/promotion?code=home')");
+      await expect(own.getByTestId('agent-item').first()).toBeVisible();
+      expect(await own.evaluate((el) => el.scrollTop)).toBe(0);
+    });
+  });
+});
+
+test.describe('theme page', () => {
+  test.use({ hasTouch: true });
+
+  test('pulling its top down with a finger stretches the header, which springs back on release', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await bootApp(page, app, standIn);
+    await openShell(page);
+    await tabs(page).nth(2).click();
+    await page.locator('[data-promotion="worlds"]').getByTestId('theme-item').first().click();
+    const cover = page.getByTestId('theme-cover');
+    await expect(cover).toBeVisible();
+    const rest = (await cover.boundingBox())?.height ?? 0;
+    expect(await cover.getAttribute('data-pull')).toBe('0');
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+    await touch('touchStart', 300);
+    for (let y = 310; y <= 500; y += 10) await touch('touchMove', y);
+    await expect.poll(async () => Number(await cover.getAttribute('data-pull'))).toBeGreaterThan(80);
+    const stretched = (await cover.boundingBox())?.height ?? 0;
+    expect(stretched).toBeGreaterThan(rest + 80);
+    await touch('touchEnd', 500);
+    await expect(cover).toHaveAttribute('data-pull', '0');
+    await expect
+      .poll(async () => Math.round((await cover.boundingBox())?.height ?? 0))
+      .toBe(Math.round(rest));
   });
 });

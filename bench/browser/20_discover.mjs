@@ -1,10 +1,88 @@
 // The discover tab: time from navigation (a launch with a signed-in user) to its first
-// agent tile on screen, without the promotions cache file and with it.
+// agent tile on screen, without the promotions cache file and with it; and, with 521 agent
+// tiles across its tabs and the CPU slowed 4×, the main thread's long tasks of a launch
+// (the cached set, then the service's set, then the first avatar pick).
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { serveStatic } from '../../scripts/static_server.mjs';
 import { bootInto, startStandInProcess } from '../support/stand_in_process.mjs';
 
 const RUNS = 5;
+const TILES = 521;
+const THROTTLE = 4;
+/** How long after the first tile a launch is watched: both publications and the first pick. */
+const SETTLE_MS = 5000;
 const cacheKey = '/DOCUMENTS/allAvailablePromotions.json';
+
+/** The discover stand-in with `--tiles=N`, in a process of its own. */
+function startManyTilesServer(root) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'bench', 'browser', 'discover_bench_server.ts'), `--tiles=${TILES}`],
+    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const boot = new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`stand-in exited (${code})`)));
+    lines.on('line', (l) => {
+      if (l.startsWith('{')) resolve(JSON.parse(l));
+    });
+  });
+  return {
+    boot,
+    stop: () =>
+      new Promise((r) => {
+        if (child.exitCode !== null) return r();
+        child.once('exit', r);
+        child.stdin.write('stop\n');
+        setTimeout(() => child.kill(), 3000).unref();
+      }),
+  };
+}
+
+/** Records every long task of the page from its first script on. */
+function watchLongTasks(page) {
+  return page.addInitScript(() => {
+    window.__benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__benchLongTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/**
+ * One launch per fresh context: the first visit signs up (consent, the guide) and writes
+ * the cache file; the measured launch then runs at 4× slower CPU.
+ */
+async function longTasksOfLaunch(browser, site, boot) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  try {
+    const page = await ctx.newPage();
+    await bootInto(page, boot);
+    await watchLongTasks(page);
+    await page.goto(site.url);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByRole('button', { name: '开始探索' }).click();
+    await page.getByTestId('agent-item').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.reload();
+    await page.getByTestId('agent-item').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    const tasks = await page.evaluate(() => window.__benchLongTasks);
+    const tiles = await page.getByTestId('agent-item').count();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return {
+      longest: Math.max(0, ...tasks),
+      total: tasks.reduce((a, b) => a + b, 0),
+      tiles,
+    };
+  } finally {
+    await ctx.close();
+  }
+}
 
 /** Removes the cache file from the Filesystem plugin's web store. */
 function dropCacheFile(page) {
@@ -34,7 +112,35 @@ async function timeToFirstTile(page, url) {
   return Date.now() - t0;
 }
 
+async function manyTiles(browser, root, median) {
+  const server = startManyTilesServer(root);
+  const boot = await server.boot;
+  const site = await serveStatic(`${root}/dist-test`);
+  const runs = [];
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await longTasksOfLaunch(browser, site, boot));
+  } finally {
+    await site.close();
+    await server.stop();
+  }
+  const at = `discover, ${TILES} tiles, ${THROTTLE}× CPU`;
+  return [
+    {
+      name: `${at}: longest long task per launch`,
+      value: Math.round(median(runs.map((r) => r.longest))),
+      unit: 'ms',
+    },
+    {
+      name: `${at}: long tasks per launch (total)`,
+      value: Math.round(median(runs.map((r) => r.total))),
+      unit: 'ms',
+    },
+    { name: `${at}: agent tiles mounted`, value: median(runs.map((r) => r.tiles)), unit: '' },
+  ];
+}
+
 export async function run({ browser, root, median }) {
+  const figures = await manyTiles(browser, root, median);
   const server = startStandInProcess(root);
   const boot = await server.boot;
   const site = await serveStatic(`${root}/dist-test`);
@@ -66,6 +172,7 @@ export async function run({ browser, root, median }) {
     await server.stop();
   }
   return [
+    ...figures,
     { name: 'launch → first discover tile (no cache file)', value: median(cold), unit: 'ms' },
     { name: 'launch → first discover tile (cache file)', value: median(cached), unit: 'ms' },
   ];

@@ -15,6 +15,7 @@ import { Metadata, MetadataLoader } from '#/model/metadata.ts';
 import { operationCentral } from '#/model/service_clients.ts';
 import { User } from '#/model/user.ts';
 import { characterServiceProvider } from '#/page/character/character_services.ts';
+import { promotionPageOpener } from '#/page/character/promotion_page_opener.ts';
 import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
@@ -102,17 +103,21 @@ export function compose(options: CompositionOptions = {}): void {
   agreementToast.provide((text) => toast(text));
   EasterEgg.toast.provide(toast);
 
-  // --- Slots of the chat and discover modules: enable together with their slots. ---
+  // The promotion page (and the markdown renderer it brings) loads with its first use.
+  promotionPageOpener.provide({
+    open: (navigator, promotion) =>
+      void import('#/page/character/promotion_page.tsx').then((m) =>
+        m.openPromotionPage(navigator, promotion),
+      ),
+  });
+
+  // --- Slots of the chat modules: enable together with their slots. ---
   // Conversation.reviewRequester.provide(() => void AppReviewHelper.requestReview());
   // chatNeighbours.provide({
   //   // no shared speech player and no screenshot callback stack in this build
   //   quietNowSpeaking: () => {},
   //   pushScreenshotCallback: () => {},
   //   popScreenshotCallback: () => {},
-  // });
-  // promotionPageOpener.provide((navigator, promotion) => {
-  //   // the page (and the markdown renderer it brings) loads with its first use
-  //   void import('#/page/character/promotion_page.tsx').then((m) => m.openPromotionPage(navigator, promotion));
   // });
   // --- end ---
 }

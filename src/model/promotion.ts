@@ -155,14 +155,19 @@ export class Promotion {
     return Promotion._latest;
   }
 
-  /** Fetches the available set, fills in agents named by path, saves it and publishes it. */
-  static async refreshAll(): Promise<void> {
+  /**
+   * Fetches the available set, fills in agents named by path, saves it and publishes it.
+   * A run aborted before its answers are in saves and publishes nothing, so a superseded
+   * answer never replaces a newer one.
+   */
+  static async refreshAll(signal?: AbortSignal): Promise<void> {
     const list = mapList(await core().getAllAvailablePromotions(), 'promotions', Promotion.fromJson);
     for (const p of list) {
       if (p._agents.length > 0) continue;
       const url = p.url;
       if (url !== null) p._agents = await Promotion._loadAgentFromUrl(url);
     }
+    signal?.throwIfAborted();
     void AllAvailablePromotionsCache.save(list);
     Promotion.processingAll(list);
   }

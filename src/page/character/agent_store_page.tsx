@@ -6,10 +6,11 @@
  * the tab-menu notifier and, in developer mode, adds the "dev" tab.
  */
 
-import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { Routes } from '#/component/route_names.ts';
+import { useLoad } from '#/component/use_load.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { AllAvailablePromotionsCache, Promotion } from '#/model/promotion.ts';
 import { developerMode } from '#/util/easter_egg.ts';
@@ -18,6 +19,7 @@ import { Settings } from '#/util/settings.ts';
 import styles from './agent_store_page.module.css';
 import { characterServices } from './character_services.ts';
 import { PromotionList, usePushNavigator } from './promotion_list.tsx';
+import { ScrollPositions, ScrollPositionsContext, useScrollPositions } from './scroll_positions.ts';
 import { TabVisibleContext, useShownOnScreen } from './visibility.ts';
 
 /** Scroll offset (design units, as logical pixels) at which the top bar is fully black. */
@@ -38,15 +40,37 @@ export function requestedTab(promotions: readonly Promotion[], menu: Map<string,
 }
 
 export function AgentStorePage() {
-  const [status, setStatusState] = useState<LoadingStatus>(LoadingStatus.loading);
-  const statusRef = useRef(status);
-  const alive = useRef(true);
-  const setStatus = useCallback((next: LoadingStatus) => {
-    statusRef.current = next;
-    if (alive.current) setStatusState(next);
-  }, []);
-  // The last scroll offset of each promotion's list, for as long as the page lives.
-  const offsets = useRef(new Map<string, number>()).current;
+  // Run 0 is the cache-then-network start; every language change and every retry is a
+  // network run of its own, which supersedes (and silences) the one before it.
+  const [run, setRun] = useState(0);
+  const nextRun = useCallback(() => setRun((n) => n + 1), []);
+  const [cacheShown, setCacheShown] = useState(false);
+  const load = useLoad(
+    async (signal) => {
+      if (run === 0) {
+        const cached = await AllAvailablePromotionsCache.read().catch(() => null);
+        if (signal.aborted) return;
+        if (cached !== null) {
+          Promotion.processingAll(cached);
+          setCacheShown(true);
+        }
+      }
+      await Promotion.refreshAll(signal);
+    },
+    [run],
+  );
+  // A start that shows the cached set keeps it when the network fails, and says nothing.
+  const status: LoadingStatus =
+    load.state.status === 'done' || (run === 0 && cacheShown) ? LoadingStatus.done : load.state.status;
+
+  useEffect(() => {
+    const language = Settings.isInitialised ? Settings.instance.languageNotifier : undefined;
+    language?.addListener(nextRun);
+    return () => language?.removeListener(nextRun);
+  }, [nextRun]);
+
+  // Where each list was scrolled to, for as long as the page lives.
+  const [positions] = useState(() => new ScrollPositions());
   const [published, setPublished] = useState<{ list: Promotion[]; n: number }>(() => ({
     list: Promotion.latest ?? [],
     n: 0,
@@ -59,49 +83,15 @@ export function AgentStorePage() {
     return () => sub.unsubscribe();
   }, []);
 
-  const initData = useCallback(() => {
-    setStatus(LoadingStatus.loading);
-    Promotion.refreshAll().then(
-      () => setStatus(LoadingStatus.done),
-      () => setStatus(LoadingStatus.error),
-    );
-  }, [setStatus]);
-
-  useEffect(() => {
-    alive.current = true;
-    const initCacheData = async () => {
-      setStatus(LoadingStatus.loading);
-      const cached = await AllAvailablePromotionsCache.read();
-      if (cached !== null) {
-        Promotion.processingAll(cached);
-        setStatus(LoadingStatus.done);
-      }
-      Promotion.refreshAll().then(
-        () => setStatus(LoadingStatus.done),
-        () => {
-          // A page that shows the cached set keeps it and says nothing.
-          if (statusRef.current === LoadingStatus.loading) setStatus(LoadingStatus.error);
-        },
-      );
-    };
-    void initCacheData();
-    const language = Settings.isInitialised ? Settings.instance.languageNotifier : undefined;
-    language?.addListener(initData);
-    return () => {
-      alive.current = false;
-      language?.removeListener(initData);
-    };
-  }, [initData, setStatus]);
-
   return (
     <div className={styles.page} data-testid="agent-store-page" data-status={status}>
-      <LoadingScreen
-        status={status}
-        onRetry={initData}
-        builder={() => (
-          <StoreContent published={published.list} version={`${published.n}|${status}`} offsets={offsets} />
-        )}
-      />
+      <ScrollPositionsContext.Provider value={positions}>
+        <LoadingScreen
+          status={status}
+          onRetry={nextRun}
+          builder={() => <StoreContent published={published.list} publication={published.n} />}
+        />
+      </ScrollPositionsContext.Provider>
       {status !== LoadingStatus.done && (
         <img className={styles.fallbackHeader} src={assetImage('character_category_home_bg')} alt="" />
       )}
@@ -110,79 +100,57 @@ export function AgentStorePage() {
 }
 
 /** The published set, with the "dev" tab appended in developer mode once it has arrived. */
-function StoreContent({
-  published,
-  version,
-  offsets,
-}: {
-  published: Promotion[];
-  version: string;
-  offsets: Map<string, number>;
-}) {
+function StoreContent({ published, publication }: { published: Promotion[]; publication: number }) {
   const dev = useNotifier(developerMode.developerModeNotifier);
-  const [devPromotion, setDevPromotion] = useState<{ for: Promotion[]; promotion: Promotion } | null>(null);
-
-  useEffect(() => {
-    if (!dev) return;
-    let live = true;
-    Promotion.dev().then(
-      (p) => live && setDevPromotion({ for: published, promotion: p }),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [dev, published]);
-
-  const devArrived = dev && devPromotion !== null && devPromotion.for === published;
+  // Asked anew for every publication while developer mode is on.
+  const devLoad = useLoad(() => (dev ? Promotion.dev() : Promise.resolve(null)), [dev, published]);
+  const devPromotion = dev && devLoad.state.status === 'done' ? devLoad.state.data : null;
   const promotions = useMemo(
-    () => (devArrived && devPromotion ? [...published, devPromotion.promotion] : published),
-    [published, devArrived, devPromotion],
+    () => (devPromotion ? [...published, devPromotion] : published),
+    [published, devPromotion],
   );
   const initialIndex = dev ? Math.max(0, promotions.length - 1) : 0;
-  // A new controller on every rebuild of the content: the selection returns to its start.
-  return (
-    <BuildByPromotions
-      key={`${version}|${dev}|${devArrived}`}
-      promotions={promotions}
-      initialIndex={initialIndex}
-      offsets={offsets}
-    />
-  );
+  // Each of these rebuilds the content: the selection returns to its start, while the lists
+  // (and their tiles and pictures) stay mounted.
+  const rebuild = `${publication}|${dev}|${devPromotion !== null}`;
+  return <BuildByPromotions promotions={promotions} initialIndex={initialIndex} rebuild={rebuild} />;
 }
 
 function BuildByPromotions({
   promotions,
   initialIndex,
-  offsets: rememberedOffsets,
+  rebuild,
 }: {
   promotions: Promotion[];
   initialIndex: number;
-  offsets: Map<string, number>;
+  /** A new value returns the selection to `initialIndex`. */
+  rebuild: string;
 }) {
   const navigator = usePushNavigator();
   const shown = useShownOnScreen();
+  const positions = useScrollPositions();
   const [current, setCurrent] = useState(initialIndex);
   // The current list's offset lives in a notifier that only the bar follows, so a scroll
   // repaints the bar and leaves the tab pages alone.
   const offset = useRef<ValueNotifier<number> | null>(null);
-  offset.current ??= new ValueNotifier(rememberedOffsets.get(promotions[initialIndex]?.key ?? '') ?? 0);
+  offset.current ??= new ValueNotifier(positions.offset(promotions[initialIndex]?.key ?? ''));
   const offsetNotifier = offset.current;
   const [fade, setFade] = useState(0.75);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pager = useRef<HTMLDivElement>(null);
   const strip = useRef<HTMLDivElement>(null);
   const currentRef = useRef(current);
   currentRef.current = current;
+  const promotionsRef = useRef(promotions);
+  promotionsRef.current = promotions;
 
   const select = useCallback(
     (index: number) => {
       if (index === currentRef.current) return;
       currentRef.current = index;
       setCurrent(index);
-      offsetNotifier.value = rememberedOffsets.get(promotions[index]?.key ?? '') ?? 0;
+      offsetNotifier.value = positions.offset(promotionsRef.current[index]?.key ?? '');
     },
-    [promotions, rememberedOffsets, offsetNotifier],
+    [positions, offsetNotifier],
   );
 
   const goTo = useCallback((index: number, smooth: boolean) => {
@@ -191,9 +159,13 @@ function BuildByPromotions({
     el.scrollTo({ left: index * el.clientWidth, behavior: smooth ? 'smooth' : 'instant' });
   }, []);
 
-  useEffect(() => {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `rebuild` is the trigger.
+  useLayoutEffect(() => {
+    currentRef.current = initialIndex;
+    setCurrent(initialIndex);
+    offsetNotifier.value = positions.offset(promotionsRef.current[initialIndex]?.key ?? '');
     goTo(initialIndex, false);
-  }, [goTo, initialIndex]);
+  }, [rebuild]);
 
   // Follows a swipe as soon as it passes half-way.
   useEffect(() => {
@@ -201,23 +173,24 @@ function BuildByPromotions({
     if (!el) return;
     const onScroll = () => {
       const w = el.clientWidth;
-      if (w > 0) select(Math.min(promotions.length - 1, Math.max(0, Math.round(el.scrollLeft / w))));
+      const n = promotionsRef.current.length;
+      if (w > 0 && n > 0) select(Math.min(n - 1, Math.max(0, Math.round(el.scrollLeft / w))));
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [promotions, select]);
+  }, [select]);
 
   useEffect(() => {
     const menu = characterServices().tabMenu;
     const onMenu = () => {
-      const i = requestedTab(promotions, menu.value);
+      const i = requestedTab(promotionsRef.current, menu.value);
       if (i < 0) return;
       select(i);
       goTo(i, true);
     };
     menu.addListener(onMenu);
     return () => menu.removeListener(onMenu);
-  }, [promotions, select, goTo]);
+  }, [select, goTo]);
 
   // Keeps the selected label in view.
   useEffect(() => {
@@ -231,15 +204,18 @@ function BuildByPromotions({
     setFade(stripFade(el.scrollLeft, el.scrollWidth - el.clientWidth));
   };
 
-  // One stable callback per list, so a list is not handed a new one on every build.
-  const onScrolls = useMemo(
-    () =>
-      promotions.map((p, i) => (o: number) => {
-        rememberedOffsets.set(p.key, o);
-        if (i === currentRef.current) offsetNotifier.value = o;
-      }),
-    [promotions, rememberedOffsets, offsetNotifier],
-  );
+  // One stable callback per promotion, so a list is not handed a new one on every build.
+  const onScrolls = useRef(new Map<string, (o: number) => void>()).current;
+  const onScrollOf = (key: string) => {
+    let f = onScrolls.get(key);
+    if (!f) {
+      f = (o: number) => {
+        if (promotionsRef.current[currentRef.current]?.key === key) offsetNotifier.value = o;
+      };
+      onScrolls.set(key, f);
+    }
+    return f;
+  };
 
   const selected = promotions[current];
   const mask = `linear-gradient(to right, #000 ${fade * 100}%, transparent 100%)`;
@@ -256,7 +232,7 @@ function BuildByPromotions({
         {promotions.map((p, i) => (
           <div key={`AgentStore${p.key}`} className={styles.pagerPage} data-testid="agent-store-tab-page">
             <TabVisibleContext.Provider value={shown && i === current}>
-              <PromotionList promotion={p} bottomRoom onScroll={onScrolls[i]} />
+              <PromotionList promotion={p} bottomRoom onScroll={onScrollOf(p.key)} />
             </TabVisibleContext.Provider>
           </div>
         ))}
@@ -280,7 +256,6 @@ function BuildByPromotions({
               onClick={() => {
                 select(i);
                 goTo(i, true);
-                rebuild();
               }}
             >
               {p.name ?? p.id}

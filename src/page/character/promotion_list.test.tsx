@@ -1,28 +1,35 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext, type QorNavigator } from '#/component/navigation.ts';
 import { LocalizationScope, S } from '#/localizations/s.ts';
 import { Agent } from '#/model/agent.ts';
 import { Promotion } from '#/model/promotion.ts';
+import { agentSubtitle, rankingColor } from './agent_item.tsx';
 import { pickAvatar } from './avatar_pick.ts';
-import {
-  agentSubtitle,
-  firstPickDelayMs,
-  PromotionList,
-  rankingColor,
-  skinBannerAgent,
-} from './promotion_list.tsx';
-import './promotion_page.tsx';
+import { skinBannerAgent } from './character_top_banner.tsx';
+import { firstPickDelayMs, PromotionList } from './promotion_list.tsx';
+import { openPromotionPage } from './promotion_page.tsx';
+import { promotionPageOpener } from './promotion_page_opener.ts';
+import { settleLayout, stubVirtualLayout } from './virtual_layout.test_util.ts';
 import { TabVisibleContext } from './visibility.ts';
 
 vi.mock('#/model/skin.ts', () => ({ Skin: { getAgentSkinsById: vi.fn(async () => []) } }));
 
-afterEach(cleanup);
+let unstub = () => {};
+beforeEach(() => {
+  unstub = stubVirtualLayout();
+  promotionPageOpener.provide({ open: openPromotionPage });
+});
+afterEach(() => {
+  cleanup();
+  unstub();
+  promotionPageOpener.reset();
+});
 
 const agents = (n: number, prefix = 'a') =>
   Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, name: `${prefix.toUpperCase()}${i}` }));
 
-function show(json: Record<string, unknown>, children: Record<string, unknown>[] = []) {
+async function show(json: Record<string, unknown>, children: Record<string, unknown>[] = []) {
   const list = [Promotion.fromJson(json), ...children.map(Promotion.fromJson)];
   Promotion.processingAll(list);
   const pushed: string[] = [];
@@ -37,6 +44,7 @@ function show(json: Record<string, unknown>, children: Record<string, unknown>[]
       </NavigatorContext.Provider>
     </LocalizationScope>,
   );
+  await settleLayout();
   return pushed;
 }
 
@@ -45,23 +53,23 @@ describe('what a promotion list shows', () => {
     [9, true, 8],
     [8, false, 8],
     [3, false, 3],
-  ])('a section of %i agents: more button %s, %i tiles', (n, more, tiles) => {
-    show({ id: 'p', tag: { sub: ['s'] } }, [{ id: 's', name: 'Section', agents: agents(n) }]);
+  ])('a section of %i agents: more button %s, %i tiles', async (n, more, tiles) => {
+    await show({ id: 'p', tag: { sub: ['s'] } }, [{ id: 's', name: 'Section', agents: agents(n) }]);
     expect(screen.queryAllByTestId('promotion-more')).toHaveLength(more ? 1 : 0);
     expect(screen.getAllByTestId('agent-item')).toHaveLength(tiles);
     expect(screen.getByTestId('promotion-sub-title').textContent).toContain('Section');
   });
 
-  it('a promotion with agents and sections shows only its grid', () => {
-    show({ id: 'p', agents: agents(2), tag: { sub: ['t'] } }, [
+  it('a promotion with agents and sections shows only its grid', async () => {
+    await show({ id: 'p', agents: agents(2), tag: { sub: ['t'] } }, [
       { id: 't', tag: { display: 'theme' }, agents: agents(1, 'z') },
     ]);
     expect(screen.getAllByTestId('agent-item')).toHaveLength(2);
     expect(screen.queryAllByTestId('theme-item')).toHaveLength(0);
   });
 
-  it('a ranking badges every tile with its place, the first three in podium colours', () => {
-    show({ id: 'r', tag: { display: 'ranking' }, agents: agents(12) });
+  it('a ranking badges every tile with its place, the first three in podium colours', async () => {
+    await show({ id: 'r', tag: { display: 'ranking' }, agents: agents(12) });
     const badges = screen.getAllByTestId('agent-ranking');
     expect(badges.map((b) => b.firstChild?.textContent)).toEqual(agents(12).map((_, i) => String(i + 1)));
     expect(badges.map((b) => b.style.background).slice(2, 5)).toEqual([
@@ -72,8 +80,8 @@ describe('what a promotion list shows', () => {
     expect([0, 1].map(rankingColor)).toEqual(['rgb(209 21 101 / 90%)', 'rgb(239 150 17 / 95%)']);
   });
 
-  it('tiles and theme cards open their routes; the more button opens the section page', () => {
-    const pushed = show({ id: 'p', tag: { sub: ['theme-a', 's'] } }, [
+  it('tiles and theme cards open their routes; the more button opens the section page', async () => {
+    const pushed = await show({ id: 'p', tag: { sub: ['theme-a', 's'] } }, [
       { id: 't', code: 'theme-a', tag: { display: 'theme' }, agents: agents(1, 'z') },
       { id: 's', agents: agents(9, 'x&y=') },
     ]);
@@ -83,9 +91,26 @@ describe('what a promotion list shows', () => {
     expect(pushed).toEqual(['/character?agentId=x%26y%3D0', '/promotion?code=theme-a', '/promotion?code=s']);
   });
 
-  it('an empty promotion shows an empty list', () => {
-    show({ id: 'empty' });
-    expect(screen.getByTestId('promotion-list').children).toHaveLength(0);
+  it('an empty promotion shows an empty list', async () => {
+    await show({ id: 'empty' });
+    expect(screen.getByTestId('promotion-list').querySelectorAll('[data-testid]')).toHaveLength(0);
+  });
+
+  it('a long promotion mounts only the rows near the viewport, wherever it is scrolled', async () => {
+    // 500 tiles in 250 rows of 100 px, under a viewport of 800 px.
+    await show({ id: 'long', agents: agents(500) });
+    const mounted = () =>
+      screen.getAllByTestId('agent-item').map((t) => Number(t.getAttribute('data-agent')?.slice(1)));
+    expect(mounted()).toContain(0);
+    expect(mounted().length).toBeLessThan(30);
+    const scroller = screen.getByTestId('promotion-list').parentElement?.parentElement;
+    if (!scroller) throw new Error('no scroller');
+    scroller.scrollTop = 20_000;
+    act(() => void fireEvent.scroll(scroller));
+    await settleLayout();
+    expect(mounted()).not.toContain(0);
+    expect(mounted()).toContain(400);
+    expect(mounted().length).toBeLessThan(30);
   });
 });
 

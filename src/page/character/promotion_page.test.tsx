@@ -4,6 +4,7 @@ import { LocalizationScope, S } from '#/localizations/s.ts';
 import { flush } from '#/model/chat_fixtures.test_util.ts';
 import { Promotion } from '#/model/promotion.ts';
 import { PromotionPage } from './promotion_page.tsx';
+import { stubVirtualLayout } from './virtual_layout.test_util.ts';
 
 const load = vi.hoisted(() => ({ calls: [] as string[], fail: false }));
 vi.mock('#/model/core_client.ts', () => ({
@@ -16,12 +17,17 @@ vi.mock('#/model/core_client.ts', () => ({
   }),
 }));
 
+let unstub = () => {};
 beforeEach(() => {
   load.calls = [];
   load.fail = false;
   Promotion._resetForTesting();
+  unstub = stubVirtualLayout();
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  unstub();
+});
 
 const scoped = (node: React.ReactNode) =>
   render(<LocalizationScope value={S.current}>{node}</LocalizationScope>);

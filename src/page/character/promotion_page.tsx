@@ -10,22 +10,20 @@ import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import type { QorNavigator } from '#/component/navigation.ts';
 import { QorPage } from '#/component/qor_page.tsx';
 import { Routes } from '#/component/route_names.ts';
+import { useLoad } from '#/component/use_load.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { useS } from '#/localizations/s.ts';
 import { Promotion } from '#/model/promotion.ts';
 import { characterRoute } from '#/page/chat/chat_page_logic.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { Png } from '#/util/png.tsx';
+import { AgentItem } from './agent_item.tsx';
 import { pickAvatar } from './avatar_pick.ts';
 import { IntroExpandText } from './intro_expand_text.tsx';
-import {
-  AgentItem,
-  firstPickDelayMs,
-  PromotionList,
-  promotionPageOpener,
-  usePushNavigator,
-} from './promotion_list.tsx';
+import { firstPickDelayMs, PromotionList, usePushNavigator } from './promotion_list.tsx';
 import styles from './promotion_page.module.css';
+import { usePullStretch } from './pull_stretch.ts';
+import { ScrollPositions, ScrollPositionsContext } from './scroll_positions.ts';
 import { useShownOnScreen } from './visibility.ts';
 
 /** The dark grey of the theme page, into which its header and description fade. */
@@ -46,7 +44,6 @@ export function openPromotionPage(navigator: QorNavigator, promotion: Promotion)
     builder: () => <PromotionPage code={promotion.key} promotion={promotion} />,
   });
 }
-promotionPageOpener.open = openPromotionPage;
 
 /** The promotion a page opened by code can show at once: one of the last published set. */
 export function findPublished(code: string): Promotion | null {
@@ -59,39 +56,36 @@ export interface PromotionPageProps {
 }
 
 export function PromotionPage({ code, promotion: given }: PromotionPageProps) {
-  const [state, setState] = useState<{ status: LoadingStatus; promotion: Promotion | null }>(() => {
-    const found = given ?? findPublished(code);
-    return { status: found ? LoadingStatus.done : LoadingStatus.loading, promotion: found };
-  });
-  const alive = useRef(true);
-
-  const loadingPromotion = () => {
-    Promotion.load(code).then(
-      (p) => alive.current && setState({ status: LoadingStatus.done, promotion: p }),
-      () => alive.current && setState((s) => ({ ...s, status: LoadingStatus.error })),
-    );
-  };
-
-  // Only when the page starts.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per page.
-  useEffect(() => {
-    alive.current = true;
-    if (state.promotion === null) loadingPromotion();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const p = state.promotion;
+  // Looked up once, when the page starts: a promotion at hand is shown without a request.
+  const [found] = useState(() => given ?? findPublished(code));
+  const { state, retry } = useLoad(
+    () => (found ? Promise.resolve(found) : Promotion.load(code)),
+    [found, code],
+    found ? { initial: found } : {},
+  );
+  // A retry keeps the error view until its answer arrives.
+  const failed = useRef(false);
+  if (state.status !== 'loading') failed.current = state.status === 'error';
+  const p = state.data ?? null;
+  const status =
+    p !== null ? LoadingStatus.done : failed.current ? LoadingStatus.error : LoadingStatus.loading;
+  // The page's own lists keep their positions here, apart from any other screen's.
+  const [positions] = useState(() => new ScrollPositions());
   return (
     <div className={styles.page} data-testid="promotion-page" data-code={code}>
-      <LoadingScreen
-        status={state.status}
-        onRetry={loadingPromotion}
-        builder={() =>
-          p === null ? null : p.isTheme ? <PromotionThemeBody promotion={p} /> : <NormalBody promotion={p} />
-        }
-      />
+      <ScrollPositionsContext.Provider value={positions}>
+        <LoadingScreen
+          status={status}
+          onRetry={retry}
+          builder={() =>
+            p === null ? null : p.isTheme ? (
+              <PromotionThemeBody promotion={p} />
+            ) : (
+              <NormalBody promotion={p} />
+            )
+          }
+        />
+      </ScrollPositionsContext.Provider>
     </div>
   );
 }
@@ -141,7 +135,7 @@ export function PromotionThemeBody({ promotion }: { promotion: Promotion }) {
   const lastPicked = useRef<string | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
+  const { pull, dragging } = usePullStretch(scroller);
 
   useEffect(() => {
     const el = scroller.current;
@@ -163,7 +157,6 @@ export function PromotionThemeBody({ promotion }: { promotion: Promotion }) {
     };
     let end: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
-      setPull(Math.max(0, -el.scrollTop));
       clearTimeout(end);
       end = setTimeout(observe, 150);
     };
@@ -181,12 +174,26 @@ export function PromotionThemeBody({ promotion }: { promotion: Promotion }) {
   }, [shown, playing]);
 
   const tags = (promotion.attTags ?? []).slice(0, 4);
+  // The header grows by the pull and its cover zooms with it, never below its own size.
   const scale = Math.max(1, (themeHeaderHeight + pull) / themeHeaderHeight);
+  const settle = dragging ? undefined : styles.settling;
   return (
     <div className={styles.theme} data-testid="promotion-theme" style={{ background: themeBackground }}>
       <div ref={scroller} className={styles.themeScroll}>
-        <div className={styles.cover}>
-          <div className={styles.coverPicture} style={{ transform: `scale(${scale})` }}>
+        <div
+          className={[styles.cover, settle].filter(Boolean).join(' ')}
+          style={
+            pull > 0
+              ? { height: `calc(${themeHeaderHeight + pull}px + env(safe-area-inset-top, 0px))` }
+              : undefined
+          }
+          data-testid="theme-cover"
+          data-pull={Math.round(pull)}
+        >
+          <div
+            className={[styles.coverPicture, settle].filter(Boolean).join(' ')}
+            style={{ transform: `scale(${scale})` }}
+          >
             <Png.networkImage
               url={promotion.cover}
               error={<div />}

@@ -1,0 +1,45 @@
+/**
+ * jsdom lays nothing out, so a virtualised list would mount no row. This gives it a
+ * measured world: the scrolling element reports the viewport's height and every row the
+ * height asked for, through a `ResizeObserver` that answers right after it observes.
+ */
+import { act } from '@testing-library/react';
+import { vi } from 'vitest';
+
+export interface Layout {
+  viewport: number;
+  row: (el: HTMLElement) => number;
+}
+
+/** Installs the stub; the returned function removes it. */
+export function stubVirtualLayout(layout: Layout = { viewport: 800, row: () => 100 }): () => void {
+  class MeasuredObserver {
+    constructor(private readonly callback: ResizeObserverCallback) {}
+    observe(target: Element) {
+      const el = target as HTMLElement;
+      // The list's rows are the ones the virtualiser positions itself.
+      const height = el.style.position === 'absolute' ? layout.row(el) : layout.viewport;
+      const entry = { target, contentRect: { width: 390, height } } as unknown as ResizeObserverEntry;
+      queueMicrotask(() => this.callback([entry], this as unknown as ResizeObserver));
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+  vi.stubGlobal('ResizeObserver', MeasuredObserver);
+  const parent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent');
+  Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.parentElement;
+    },
+  });
+  return () => {
+    vi.unstubAllGlobals();
+    if (parent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', parent);
+  };
+}
+
+/** Lets the stub's measurements arrive and the list mount the rows they call for. */
+export async function settleLayout(): Promise<void> {
+  for (let i = 0; i < 3; i++) await act(async () => {});
+}
