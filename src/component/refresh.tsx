@@ -101,6 +101,17 @@ export interface PullToRefreshProps {
   scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
+/**
+ * At the top of its list a finger moving down is the pull, so the browser is left only
+ * sideways pans and scrolls towards the end there (`touch-action: pan-x pan-down`, the
+ * `data-at-top` rule); it would otherwise take the drag as a pan and cancel the touch.
+ * Set on the element itself: scrolling re-renders nothing.
+ */
+function markTop(el: HTMLElement): void {
+  const atTop = el.scrollTop <= 0;
+  if ((el.dataset.atTop === 'true') !== atTop) el.dataset.atTop = String(atTop);
+}
+
 // The text may read the localization scope (a hook), so it renders as its own component rather
 // than being called from the list's render, where it appears only sometimes.
 function NoMoreText({ text }: { text: () => string }) {
@@ -163,12 +174,13 @@ export function PullToRefresh({
     setOffset(pulled);
     setStatus(d.armed ? 'canRefresh' : 'idle');
   };
-  const onPointerUp = () => {
+  const onPointerUp = (e: React.PointerEvent) => {
     const d = drag.current;
-    if (!d) return;
+    if (!d || d.pointer !== e.pointerId) return;
     drag.current = null;
     setSettling(true);
-    if (d.armed && onRefresh) {
+    // A cancelled touch was taken by the browser or the system: it springs back unrefreshed.
+    if (d.armed && onRefresh && e.type === 'pointerup') {
       setOffset(refreshHeaderHeight);
       setStatus('refreshing');
       onRefresh().then(
@@ -184,6 +196,7 @@ export function PullToRefresh({
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
+    markTop(el);
     setFilled(el.scrollHeight > el.clientHeight + 1);
     if (!onLoading || noMore || loading.current) return;
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 40) {
@@ -194,10 +207,23 @@ export function PullToRefresh({
     }
   };
 
+  // Whether the content fills the box changes only when either is resized: measuring it
+  // after every render instead would force a layout each time.
+  const track = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = scroller.current;
-    if (el) setFilled(el.scrollHeight > el.clientHeight + 1);
-  });
+    if (!el) return;
+    const measure = () => {
+      setFilled(el.scrollHeight > el.clientHeight + 1);
+      markTop(el);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    if (track.current) observer.observe(track.current);
+    return () => observer.disconnect();
+  }, [scroller]);
 
   return (
     <div
@@ -210,6 +236,7 @@ export function PullToRefresh({
       onPointerCancel={onPointerUp}
     >
       <div
+        ref={track}
         className={[styles.track, settling ? styles.settling : ''].join(' ')}
         style={{ transform: offset ? `translateY(${offset}px)` : undefined }}
       >
