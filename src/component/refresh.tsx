@@ -133,6 +133,9 @@ export function PullToRefresh({
   const [status, setStatus] = useState<RefreshStatus>('idle');
   const [settling, setSettling] = useState(false);
   const [filled, setFilled] = useState(false);
+  // The header (and its animation player) is built at the first touch of the list: until
+  // then it lies out of sight above it, and the first screen need not wait for it.
+  const [engaged, setEngaged] = useState(false);
   const drag = useRef<{ y: number; pointer: number; armed: boolean } | null>(null);
   const loading = useRef(false);
   const alive = useRef(true);
@@ -157,6 +160,7 @@ export function PullToRefresh({
   }, []);
 
   const onPointerDown = (e: React.PointerEvent) => {
+    if (onRefresh && !engaged) setEngaged(true);
     if (!onRefresh || busy || (scroller.current?.scrollTop ?? 0) > 0) return;
     drag.current = { y: e.clientY, pointer: e.pointerId, armed: false };
     setSettling(false);
@@ -240,7 +244,9 @@ export function PullToRefresh({
         className={[styles.track, settling ? styles.settling : ''].join(' ')}
         style={{ transform: offset ? `translateY(${offset}px)` : undefined }}
       >
-        <div className={styles.headerSlot}>{onRefresh && defaults.header(status)}</div>
+        <div className={styles.headerSlot}>
+          {onRefresh && (engaged || status !== 'idle') && defaults.header(status)}
+        </div>
         {children}
         {noMore && filled && (
           <div className={styles.footer}>
