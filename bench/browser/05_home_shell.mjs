@@ -55,7 +55,8 @@ async function scriptBytesBeforeTile(page, navigate) {
   page.on('response', onResponse);
   try {
     await navigate();
-    const tile = await markOf(page, 'tile');
+    await markOf(page, 'tile');
+    const tile = await page.evaluate(() => window.__benchMarks.tileFrame);
     const early = await page.evaluate(
       (t) =>
         performance

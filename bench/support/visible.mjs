@@ -1,7 +1,7 @@
 // When something is really on screen: present in the page AND painted with the splash
 // fading or gone (never while the splash still covers it). Runs in the page before any
 // of its scripts; each mark is `performance.now()` (navigation start = 0) of the task
-// right after the frame that first painted it.
+// right after the frame that first painted it; `<name>Frame` is that frame's start.
 
 /** The page-side watcher; `targets` maps a mark name to a CSS selector. */
 export function watchVisible(targets) {
@@ -17,11 +17,13 @@ export function watchVisible(targets) {
       if (marks[name] !== undefined || !document.querySelector(selector)) continue;
       marks[name] = -1;
       // the callback runs before the frame is painted; the next task comes right after it
-      requestAnimationFrame(() =>
+      requestAnimationFrame((frame) => {
+        // the frame's own start: what was asked for before it cannot have waited for it
+        marks[`${name}Frame`] = frame;
         setTimeout(() => {
           marks[name] = performance.now();
-        }, 0),
-      );
+        }, 0);
+      });
     }
   };
   new MutationObserver(check).observe(document, {
