@@ -78,13 +78,15 @@ const CharacterRecentPage = lazyComponent(() =>
 const firstTileLatestMs = 4000;
 
 /**
- * Runs `work` once the frame with the first agent tile inside `box` has been painted (or
+ * Runs `work` once the splash is gone and the frame with the first agent tile inside
+ * `box` has been painted (or
  * after `firstTileLatestMs`, when no tile comes: no network, an error view). The hidden
  * tabs, the tab icon's animation player and the pages a tap opens wait for it, so their
  * fetching and parsing never hold up the first screen.
  */
-function afterFirstTile(box: HTMLElement | null, work: () => void): () => void {
+function afterFirstTile(box: HTMLElement | null, splashHidden: Promise<void>, work: () => void): () => void {
   let done = false;
+  let splashGone = false;
   let frame: number | undefined;
   const run = () => {
     if (done) return;
@@ -97,7 +99,7 @@ function afterFirstTile(box: HTMLElement | null, work: () => void): () => void {
   const observer = typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(check);
   const latest = setTimeout(run, firstTileLatestMs);
   function check() {
-    if (frame !== undefined || !tile()) return;
+    if (done || frame !== undefined || !splashGone || !tile()) return;
     observer?.disconnect();
     // the callback runs before the frame is painted; the next task comes after it
     frame = requestAnimationFrame(() => setTimeout(run, 0));
@@ -108,7 +110,10 @@ function afterFirstTile(box: HTMLElement | null, work: () => void): () => void {
     if (frame !== undefined) cancelAnimationFrame(frame);
   }
   if (box && observer) observer.observe(box, { childList: true, subtree: true });
-  check();
+  void splashHidden.then(() => {
+    splashGone = true;
+    check();
+  });
   return () => {
     done = true;
     cleanup();
@@ -229,7 +234,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
     // and the pages a tap opens come in before the tap; sooner, their parsing holds up the
     // first tiles.
     let cancelIdle = () => {};
-    const cancelFirstTile = afterFirstTile(tabsBox.current, () => {
+    const cancelFirstTile = afterFirstTile(tabsBox.current, p.splashScreen.hidden, () => {
       setSettled(true);
       cancelIdle = whenIdle(preloadPages);
     });

@@ -8,6 +8,16 @@ export interface SplashScreen {
   hide(): Promise<void>;
   /** How long the splash has been on screen already (0 when unknown). */
   shownForMs(): number;
+  /** Resolves once `hide` has been called. */
+  readonly hidden: Promise<void>;
+}
+
+function hiddenSignal(): { hidden: Promise<void>; done: () => void } {
+  let done!: () => void;
+  const hidden = new Promise<void>((r) => {
+    done = r;
+  });
+  return { hidden, done };
 }
 
 /**
@@ -17,6 +27,8 @@ export interface SplashScreen {
  */
 export class CapacitorSplashScreen implements SplashScreen {
   private _el: HTMLElement | undefined;
+  private readonly _signal = hiddenSignal();
+  readonly hidden = this._signal.hidden;
   private _native = Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SplashScreen');
 
   keep(): void {
@@ -51,6 +63,7 @@ export class CapacitorSplashScreen implements SplashScreen {
   }
 
   async hide(): Promise<void> {
+    this._signal.done();
     if (this._native) await CapSplash.hide();
     const el = this._el;
     this._el = undefined;
@@ -64,6 +77,8 @@ export class CapacitorSplashScreen implements SplashScreen {
 export class FakeSplashScreen implements SplashScreen {
   readonly calls: ('keep' | 'hide')[] = [];
   visible = false;
+  private readonly _signal = hiddenSignal();
+  readonly hidden = this._signal.hidden;
   keep(): void {
     this.calls.push('keep');
     this.visible = true;
@@ -71,6 +86,7 @@ export class FakeSplashScreen implements SplashScreen {
   async hide(): Promise<void> {
     this.calls.push('hide');
     this.visible = false;
+    this._signal.done();
   }
   shownForMs(): number {
     return 0;
