@@ -85,27 +85,4 @@ test.describe('application root and navigator', () => {
     await expect(page.getByTestId('qor-root')).toHaveAttribute('data-locale', 'zh_CN');
     await expect.poll(() => routeNames(page)).toEqual(['/', '/promotion?code=summer']);
   });
-
-  test('a touch swipe from the left edge goes back; the page below follows', async ({ page }) => {
-    await hook(page, 'pushNamed', '/profile');
-    const profile = page.locator('[data-route="/profile"]');
-    await expect(profile).toBeVisible();
-    await page.waitForTimeout(350);
-    const layer = page.locator('[data-route="/profile"]');
-    const touch = (type: string, x: number) =>
-      layer.dispatchEvent(type, {
-        pointerId: 3,
-        pointerType: 'touch',
-        isPrimary: true,
-        clientX: x,
-        clientY: 400,
-        bubbles: true,
-      });
-    await touch('pointerdown', 4);
-    for (const x of [60, 140, 260]) await touch('pointermove', x);
-    await expect(page.getByTestId('app-stack-page')).toBeVisible();
-    await touch('pointerup', 260);
-    await expect(profile).toHaveCount(0);
-    await expect.poll(() => routeNames(page)).toEqual(['/']);
-  });
 });

@@ -1,79 +1,112 @@
-// Cold start to the home shell: the first frame that shows the shell's tab bar, taken in
-// the page itself (navigation start → the frame after the bar is inserted), so neither
-// Playwright's polling nor the round trip to the page enters the figure. The browser's
-// HTTP cache is off for every load, so each one fetches and compiles the scripts anew.
+// Cold start to the home shell. A mark is the first frame painted with the shell's tab bar
+// while the splash is fading or gone, taken in the page itself (navigation start = 0), so
+// neither Playwright's polling nor the round trip to the page enters the figure. The
+// browser's HTTP cache is off for every load, so each one fetches and compiles the
+// scripts anew. Also: the JavaScript a returning launch fetches before its first tile.
+import { gzipSync } from 'node:zlib';
 import { serveStatic } from '../../scripts/static_server.mjs';
 import { bootInto, startStandInProcess } from '../support/stand_in_process.mjs';
+import { markOf, throttle, watchVisible } from '../support/visible.mjs';
 
-const RUNS = 7;
+const RUNS = 5;
+const splashFloorMs = 750;
+const targets = {
+  shell: '[data-testid="app-stack-page"] nav',
+  tile: '[data-testid="agent-item"]',
+};
 
-/** Records `performance.now()` of the first frame painted with the shell's bar, and of the consent tap. */
-function watchShell() {
-  const marks = {};
-  window.__benchMarks = marks;
-  const seen = () => document.querySelector('[data-testid="app-stack-page"] nav');
-  const observer = new MutationObserver(() => {
-    if (marks.shell === undefined && seen()) {
-      marks.shell = -1;
-      requestAnimationFrame(() => {
-        // the callback runs before the frame is painted; the next task comes right after it
-        setTimeout(() => {
-          marks.shell = performance.now();
-        }, 0);
-      });
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
+/** Marks the consent tap (the first button click) in the page. */
+function watchConsentTap() {
   document.addEventListener(
     'click',
     (e) => {
-      if (marks.consent === undefined && e.target instanceof Element && e.target.closest('button'))
-        marks.consent = performance.now();
+      const marks = window.__benchMarks;
+      if (marks && marks.tap === undefined && e.target instanceof Element && e.target.closest('button'))
+        marks.tap = performance.now();
     },
     true,
   );
 }
 
-async function shellMarks(page) {
-  await page.waitForFunction(() => (window.__benchMarks?.shell ?? -1) > 0, null, { timeout: 20_000 });
-  return page.evaluate(() => window.__benchMarks);
-}
-
-async function coldPage(ctx, boot) {
+async function coldPage(ctx, boot, rate) {
   const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
+  const cdp = await throttle(ctx, page, rate);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await bootInto(page, boot);
-  await page.addInitScript(watchShell);
+  await page.addInitScript(watchVisible, targets);
+  await page.addInitScript(watchConsentTap);
   return page;
+}
+
+/**
+ * Gzip size of the scripts the page asked for before the frame with its first tile: the
+ * page's own resource timing tells which (the request started before the mark), the
+ * bodies seen on the wire how big.
+ */
+async function scriptBytesBeforeTile(page, navigate) {
+  const bodies = new Map();
+  const onResponse = (r) => {
+    if (r.request().resourceType() === 'script')
+      bodies.set(
+        r.url(),
+        r.body().catch(() => Buffer.alloc(0)),
+      );
+  };
+  page.on('response', onResponse);
+  try {
+    await navigate();
+    await markOf(page, 'tile');
+    const tile = await page.evaluate(() => window.__benchMarks.tileFrame);
+    const early = await page.evaluate(
+      (t) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= t && e.name.endsWith('.js'))
+          .map((e) => e.name),
+      tile,
+    );
+    let n = 0;
+    for (const url of early) n += gzipSync(await (bodies.get(url) ?? Buffer.alloc(0))).length;
+    return n;
+  } finally {
+    page.off('response', onResponse);
+  }
+}
+
+/** One account: its first run (consent, registration, guide), then a returning launch. */
+async function oneUser(browser, site, boot, rate) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  try {
+    const page = await coldPage(ctx, boot, rate);
+    await page.goto(site.url);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    const shell = await markOf(page, 'shell');
+    const tap = await page.evaluate(() => window.__benchMarks.tap);
+    await page.getByRole('button', { name: '开始探索' }).click();
+    await page.getByTestId('agent-item').first().waitFor({ state: 'visible', timeout: 30_000 });
+    // let the first launch write its caches before the returning one reads them
+    await page.waitForTimeout(500);
+    let returning = 0;
+    const bytes = await scriptBytesBeforeTile(page, async () => {
+      await page.goto(site.url);
+      returning = await markOf(page, 'shell');
+    });
+    return { firstRun: shell - tap, returning, bytes };
+  } finally {
+    await ctx.close();
+  }
 }
 
 export async function run({ browser, root, median }) {
   const server = startStandInProcess(root);
   const site = await serveStatic(`${root}/dist-test`);
-  const firstRun = [];
-  const returning = [];
+  const fast = [];
+  const slow = [];
   try {
     const boot = await server.boot;
     for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-      try {
-        const page = await coldPage(ctx, boot);
-        // First run: the consent tap registers the account, then the shell shows under the guide.
-        await page.goto(site.url);
-        await page.getByRole('button', { name: '同意并继续' }).click();
-        const first = await shellMarks(page);
-        firstRun.push(first.shell - first.consent);
-        await page.getByRole('button', { name: '开始探索' }).click();
-        await page.getByTestId('agent-item').first().waitFor({ state: 'visible', timeout: 20_000 });
-        // let the first launch write its caches before the returning one reads them
-        await page.waitForTimeout(500);
-        await page.goto(site.url);
-        returning.push((await shellMarks(page)).shell);
-      } finally {
-        await ctx.close();
-      }
+      fast.push(await oneUser(browser, site, boot, 1));
+      slow.push(await oneUser(browser, site, boot, 4));
     }
   } finally {
     await site.close();
@@ -81,7 +114,21 @@ export async function run({ browser, root, median }) {
   }
   const ms = (xs) => Math.round(median(xs));
   return [
-    { name: 'cold start → home shell shown (returning user)', value: ms(returning), unit: 'ms' },
-    { name: 'first run: consent tap → home shell shown', value: ms(firstRun), unit: 'ms' },
+    {
+      name: 'returning user: navigation → home shell shown',
+      value: ms(fast.map((r) => r.returning)),
+      unit: 'ms',
+    },
+    {
+      name: 'returning user: navigation → home shell shown, 4× CPU ÷ 750 ms',
+      value: (median(slow.map((r) => r.returning)) / splashFloorMs).toFixed(2),
+      unit: '×',
+    },
+    { name: 'first run: consent tap → home shell shown', value: ms(fast.map((r) => r.firstRun)), unit: 'ms' },
+    {
+      name: 'JS a returning launch fetches up to its first tile (gzip, test build)',
+      value: (median(fast.map((r) => r.bytes)) / 1024).toFixed(1),
+      unit: 'KiB',
+    },
   ];
 }

@@ -57,8 +57,51 @@ const CharacterRecentPage = lazyComponent(() =>
   import('#/page/character/character_recent_page.tsx').then((m) => m.CharacterRecentPage),
 );
 
-/** How long after the shell shows the pages a tap opens are fetched ahead. */
-const preloadAfterMs = 1500;
+/** The latest the work the first screen does not need waits for its first tile. */
+const firstTileLatestMs = 4000;
+
+/**
+ * Runs `work` once the splash is gone and the frame with the first agent tile inside
+ * `box` has been painted (or
+ * after `firstTileLatestMs`, when no tile comes: no network, an error view). The hidden
+ * tabs, the tab icon's animation player and the pages a tap opens wait for it, so their
+ * fetching and parsing never hold up the first screen.
+ */
+function afterFirstTile(box: HTMLElement | null, splashHidden: Promise<void>, work: () => void): () => void {
+  let done = false;
+  let splashGone = false;
+  let frame: number | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cleanup();
+    work();
+  };
+  // the promotion list's tiles
+  const tile = () => box?.querySelector('[data-testid="agent-item"]') != null;
+  const observer = typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(check);
+  const latest = setTimeout(run, firstTileLatestMs);
+  function check() {
+    if (done || frame !== undefined || !splashGone || !tile()) return;
+    observer?.disconnect();
+    // the callback runs before the frame is painted; the next task comes after it
+    frame = requestAnimationFrame(() => setTimeout(run, 0));
+  }
+  function cleanup() {
+    observer?.disconnect();
+    clearTimeout(latest);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  }
+  if (box && observer) observer.observe(box, { childList: true, subtree: true });
+  void splashHidden.then(() => {
+    splashGone = true;
+    check();
+  });
+  return () => {
+    done = true;
+    cleanup();
+  };
+}
 
 function preloadPages(): void {
   void CharacterRecentPage.preload().catch(() => {});
@@ -146,6 +189,12 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
   const guideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const unread = Conversation.matrix.totalUnread;
   const pages = homePages.get();
+  const tabsBox = useRef<HTMLDivElement>(null);
+  // Until the first screen has shown its first tile only the current tab is built, and its
+  // icon is the still picture; everything else follows, and stays, once it has.
+  const [settled, setSettled] = useState(false);
+  const built = useRef(new Set<number>());
+  built.current.add(tab);
 
   useEffect(() => {
     const p = platform();
@@ -163,9 +212,18 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
       rebuild,
     });
     shell.start();
-    // Once the start tab has had its turn (its first requests and tiles), the pages a tap
-    // opens come in before the tap; sooner, their parsing holds up the first tiles.
-    const cancelPreload = whenIdle(preloadPages, preloadAfterMs);
+    // Once the start tab has had its turn (its first requests and tiles), the hidden tabs
+    // and the pages a tap opens come in before the tap; sooner, their parsing holds up the
+    // first tiles.
+    let cancelIdle = () => {};
+    const cancelFirstTile = afterFirstTile(tabsBox.current, p.splashScreen.hidden, () => {
+      setSettled(true);
+      cancelIdle = whenIdle(preloadPages);
+    });
+    const cancelPreload = () => {
+      cancelFirstTile();
+      cancelIdle();
+    };
     if (isTestBuild) {
       exposeTestHook('homeUnread', (count: number | null) => {
         Conversation.matrix.totalUnread.value = count;
@@ -209,7 +267,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
       data-tab={tabs[tab].key}
       onPointerDownCapture={preloadPages}
     >
-      <div className={styles.tabs}>
+      <div className={styles.tabs} ref={tabsBox}>
         {tabs.map((spec, i) => (
           <section
             key={spec.key}
@@ -218,7 +276,9 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
             aria-hidden={i !== tab}
             inert={i !== tab}
           >
-            <TabVisibleContext.Provider value={i === tab}>{pages[spec.key]()}</TabVisibleContext.Provider>
+            <TabVisibleContext.Provider value={i === tab}>
+              {(settled || built.current.has(i)) && pages[spec.key]()}
+            </TabVisibleContext.Provider>
           </section>
         ))}
       </div>
@@ -232,7 +292,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
             data-testid={`tab-${spec.key}`}
             onClick={() => onTap(i)}
           >
-            {i === tab ? (
+            {i === tab && settled ? (
               <BottomNavigationBarIcon
                 key="selected"
                 animation={spec.selectedIcon}

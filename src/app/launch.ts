@@ -165,7 +165,8 @@ export async function main(): Promise<void> {
   void p.systemUi.setOverlayStyle({ statusBarColor: 'transparent', statusBarIcons: 'light' }).catch(() => {});
   p.splashScreen.keep();
   try {
-    await Promise.all([initialise(), delay(splashMinimumMs)]);
+    // the minimum counts from the splash's first appearance, which the page draws before this runs
+    await Promise.all([initialise(), delay(splashMinimumMs - p.splashScreen.shownForMs())]);
   } catch (e) {
     // Without its stores the app cannot start; say so and offer a fresh start instead of a frozen splash.
     logError('start-up failed', e);

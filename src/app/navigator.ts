@@ -29,6 +29,7 @@ export class Route implements QorRoute {
   private _complete!: (result: unknown) => void;
   private _completed = false;
   private readonly _willPops = new Set<() => boolean | Promise<boolean>>();
+  private readonly _backListeners = new Set<() => void>();
 
   constructor(
     private readonly _navigator: Navigator,
@@ -63,6 +64,16 @@ export class Route implements QorRoute {
   addWillPop(check: () => boolean | Promise<boolean>): () => void {
     this._willPops.add(check);
     return () => this._willPops.delete(check);
+  }
+
+  addBackListener(listener: () => void): () => void {
+    this._backListeners.add(listener);
+    return () => this._backListeners.delete(listener);
+  }
+
+  /** A back navigation of this route is being attempted. */
+  backAttempted(): void {
+    for (const listener of [...this._backListeners]) listener();
   }
 
   /** The back swipe is offered only to routes without refusal checks. */
@@ -207,6 +218,7 @@ export class Navigator implements QorNavigator {
   async maybePop(): Promise<boolean> {
     const top = this._top();
     if (!top || this._routes.length <= 1) return false;
+    top.backAttempted();
     if (!(await top.willPop())) return false;
     // The route may have gone while its checks ran.
     if (this._top() !== top) return false;
@@ -217,6 +229,7 @@ export class Navigator implements QorNavigator {
   startUserGesture(route: Route): void {
     if (this._gesture || route !== this._top() || this._routes.length < 2) return;
     this._gesture = route;
+    route.backAttempted();
     this._changed();
     for (const o of this._observers) o.didStartUserGesture?.(route, this._routes[this._routes.length - 2]);
   }

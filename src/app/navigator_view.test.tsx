@@ -2,8 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type NavigatorObserver, type RouteOptions, useRouteCovered } from '#/component/navigation.ts';
+import { CustomPopupMenu, CustomPopupMenuController } from '#/component/popup_menu.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
-import { Navigator } from './navigator.ts';
+import { Navigator, type Route } from './navigator.ts';
 import { NavigatorView } from './navigator_view.tsx';
 
 function Counter({ label }: { label: string }) {
@@ -106,5 +107,31 @@ describe('back swipe', () => {
     act(() => swipe(screen.getByText('/a:0:open'), from, 300));
     expect(events).toEqual([]);
     expect(nav.routes).toHaveLength(2);
+  });
+
+  it('a page holding a pop-up menu keeps it; a system back closes the open menu and pops', async () => {
+    const controller = new CustomPopupMenuController();
+    const menuPage: RouteOptions = {
+      name: '/menu',
+      builder: () => (
+        <CustomPopupMenu
+          controller={controller}
+          anchor={<p>bubble</p>}
+          contentBuilder={() => <p>menu item</p>}
+        />
+      ),
+    };
+    const nav = setup();
+    act(() => void nav.push(menuPage));
+    await act(async () => {});
+    expect((nav.routes[1] as Route).popGestureEnabled).toBe(true);
+
+    act(() => controller.showMenu());
+    expect(screen.getByText('menu item')).toBeTruthy();
+    await act(async () => {
+      expect(await nav.maybePop()).toBe(true);
+    });
+    expect(screen.queryByText('menu item')).toBeNull();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/']);
   });
 });

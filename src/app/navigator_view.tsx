@@ -25,6 +25,8 @@ interface Entry {
   behind: boolean;
   /** Shows through while the page above it is swiped back. */
   revealed: boolean;
+  /** A page above the first, which a back swipe may take away. */
+  swipeable: boolean;
 }
 
 function entries(
@@ -40,11 +42,19 @@ function entries(
       covered: i < routes.length - 1,
       behind: !revealed && routes.slice(i + 1).some((r) => r.kind === 'page'),
       revealed,
+      swipeable: i > 0 && route.kind === 'page',
     };
   });
   for (const l of [...leaving].sort((a, b) => a.index - b.index)) {
     const at = Math.min(l.index, out.length);
-    out.splice(at, 0, { route: l.route, leaving: l.mode, covered: true, behind: false, revealed: false });
+    out.splice(at, 0, {
+      route: l.route,
+      leaving: l.mode,
+      covered: true,
+      behind: false,
+      revealed: false,
+      swipeable: false,
+    });
   }
   return out;
 }
@@ -67,6 +77,7 @@ export function NavigatorView({ navigator, generation }: { navigator: Navigator;
             covered={e.covered}
             behind={e.behind}
             revealed={e.revealed}
+            swipeable={e.swipeable}
             generation={generation}
           />
         ))}
@@ -82,6 +93,7 @@ interface LayerProps {
   covered: boolean;
   behind: boolean;
   revealed: boolean;
+  swipeable: boolean;
   /** Changes when everything has to be built again (a new language). */
   generation: unknown;
 }
@@ -93,6 +105,7 @@ const RouteLayer = memo(function RouteLayer({
   covered,
   behind,
   revealed,
+  swipeable,
 }: LayerProps) {
   const context = useMemo(() => ({ route, covered }), [route, covered]);
   const layer = useRef<HTMLDivElement>(null);
@@ -140,6 +153,7 @@ const RouteLayer = memo(function RouteLayer({
     route.transition === 'none' ? styles.still : '',
     behind ? styles.behind : '',
     revealed ? styles.revealed : '',
+    swipeable ? styles.swipeable : '',
     leaving === 'exit' ? styles.exit : '',
     leaving === 'under' ? styles.under : '',
   ];
@@ -165,6 +179,11 @@ const flingPxPerMs = 0.5;
 /**
  * The back swipe of a page: a touch that starts at the left edge drags the page to the
  * right; let go past half the width (or flung) it pops, otherwise it slides back.
+ *
+ * The layer leaves only vertical pans to the browser (`touch-action: pan-y`), so a
+ * sideways drag keeps arriving here as pointer moves instead of being taken as a pan and
+ * cancelled; scrollers inside still pan both ways. A cancel now means the browser or the
+ * system took the touch (a vertical scroll, a system gesture): the page slides back.
  */
 function useBackSwipe(layer: RefObject<HTMLDivElement | null>, navigator: Navigator, route: Route) {
   const drag = useRef<{ pointer: number; x0: number; dx: number; t: number; v: number } | null>(null);

@@ -40,6 +40,12 @@ export interface QorRoute {
   readonly isFirst: boolean;
   /** Adds a refusal check for the system back; returns its removal. */
   addWillPop(check: () => boolean | Promise<boolean>): () => void;
+  /**
+   * Tells `listener` of every back navigation attempted on this route (system back,
+   * browser back, a back swipe beginning). Unlike a refusal check it never holds the
+   * route, so the back swipe stays offered. Returns its removal.
+   */
+  addBackListener(listener: () => void): () => void;
 }
 
 /** Told about every change of a navigator's stack. */
@@ -112,6 +118,17 @@ export function useWillPop(check: () => boolean | Promise<boolean>): void {
   const ref = useRef(check);
   ref.current = check;
   useEffect(() => route?.addWillPop(() => ref.current()), [route]);
+}
+
+/**
+ * Runs `listener` whenever a back navigation of the view's route is attempted; the
+ * navigation always proceeds. Read through a ref, like `useWillPop`.
+ */
+export function useBackListener(listener: () => void): void {
+  const route = useRoute();
+  const ref = useRef(listener);
+  ref.current = listener;
+  useEffect(() => route?.addBackListener(() => ref.current()), [route]);
 }
 
 let _homeContext: QorContext | undefined;

@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { ChangeNotifier } from '#/util/notifier.ts';
-import { useWillPop } from './navigation.ts';
+import { useBackListener } from './navigation.ts';
 import styles from './popup_menu.module.css';
 
 export class CustomPopupMenuController extends ChangeNotifier {
@@ -199,11 +199,9 @@ export function CustomPopupMenu({
     [],
   );
 
-  // A back navigation proceeds and takes the menu with it.
-  useWillPop(() => {
-    hide();
-    return true;
-  });
+  // A back navigation proceeds and takes the menu with it. A refusal check would do the
+  // same for the system back but would also take the back swipe from the whole page.
+  useBackListener(hide);
 
   // Measure the card once it is drawn, then place it above the anchor.
   useLayoutEffect(() => {

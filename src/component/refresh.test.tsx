@@ -76,3 +76,32 @@ describe('PullToRefresh footer', () => {
     errors.mockRestore();
   });
 });
+
+describe('PullToRefresh layout reads', () => {
+  it('measures on resize only, never after a plain re-render', () => {
+    const reads = vi.fn(() => 400);
+    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', { configurable: true, get: reads });
+    let resized: (() => void) | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          resized = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const view = render(<PullToRefresh noMore>{'a'}</PullToRefresh>);
+      const afterMount = reads.mock.calls.length;
+      for (const text of ['b', 'c', 'd']) view.rerender(<PullToRefresh noMore>{text}</PullToRefresh>);
+      expect(reads.mock.calls.length).toBe(afterMount);
+      act(() => resized?.());
+      expect(reads.mock.calls.length).toBe(afterMount + 1);
+    } finally {
+      vi.unstubAllGlobals();
+      delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight;
+    }
+  });
+});

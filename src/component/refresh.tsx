@@ -101,6 +101,17 @@ export interface PullToRefreshProps {
   scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
+/**
+ * At the top of its list a finger moving down is the pull, so the browser is left only
+ * sideways pans and scrolls towards the end there (`touch-action: pan-x pan-down`, the
+ * `data-at-top` rule); it would otherwise take the drag as a pan and cancel the touch.
+ * Set on the element itself: scrolling re-renders nothing.
+ */
+function markTop(el: HTMLElement): void {
+  const atTop = el.scrollTop <= 0;
+  if ((el.dataset.atTop === 'true') !== atTop) el.dataset.atTop = String(atTop);
+}
+
 // The text may read the localization scope (a hook), so it renders as its own component rather
 // than being called from the list's render, where it appears only sometimes.
 function NoMoreText({ text }: { text: () => string }) {
@@ -122,6 +133,9 @@ export function PullToRefresh({
   const [status, setStatus] = useState<RefreshStatus>('idle');
   const [settling, setSettling] = useState(false);
   const [filled, setFilled] = useState(false);
+  // The header (and its animation player) is built at the first touch of the list: until
+  // then it lies out of sight above it, and the first screen need not wait for it.
+  const [engaged, setEngaged] = useState(false);
   const drag = useRef<{ y: number; pointer: number; armed: boolean } | null>(null);
   const loading = useRef(false);
   const alive = useRef(true);
@@ -146,6 +160,7 @@ export function PullToRefresh({
   }, []);
 
   const onPointerDown = (e: React.PointerEvent) => {
+    if (onRefresh && !engaged) setEngaged(true);
     if (!onRefresh || busy || (scroller.current?.scrollTop ?? 0) > 0) return;
     drag.current = { y: e.clientY, pointer: e.pointerId, armed: false };
     setSettling(false);
@@ -163,12 +178,13 @@ export function PullToRefresh({
     setOffset(pulled);
     setStatus(d.armed ? 'canRefresh' : 'idle');
   };
-  const onPointerUp = () => {
+  const onPointerUp = (e: React.PointerEvent) => {
     const d = drag.current;
-    if (!d) return;
+    if (!d || d.pointer !== e.pointerId) return;
     drag.current = null;
     setSettling(true);
-    if (d.armed && onRefresh) {
+    // A cancelled touch was taken by the browser or the system: it springs back unrefreshed.
+    if (d.armed && onRefresh && e.type === 'pointerup') {
       setOffset(refreshHeaderHeight);
       setStatus('refreshing');
       onRefresh().then(
@@ -184,6 +200,7 @@ export function PullToRefresh({
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
+    markTop(el);
     setFilled(el.scrollHeight > el.clientHeight + 1);
     if (!onLoading || noMore || loading.current) return;
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 40) {
@@ -194,10 +211,23 @@ export function PullToRefresh({
     }
   };
 
+  // Whether the content fills the box changes only when either is resized: measuring it
+  // after every render instead would force a layout each time.
+  const track = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = scroller.current;
-    if (el) setFilled(el.scrollHeight > el.clientHeight + 1);
-  });
+    if (!el) return;
+    const measure = () => {
+      setFilled(el.scrollHeight > el.clientHeight + 1);
+      markTop(el);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    if (track.current) observer.observe(track.current);
+    return () => observer.disconnect();
+  }, [scroller]);
 
   return (
     <div
@@ -210,10 +240,13 @@ export function PullToRefresh({
       onPointerCancel={onPointerUp}
     >
       <div
+        ref={track}
         className={[styles.track, settling ? styles.settling : ''].join(' ')}
         style={{ transform: offset ? `translateY(${offset}px)` : undefined }}
       >
-        <div className={styles.headerSlot}>{onRefresh && defaults.header(status)}</div>
+        <div className={styles.headerSlot}>
+          {onRefresh && (engaged || status !== 'idle') && defaults.header(status)}
+        </div>
         {children}
         {noMore && filled && (
           <div className={styles.footer}>

@@ -21,6 +21,8 @@ const SContext = createContext<S | null>(null);
 export const LocalizationScope = SContext.Provider;
 
 let _current: S | undefined;
+/** Counts the loads asked for; only the latest may set the locale in force. */
+let _loadTicket = 0;
 
 /** The `S` of the nearest `LocalizationScope`; throws outside one. */
 export function useS(): S {
@@ -55,13 +57,28 @@ export class S {
    * a locale name ("zh_CN", "en-US") or one of the display names of
    * `Config.supportedLocales` ("简体中文"). A locale without a catalogue still
    * completes: its texts are then the Simplified Chinese defaults.
+   *
+   * The locale asked for last is the one in force, whatever order the catalogues
+   * arrive in: a load overtaken by a later one completes without touching the locale.
+   * A catalogue that cannot be fetched (a chunk gone after an update, no network)
+   * never fails the load either: the locale comes into force with the default texts,
+   * and the next load of it tries the catalogue again.
    */
   static async load(locale: Locale | string): Promise<S> {
+    const ticket = ++_loadTicket;
     const resolved =
       typeof locale === 'string' ? (Config.supportedLocales.get(locale) ?? Locale.parse(locale)) : locale;
     const name = resolved.countryCode === '' ? resolved.languageCode : resolved.toString();
     const localeName = canonicalizedLocale(name);
-    await initializeMessages(localeName);
+    try {
+      await initializeMessages(localeName);
+    } catch (e) {
+      // A failed fetch names only the chunk's address: nothing secret to keep out of the log.
+      console.warn(
+        `catalogue ${localeName} not loaded: ${e instanceof Error ? e.message : 'unknown failure'}`,
+      );
+    }
+    if (ticket !== _loadTicket) return S.current;
     intlState.defaultLocale = localeName;
     const instance = new S();
     _current = instance;

@@ -6,18 +6,39 @@ export interface SplashScreen {
   /** Keeps the splash up (on a device it is already showing from launch). */
   keep(): void;
   hide(): Promise<void>;
+  /** How long the splash has been on screen already (0 when unknown). */
+  shownForMs(): number;
+  /** Resolves once `hide` has been called. */
+  readonly hidden: Promise<void>;
+}
+
+function hiddenSignal(): { hidden: Promise<void>; done: () => void } {
+  let done!: () => void;
+  const hidden = new Promise<void>((r) => {
+    done = r;
+  });
+  return { hidden, done };
 }
 
 /**
- * On a device the Capacitor plugin. The browser has no native splash, so this draws one:
- * the brand mark on the app's backdrop over the whole page, faded out by `hide`.
+ * On a device the Capacitor plugin. The browser has no native splash: `index.html` draws
+ * one before any script runs (the brand mark on the app's backdrop over the whole page),
+ * which this adopts (or draws, outside that page) and fades out in `hide`.
  */
 export class CapacitorSplashScreen implements SplashScreen {
   private _el: HTMLElement | undefined;
+  private readonly _signal = hiddenSignal();
+  readonly hidden = this._signal.hidden;
   private _native = Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SplashScreen');
 
   keep(): void {
-    if (this._native || typeof document === 'undefined' || this._el) return;
+    if (typeof document === 'undefined' || this._el) return;
+    const drawn = document.getElementById('qor-splash');
+    if (drawn) {
+      this._el = drawn;
+      return;
+    }
+    if (this._native) return;
     const el = document.createElement('div');
     el.id = 'qor-splash';
     el.setAttribute('aria-hidden', 'true');
@@ -34,11 +55,16 @@ export class CapacitorSplashScreen implements SplashScreen {
     this._el = el;
   }
 
+  /** Since the page's first paint, which showed the page's own splash (under a native one). */
+  shownForMs(): number {
+    if (typeof performance === 'undefined' || !this._el) return 0;
+    const paint = performance.getEntriesByType?.('paint').find((e) => e.name === 'first-paint');
+    return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
+  }
+
   async hide(): Promise<void> {
-    if (this._native) {
-      await CapSplash.hide();
-      return;
-    }
+    this._signal.done();
+    if (this._native) await CapSplash.hide();
     const el = this._el;
     this._el = undefined;
     if (!el) return;
@@ -51,6 +77,8 @@ export class CapacitorSplashScreen implements SplashScreen {
 export class FakeSplashScreen implements SplashScreen {
   readonly calls: ('keep' | 'hide')[] = [];
   visible = false;
+  private readonly _signal = hiddenSignal();
+  readonly hidden = this._signal.hidden;
   keep(): void {
     this.calls.push('keep');
     this.visible = true;
@@ -58,5 +86,9 @@ export class FakeSplashScreen implements SplashScreen {
   async hide(): Promise<void> {
     this.calls.push('hide');
     this.visible = false;
+    this._signal.done();
+  }
+  shownForMs(): number {
+    return 0;
   }
 }
