@@ -71,6 +71,15 @@ export class DomainGuardian {
     });
   }
 
+  /**
+   * A failure that may mean a blocked domain ended a request that could not be sent again:
+   * later clients start at the domain this one moved on to. Nothing is saved; only a good
+   * answer picks the next launch's start.
+   */
+  reportMovedOn(): void {
+    DomainGuardian._master = this.ring.clone();
+  }
+
   /** Forgets the master so the next client rebuilds it (tests; a fresh launch in effect). */
   static _resetMaster(): void {
     DomainGuardian._master = undefined;
