@@ -440,7 +440,7 @@ export class StandIn {
         entry.cdc = 'mismatch';
         return this.finish(text('cdc mismatch', 403));
       }
-      return this.finish(text('injected failure', rule.status));
+      return this.finish(text('injected failure', rule.status as number));
     }
 
     for (const key of COMMON_PARAMETERS) {
