@@ -14,7 +14,7 @@ import { localhostLookup, nodeHttpOptions } from './testing/node_http.ts';
 const RING = ['a.example', 'b.example'];
 let fake: FakeNativeHttp;
 
-function useRing(domains: readonly string[]) {
+function setRing(domains: readonly string[]) {
   DomainGuardian.configure({
     domains: () => domains,
     store: { get: () => null, set: async () => undefined },
@@ -24,7 +24,7 @@ function useRing(domains: readonly string[]) {
 
 beforeEach(() => {
   fake = new FakeNativeHttp();
-  useRing(RING);
+  setRing(RING);
   ApiService.commonParameters = () => [['udid', 'U-1']];
   ApiService.sessionProvider = () => 'S1';
   ApiService.onUnauthorized = undefined;
@@ -202,7 +202,7 @@ describe('the retry table over both transports', () => {
       ['POST', post],
     ] as const) {
       fake = new FakeNativeHttp();
-      useRing(RING);
+      setRing(RING);
       fake.answer = (r) => {
         if (!r.url.includes('.a.example')) return ok(r, {});
         if (typeof native === 'number') return { status: native, headers: {}, data: 'x', url: r.url };
@@ -228,7 +228,7 @@ describe('the retry table over both transports', () => {
         const [a, b] = lb.domains;
         // A name no resolver knows stands for the first domain where the row wants a DNS failure.
         const first = node === 'dns' ? `gone.invalid:${a.split(':')[1]}` : a;
-        useRing([first, b]);
+        setRing([first, b]);
         if (node === 'refused') await lb.down(a);
         lb.handler = (req) => (req.domain === a && typeof node === 'object' && node ? node : { body: {} });
         const tried: string[] = [];
