@@ -73,11 +73,10 @@ export class DomainGuardian {
 
   /**
    * A failure that may mean a blocked domain ended a request that could not be sent again:
-   * later clients start at the domain this one moved on to. Nothing is saved; only a good
-   * answer picks the next launch's start.
+   * later clients, and the next launch, start at the domain this one moved on to.
    */
   reportMovedOn(): void {
-    DomainGuardian._master = this.ring.clone();
+    this.reportGood();
   }
 
   /** Forgets the master so the next client rebuilds it (tests; a fresh launch in effect). */
