@@ -144,7 +144,9 @@ test.describe('fault matrix: the discover tab’s first load', () => {
       const explore = page.getByRole('button', { name: '开始探索' });
       const restart = page.getByRole('button', { name: '重启应用' });
       for (let i = 0; i < 3 && !(await explore.isVisible()); i++) {
-        await Promise.all([page.waitForEvent('load'), restart.click()]);
+        await restart.click();
+        // The restart relaunches in place; let it settle on the shell or on the error page.
+        await page.waitForTimeout(1000);
         await expect(explore.or(restart)).toBeVisible();
       }
       await explore.click();
