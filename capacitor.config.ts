@@ -6,9 +6,10 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    // The WebView drops a script-set Cookie header; native HTTP carries the session
-    // cookie the service signs and reads.
-    CapacitorHttp: { enabled: true },
+    // No patched global fetch/XHR: it drops response types and timeouts. API requests go
+    // through the client's own adapter over the native HTTP stack, which also carries the
+    // real Cookie header the WebView would drop.
+    CapacitorHttp: { enabled: false },
   },
 };
 

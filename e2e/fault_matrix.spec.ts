@@ -70,7 +70,7 @@ function expectOneSecondApart(sends: LogEntry[]) {
 }
 
 test.describe('fault matrix: the discover tab’s first load', () => {
-  test('domain A refused: the tab shows what B served, and the next screen starts at B', async ({
+  test('domain A refused: the first registration is not resent, the restart goes to B; the next screen starts at B', async ({
     page,
     app,
     standIn,
@@ -83,12 +83,16 @@ test.describe('fault matrix: the discover tab’s first load', () => {
     });
     await standIn.control.domainDown('a');
     await bootApp(page, app, standIn);
-    await openShell(page);
+    // A browser cannot tell a refusal from an answer lost on the way back, so the first-run
+    // registration is not sent again; the ring moves on, and the restart registers on B.
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect(page.getByText('网络好像有点问题，请重启')).toBeVisible();
+    expect(refused).toEqual(['/api/accounts/anonymous']);
+    await page.getByRole('button', { name: '重启应用' }).click();
+    await page.getByRole('button', { name: '开始探索' }).click();
     await expectContent(page);
     const promotions = await seen(standIn, 'GET', PROMOTIONS);
     expect(promotions.map((e) => [domainOf(e), e.status])).toEqual([[b, 200]]);
-    // The first-run registration met the refusal; its good answer on B taught every later client.
-    expect(refused).toContain('/api/accounts/anonymous');
     expect(refused).not.toContain(PROMOTIONS);
 
     // A is back, but the app learnt B: the next screen's request goes there first.
@@ -106,12 +110,17 @@ test.describe('fault matrix: the discover tab’s first load', () => {
   test('every ring domain down, a pigeon names D: the tab shows what D served', async ({ page, app }) => {
     await withStandIn({ extraPigeonDomain: true }, async (s) => {
       const d = s.pigeonDomain as string;
+      // Registered while the ring was up: the launch then starts with reads, which go round
+      // the whole ring and on to the pigeons.
+      await bootApp(page, app, s);
+      await openShell(page);
+      await expectContent(page);
       for (const x of ['a', 'b', 'c']) await s.control.domainDown(x);
       // The first pigeon would name only the ring's own domains and so end the request (the
       // first answer wins); without its record the next pigeon flies.
       await s.control.setPigeon(KNOWN_PIGEON, null);
-      await bootApp(page, app, s);
-      await openShell(page);
+      await s.control.clearLog();
+      await page.reload();
       await expectContent(page);
       const promotions = await seen(s, 'GET', PROMOTIONS);
       expect(promotions.map((e) => [domainOf(e), e.status])).toEqual([[d, 200]]);
@@ -126,13 +135,21 @@ test.describe('fault matrix: the discover tab’s first load', () => {
       for (const x of ['a', 'b', 'c']) await s.control.domainDown(x);
       await bootApp(page, app, s);
       await page.getByRole('button', { name: '同意并继续' }).click();
-      // The first-run registration is the first request; it gives up after the ring and the
-      // first pigeon, whose answer names only the ring's own domains.
+      // The first-run requests are posts; a browser's bare network error does not resend
+      // them, and the ring moves on a domain for each.
       await expect(page.getByText('网络好像有点问题，请重启')).toBeVisible();
       expect(await s.control.log()).toEqual([]);
       await s.control.domainUp('b');
-      await page.getByRole('button', { name: '重启应用' }).click();
-      await page.getByRole('button', { name: '开始探索' }).click();
+      // Each restart starts where the ring moved on to; within one round of it, B answers.
+      const explore = page.getByRole('button', { name: '开始探索' });
+      const restart = page.getByRole('button', { name: '重启应用' });
+      for (let i = 0; i < 3 && !(await explore.isVisible()); i++) {
+        await restart.click();
+        // The restart relaunches in place; let it settle on the shell or on the error page.
+        await page.waitForTimeout(1000);
+        await expect(explore.or(restart)).toBeVisible();
+      }
+      await explore.click();
       await expectContent(page);
       expect((await seen(s, 'GET', PROMOTIONS)).map(domainOf)).toEqual([s.domains[1]]);
     });

@@ -1,12 +1,17 @@
 /**
  * Measures, in-process, building a client and running one request through its whole
  * chain (domain swap, common parameters, cookie, signature, server time, envelope
- * check) against a stubbed adapter, and opening a 100 KB envelope. Prints JSON.
+ * check) against a stubbed adapter, and opening a 100 KB envelope. Then, on a stand-in,
+ * the same request through the chain against a bare axios GET of the same signed URL and
+ * headers, interleaved, as a ratio of medians. Prints JSON.
  */
-import type { AxiosAdapter } from 'axios';
+import { startStandIn } from '@qorin/server/testing';
+import axios, { type AxiosAdapter } from 'axios';
 import { ApiService } from '../../src/api/api_service.ts';
 import { _OperationCentral } from '../../src/api/operation_central.ts';
+import { nodeHttpOptions } from '../../src/api/testing/node_http.ts';
 import { sealEnvelope } from '../../src/api/testing/seal.ts';
+import { fullRequestUrl } from '../../src/api/url.ts';
 import { DomainGuardian } from '../../src/util/domain_guardian.ts';
 import { openBody } from '../../src/util/encryptor.ts';
 
@@ -73,4 +78,57 @@ for (let i = 0; i < 30; i++) {
   open.push(performance.now() - t);
 }
 
-console.log(JSON.stringify({ chain: median(chain), open: median(open) }));
+// On the stand-in: sealing off, so both sides get the same plain answer.
+const standIn = await startStandIn({ sealShare: 0 });
+let ratio: number;
+let overStandIn: number;
+try {
+  DomainGuardian.configure({
+    domains: () => standIn.domains,
+    store: { get: () => null, set: async () => undefined },
+  });
+  DomainGuardian._resetMaster();
+  ApiService.sessionProvider = () => undefined;
+  const options = { axios: nodeHttpOptions() };
+  const viaChain = () => new _OperationCentral(ApiService.buildDio(options)).getNotices();
+  // The bare GET replays what the chain sent: the same URL and headers, no chain at all.
+  let signed: { url: string; headers: Record<string, string> } | undefined;
+  const http = axios.getAdapter('http');
+  const recorder = ApiService.buildDio({
+    axios: {
+      ...nodeHttpOptions(),
+      adapter: (config) => {
+        signed = {
+          url: fullRequestUrl(config),
+          headers: { ts: String(config.headers.ts), cdc: String(config.headers.cdc) },
+        };
+        return http(config);
+      },
+    },
+  });
+  await new _OperationCentral(recorder).getNotices();
+  if (!signed) throw new Error('no request recorded');
+  const replay = signed;
+  const bareClient = axios.create({ ...nodeHttpOptions() });
+  const bare = () => bareClient.get(replay.url, { headers: replay.headers });
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    await viaChain();
+    await bare();
+  }
+  for (let i = 0; i < 200; i++) {
+    let t = performance.now();
+    await viaChain();
+    a.push(performance.now() - t);
+    t = performance.now();
+    await bare();
+    b.push(performance.now() - t);
+  }
+  overStandIn = median(a);
+  ratio = median(a) / median(b);
+} finally {
+  await standIn.stop();
+}
+
+console.log(JSON.stringify({ chain: median(chain), open: median(open), overStandIn, ratio }));

@@ -91,10 +91,12 @@ export interface StandInOptions {
 
 /**
  * How an injected failure answers: a status with a plain text body; "drop" closes the
- * connection; "envelope" is a 200 whose sealed body does not open; "cdc" is the 403 a
- * signature the server does not recompute gets.
+ * connection; "drop-after" serves the request in full (its effects happen) and closes the
+ * connection in the middle of the answer; "envelope" is a 200 whose sealed body does not
+ * open; "cdc" is the 403 a signature the server does not recompute gets; `redirectTo` is a
+ * 302 to that address.
  */
-export type FailKind = number | 'drop' | 'envelope' | 'cdc';
+export type FailKind = number | 'drop' | 'drop-after' | 'envelope' | 'cdc' | { redirectTo: string };
 
 interface FailRule {
   method: string;
@@ -458,6 +460,7 @@ export class StandIn {
       ? this.finish(text(badPath, 400))
       : await this.answer(req, env, { label, domain, path, query, params, method, entry });
     entry.status = res.status;
+    if (entry.injected === 'fail drop-after') return cutAnswer(env.incoming.socket, res);
     return res;
   }
 
@@ -484,7 +487,13 @@ export class StandIn {
     const rule = this.failRules.find((f) => f.times > 0 && ruleMatches(f, r.method, r.path));
     if (rule) {
       rule.times--;
-      entry.injected = `fail ${rule.status}`;
+      const kind = rule.status;
+      entry.injected = typeof kind === 'object' ? `redirect ${kind.redirectTo}` : `fail ${kind}`;
+      if (typeof kind === 'object') {
+        return this.finish(new Response(null, { status: 302, headers: { location: kind.redirectTo } }));
+      }
+    }
+    if (rule && rule.status !== 'drop-after') {
       if (rule.status === 'drop') {
         env.incoming.socket.destroy();
         return new Response(null, { status: 599 });
@@ -497,7 +506,7 @@ export class StandIn {
         entry.cdc = 'mismatch';
         return this.finish(text('cdc mismatch', 403));
       }
-      return this.finish(text('injected failure', rule.status));
+      return this.finish(text('injected failure', rule.status as number));
     }
 
     const badParameter = parameterProblem(r.params, COMMON_PARAMETERS);
@@ -648,9 +657,11 @@ export class StandIn {
             String(b.method),
             String(b.path),
             Number(b.times),
-            b.status === 'drop' || b.status === 'envelope' || b.status === 'cdc'
+            b.status === 'drop' || b.status === 'drop-after' || b.status === 'envelope' || b.status === 'cdc'
               ? b.status
-              : Number(b.status),
+              : typeof b.status === 'object' && b.status !== null
+                ? { redirectTo: String((b.status as { redirectTo?: unknown }).redirectTo) }
+                : Number(b.status),
           );
           return ok();
         case 'POST pigeon':
@@ -681,6 +692,18 @@ export class StandIn {
     }
     return text('unknown control', 404);
   }
+}
+
+/**
+ * Sends the answer's status line and headers and a first part of its body, then closes the
+ * connection: the client has been answered and loses the answer. The head goes out, so a
+ * browser cannot take the request for unsent and resend it by itself.
+ */
+function cutAnswer(socket: Socket, res: Response): Response {
+  const head = [`HTTP/1.1 ${res.status} OK`, 'content-length: 4096', 'connection: close'];
+  for (const [k, v] of res.headers) if (k !== 'content-length') head.push(`${k}: ${v}`);
+  socket.write(`${head.join('\r\n')}\r\n\r\n{"content":`, () => socket.destroy());
+  return new Response(null, { status: 599 });
 }
 
 /**

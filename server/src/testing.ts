@@ -8,8 +8,9 @@ export interface StandInControl {
   domainUp(target: number | string): Promise<void>;
   /**
    * The next `times` requests to method + path (exact, or a prefix ending in "*") fail: with a
-   * status, a dropped connection ("drop"), a sealed body that does not open ("envelope") or
-   * the 403 of a signature mismatch ("cdc").
+   * status, a dropped connection ("drop"), an answer cut off after the request was served in
+   * full ("drop-after"), a sealed body that does not open ("envelope"), the 403 of a
+   * signature mismatch ("cdc") or a 302 to another address (`{ redirectTo }`).
    */
   failRoute(method: string, path: string, times: number, status: FailKind): Promise<void>;
   /** Every request to method + path waits `ms` first; 0 removes the delay. */

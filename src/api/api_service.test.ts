@@ -138,6 +138,15 @@ describe('the decorated request', () => {
     expect(lb.seen).toHaveLength(1);
   });
 
+  it('never follows an API host’s redirect: the foreign host gets neither the session nor the signature', async () => {
+    const foreign = `http://127.0.0.1:${lb.domains[1].split(':')[1]}/collect`;
+    lb.handler = (req) =>
+      req.url.includes('/collect') ? { body: [] } : { status: 302, headers: { location: foreign } };
+    const e = await failure(new _Core(build()).getAllSkins());
+    expect(e.response?.status).toBe(302);
+    expect(lb.seen.map((r) => new URL(r.url).pathname)).toEqual(['/api/v1/skins']);
+  });
+
   it('encodes a path parameter as one segment', async () => {
     lb.handler = () => ({ body: null });
     expect(await new _Core(build()).getAgent('../../users/me?x=1#y')).toBeNull();

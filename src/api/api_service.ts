@@ -8,10 +8,18 @@
  * final URL and headers.
  */
 
-import axios, { type AxiosInstance, type CreateAxiosDefaults, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  type AxiosAdapter,
+  AxiosError,
+  type AxiosInstance,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { placeholderDomain, serviceLabels } from '#/config.ts';
+import { platform } from '#/platform/index.ts';
 import { isNativePlatform } from '#/platform/runtime.ts';
 import { cdc } from '#/util/cdc.ts';
+import { FailureCode } from '#/util/client_failure.ts';
 import { getTldFromUri } from '#/util/domain_guardian.ts';
 import { DomainGuardianInterceptor, type RetryOptions } from '#/util/domain_guardian_interceptor.ts';
 import { openBody } from '#/util/encryptor.ts';
@@ -19,6 +27,7 @@ import { applyServerTimeHeader, SST } from '#/util/sst.ts';
 import { UriParam } from '#/util/uri_param.ts';
 import type { ChainInterceptor } from './chain.ts';
 import { installChain } from './chain.ts';
+import { nativeHttpAdapter } from './native_adapter.ts';
 import { fullRequestUrl, serializeParams } from './url.ts';
 
 export type QueryPairs = [name: string, value: string][];
@@ -41,6 +50,31 @@ function sessionHeaderName(): 'Cookie' | 'x-qor-cookie' {
   return browser && !isNativePlatform() ? 'x-qor-cookie' : 'Cookie';
 }
 
+/**
+ * The browser build's transport: fetch, which (unlike XHR) can be told not to follow a
+ * redirect. A redirect it was told not to follow comes back opaque, as status 0.
+ */
+const browserAdapter: AxiosAdapter = async (config) => {
+  try {
+    return await axios.getAdapter('fetch')(config);
+  } catch (e) {
+    if (e instanceof AxiosError && e.response?.status === 0 && config.maxRedirects === 0) {
+      throw new AxiosError('an API host answered with a redirect', FailureCode.redirect, config, e.request);
+    }
+    throw e;
+  }
+};
+
+/**
+ * The transport of a built client: the device's own HTTP stack in the native app, fetch in
+ * a browser, Node's http elsewhere (tests, benchmarks).
+ */
+function transport(): AxiosAdapter | undefined {
+  if (isNativePlatform()) return nativeHttpAdapter(platform().nativeHttp);
+  if (typeof window !== 'undefined' && typeof fetch === 'function') return browserAdapter;
+  return undefined;
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: the client builder and its process-wide hooks are one namespace
 export class ApiService {
   /** Called on every 401 answer; start-up sets it to the sign-in restart. */
@@ -59,6 +93,7 @@ export class ApiService {
     const dio = axios.create({
       connectTimeout: ApiService.connectTimeoutMs,
       paramsSerializer: { serialize: serializeParams },
+      adapter: transport(),
       ...options.axios,
     });
     const guard = new DomainGuardianInterceptor(dio, options.retry);
@@ -132,6 +167,8 @@ export class ApiService {
       onRequest(config: InternalAxiosRequestConfig) {
         const url = fullRequestUrl(config);
         if (!isApiUrl(url)) return config;
+        // A redirect would carry the session and the signature wherever it points.
+        config.maxRedirects = 0;
         config.headers.set('ts', String(SST.getTimestamp()));
         const list: string[] = [];
         for (const [name, value] of Object.entries(config.headers.toJSON())) {

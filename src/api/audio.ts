@@ -10,7 +10,11 @@ export class _Audio extends ServiceClient {
     super(dio, baseUrl);
   }
 
-  ttsVoices(voiceId: string, request: VoiceRequest, onProgress?: ProgressCallback): Promise<Uint8Array> {
+  async ttsVoices(
+    voiceId: string,
+    request: VoiceRequest,
+    onProgress?: ProgressCallback,
+  ): Promise<Uint8Array> {
     return this._bytes({
       method: 'POST',
       path: `api/v1/voices/${seg(voiceId)}/tts`,

@@ -29,7 +29,7 @@ import {
   requireTextList,
   ServiceClient,
 } from './service_client.ts';
-import { seg } from './url.ts';
+import { relativePath, seg } from './url.ts';
 
 export class _Core extends ServiceClient {
   constructor(dio: AxiosInstance, baseUrl: string = serviceBaseUrl('core')) {
@@ -62,7 +62,7 @@ export class _Core extends ServiceClient {
   }
   /** Agents from a server-named list: "/api/" followed by the caller's relative path. */
   async byPathGetAgents(path: string): Promise<AgentJson[]> {
-    return requireObjectList<AgentJson>(await this._get(`/api/${path.replace(/^\/+/, '')}`), 'Agent');
+    return requireObjectList<AgentJson>(await this._get(`/api/${relativePath(path)}`), 'Agent');
   }
   async getAllAvailablePromotions(): Promise<PromotionJson[]> {
     return requireObjectList<PromotionJson>(
@@ -101,7 +101,7 @@ export class _Core extends ServiceClient {
     const body = await this._json({ method: 'POST', path: '/api/v1/conversations', data: request.toJson() });
     return requireObject<ConversationJson>(body, 'Conversation');
   }
-  removeConversation(id: string): Promise<void> {
+  async removeConversation(id: string): Promise<void> {
     return this._void({ method: 'DELETE', path: `api/v1/conversations/${seg(id)}` });
   }
   /** One completion; the caller sets a 15 s receive timeout on the client and may cancel through `signal`. */
@@ -151,7 +151,7 @@ export class _Core extends ServiceClient {
     return requireObject<ChapterJson>(body, 'Chapter');
   }
   /** Reports an agent: "content" always; "detail", "email" and up to three files when given. */
-  reportAgent(
+  async reportAgent(
     id: string,
     content: string,
     detail?: string | null,
@@ -175,7 +175,11 @@ export class _Core extends ServiceClient {
     return this._void({ method: 'POST', path: `/api/v1/agents/${seg(id)}/report`, data: form });
   }
   /** The agent's voice speaking `request.text`, as bytes. */
-  tts(agentId: string, request: AgentSpeechRequest, onProgress?: ProgressCallback): Promise<Uint8Array> {
+  async tts(
+    agentId: string,
+    request: AgentSpeechRequest,
+    onProgress?: ProgressCallback,
+  ): Promise<Uint8Array> {
     return this._bytes({
       method: 'POST',
       path: `/api/v1/agents/${seg(agentId)}/speech`,

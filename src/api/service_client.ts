@@ -73,9 +73,11 @@ export abstract class ServiceClient {
 
   protected async _bytes(request: ServiceRequest): Promise<Uint8Array> {
     const res = await this._send({ ...request, responseType: 'bytes' });
-    const d = res.data as ArrayBuffer | ArrayBufferView | null;
-    if (d === null || d === undefined) throw new ApiFormatError('no answer');
-    return ArrayBuffer.isView(d) ? new Uint8Array(d.buffer, d.byteOffset, d.byteLength) : new Uint8Array(d);
+    const d: unknown = res.data;
+    if (ArrayBuffer.isView(d)) return new Uint8Array(d.buffer, d.byteOffset, d.byteLength);
+    if (d instanceof ArrayBuffer) return new Uint8Array(d);
+    // A transport that lost the response type hands over text or JSON: never bytes.
+    throw new ApiFormatError(d === null || d === undefined ? 'no answer' : 'the answer is not binary');
   }
 
   /**

@@ -29,5 +29,34 @@ export function fullRequestUrl(config: { baseURL?: string; url?: string; params?
   return url;
 }
 
-/** One path segment: an id can never reach another path. */
-export const seg = (value: string | number): string => encodeURIComponent(String(value));
+/** A path parameter that cannot stand as one segment of its own. */
+export class PathParameterError extends Error {
+  override name = 'PathParameterError';
+}
+
+/** Empty, ".", ".." (in any spelling): a URL parser drops or climbs such a segment. */
+function isNoSegment(text: string): boolean {
+  return /^(\.|%2e){0,2}$/i.test(text);
+}
+
+/**
+ * One path segment: an id can never reach another path. An id that would leave its
+ * segment fails before anything is sent.
+ */
+export function seg(value: string | number): string {
+  const text = String(value);
+  if (isNoSegment(text)) {
+    throw new PathParameterError(`a path parameter may not be empty, "." or ".." (got "${text}")`);
+  }
+  return encodeURIComponent(text);
+}
+
+/** A relative path a caller hands in: not empty, and no segment of it "." or "..". */
+export function relativePath(path: string): string {
+  const rel = path.replace(/^\/+/, '');
+  const segments = rel.split(/[?#]/, 1)[0].split('/');
+  if (rel === '' || segments.some((s) => s !== '' && isNoSegment(s))) {
+    throw new PathParameterError(`a path may not be empty or hold a "." or ".." segment (got "${path}")`);
+  }
+  return rel;
+}

@@ -3,6 +3,7 @@
  * language, drive the navigator, open a dialog on the root route.
  */
 
+import { exposeApiTestHooks } from '#/api/test_hooks.ts';
 import { homeContext, showDialog } from '#/component/navigation.ts';
 import { NavigationHistoryObserver } from '#/component/navigation_history_observer.ts';
 import { QorDialog } from '#/component/qor_dialog.tsx';
@@ -13,6 +14,7 @@ import { Settings } from '#/util/settings.ts';
 
 export function installAppTestHooks(): void {
   if (!isTestBuild) return;
+  exposeApiTestHooks();
   exposeTestHook('setLanguage', (name: string | null) => {
     Settings.instance.language = name;
   });

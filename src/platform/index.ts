@@ -13,6 +13,7 @@ import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts'
 import { CapacitorFileStore, type FileStore } from './file_store.ts';
 import { type InAppReview, WebInAppReview } from './in_app_review.ts';
 import { CapacitorInstallAttribution, type InstallAttribution } from './install_attribution.ts';
+import { CapacitorNativeHttp, type NativeHttp } from './native_http.ts';
 import { type NotificationSettings, WebNotificationSettings } from './notification_settings.ts';
 import { CapacitorOrientation, type Orientation } from './orientation.ts';
 import { CapacitorPackageInfo, type PackageInfo } from './package_info.ts';
@@ -49,6 +50,7 @@ export interface Platform {
   inAppReview: InAppReview;
   fileStore: FileStore;
   notificationSettings: NotificationSettings;
+  nativeHttp: NativeHttp;
 }
 
 function defaults(): Platform {
@@ -75,6 +77,7 @@ function defaults(): Platform {
     inAppReview: new WebInAppReview(),
     fileStore: new CapacitorFileStore(),
     notificationSettings: new WebNotificationSettings(),
+    nativeHttp: new CapacitorNativeHttp(),
   };
 }
 

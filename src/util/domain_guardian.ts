@@ -71,6 +71,14 @@ export class DomainGuardian {
     });
   }
 
+  /**
+   * A failure that may mean a blocked domain ended a request that could not be sent again:
+   * later clients, and the next launch, start at the domain this one moved on to.
+   */
+  reportMovedOn(): void {
+    this.reportGood();
+  }
+
   /** Forgets the master so the next client rebuilds it (tests; a fresh launch in effect). */
   static _resetMaster(): void {
     DomainGuardian._master = undefined;

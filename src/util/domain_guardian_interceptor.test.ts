@@ -18,15 +18,16 @@ describe('the retry rule', () => {
     ['POST', { code: 'ECONNREFUSED' }, true],
     ['POST', { code: CONNECT_TIMEOUT_CODE }, true],
     ['POST', { code: 'ENOTFOUND' }, true],
-    ['POST', { code: 'ERR_NETWORK' }, true],
     ['POST', { causeCode: 'ECONNREFUSED' }, true],
-    // A POST that may have reached the server is never sent again.
+    // A POST that may have reached the server is never sent again; a browser cannot tell.
+    ['POST', { code: 'ERR_NETWORK' }, false],
     ['POST', { code: 'ECONNABORTED' }, false],
     ['POST', { code: 'ECONNRESET' }, false],
     ['POST', { code: 'ERR_BAD_RESPONSE', status: 503 }, false],
     ['POST', { code: 'ERR_BAD_RESPONSE', status: 500 }, false],
     // Idempotent methods also on receive failures and the usual transient statuses.
     ['GET', { code: 'ECONNABORTED' }, true],
+    ['GET', { code: 'ERR_NETWORK' }, true],
     ['DELETE', { code: 'ECONNRESET' }, true],
     ['HEAD', { code: 'ERR_BAD_REQUEST', status: 408 }, true],
     ['PUT', { code: 'ERR_BAD_REQUEST', status: 429 }, true],

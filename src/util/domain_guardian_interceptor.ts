@@ -3,12 +3,14 @@
  * attempt's) domain for the ring's current one, reports good answers, and on every
  * failure advances the ring and decides whether to send the request again.
  *
- * Retry rule: a failure to connect (refused, no such host, connect timeout; in a
- * browser every network error, which does not tell whether the request left) is
- * retried for every method, since that is what a blocked domain looks like.
- * Idempotent methods are also retried on receive timeouts, dropped connections and
- * the usual transient statuses. A POST that got an answer, or may have reached the
- * server, is never sent twice; 401 and cancelled requests never.
+ * Retry rule: a request is sent again, on the ring's next domain, when the failure proves
+ * it never reached a server (refused, no such host, unreachable, connect timeout: what a
+ * blocked domain looks like), whatever its method. Idempotent methods are also sent again
+ * on receive timeouts, reset connections, a browser's bare network error (which does not
+ * tell whether the request left) and the usual transient statuses. Anything else that may
+ * have reached a server, a POST above all, is never sent twice; 401 and cancelled requests
+ * never. When a browser's bare network error ends a request, the shared ring still moves on,
+ * so that the next request tries the next domain.
  */
 import {
   type AxiosError,
@@ -17,6 +19,7 @@ import {
   type InternalAxiosRequestConfig,
   isCancel,
 } from 'axios';
+import { classifyFailure, FailureCode, FailureKind, neverReachedServer } from './client_failure.ts';
 import { DomainGuardian, getTldFromUri } from './domain_guardian.ts';
 
 declare module 'axios' {
@@ -34,43 +37,32 @@ const NO_RETRY = 'qor.retry.disabled';
 /** Marks an outcome that already passed a whole error phase (a retried attempt's). */
 export const FINAL_ERROR = Symbol('qor.finalError');
 
-export const CONNECT_TIMEOUT_CODE = 'ERR_CONNECT_TIMEOUT';
+export const CONNECT_TIMEOUT_CODE = FailureCode.connectTimeout;
 
-const CONNECT_FAILURES = new Set([
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EADDRNOTAVAIL',
-  CONNECT_TIMEOUT_CODE,
-  'ERR_NETWORK',
-]);
-const RECEIVE_FAILURES = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ECONNRESET', 'EPIPE']);
 const TRANSIENT_STATUSES = new Set([408, 429, 500, 502, 503, 504]);
 const IDEMPOTENT = new Set(['get', 'head', 'put', 'delete']);
-
-function errorCode(error: AxiosError): string | undefined {
-  const cause = (error as { cause?: { code?: string } }).cause;
-  return error.code ?? cause?.code;
-}
+/** Failures after which an idempotent request, and only such a one, is sent again. */
+const IDEMPOTENT_ONLY = new Set<FailureKind>([
+  FailureKind.receiveTimeout,
+  FailureKind.reset,
+  FailureKind.network,
+]);
 
 export function isConnectFailure(error: AxiosError): boolean {
-  if (error.response) return false;
-  const code = errorCode(error);
-  return code !== undefined && CONNECT_FAILURES.has(code);
+  return neverReachedServer(classifyFailure(error));
 }
 
 /** Whether the retry layer may send this request again. */
 export function isTransient(error: AxiosError): boolean {
-  if (isCancel(error) || error.code === 'ERR_CANCELED') return false;
-  const method = (error.config?.method ?? 'get').toLowerCase();
-  const idempotent = IDEMPOTENT.has(method);
-  const status = error.response?.status;
-  if (status !== undefined) return status !== 401 && idempotent && TRANSIENT_STATUSES.has(status);
-  if (isConnectFailure(error)) return true;
-  const code = errorCode(error);
-  return idempotent && code !== undefined && RECEIVE_FAILURES.has(code);
+  if (isCancel(error)) return false;
+  const kind = classifyFailure(error);
+  const idempotent = IDEMPOTENT.has((error.config?.method ?? 'get').toLowerCase());
+  if (kind === FailureKind.badResponse) {
+    const status = error.response?.status ?? 0;
+    return status !== 401 && idempotent && TRANSIENT_STATUSES.has(status);
+  }
+  if (neverReachedServer(kind)) return true;
+  return idempotent && IDEMPOTENT_ONLY.has(kind);
 }
 
 function isCancelled(config: InternalAxiosRequestConfig): boolean {
@@ -139,7 +131,11 @@ export class DomainGuardianInterceptor {
     }
     if (extra[NO_RETRY] === true) return error;
     const attempt = (typeof extra[ATTEMPT] === 'number' ? (extra[ATTEMPT] as number) : 0) + 1;
-    if (attempt > this._retries || !isTransient(error)) return error;
+    if (attempt > this._retries || !isTransient(error)) {
+      // The domain may be blocked: later requests start at the next one.
+      if (classifyFailure(error) === FailureKind.network) this.guardian.reportMovedOn();
+      return error;
+    }
     extra[ATTEMPT] = attempt;
     await this._wait(this._delayMs);
     if (isCancelled(config)) return error;

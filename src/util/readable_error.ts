@@ -2,6 +2,7 @@
  * Readable texts of failures, for toasts and error pages: what kind of failure, the
  * status, the message and where the request went.
  */
+import { classifyFailure, type FailureKind } from './client_failure.ts';
 
 /** The kinds of failure of the HTTP client; the text form is "ClientErrorKind.<member>". */
 export const ClientErrorKind = {
@@ -25,31 +26,24 @@ export interface ClientErrorLike {
   cause?: unknown;
 }
 
-const connectionCodes = new Set([
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EADDRNOTAVAIL',
-  'ECONNRESET',
-  'EPIPE',
-  'ERR_NETWORK',
-]);
-
-function codeOf(e: ClientErrorLike): string | undefined {
-  return e.code ?? (e.cause as { code?: string } | undefined)?.code;
-}
+const BY_FAILURE: Record<FailureKind, ClientErrorKind> = {
+  badResponse: ClientErrorKind.badResponse,
+  cancel: ClientErrorKind.cancel,
+  connectTimeout: ClientErrorKind.connectionTimeout,
+  receiveTimeout: ClientErrorKind.receiveTimeout,
+  badCertificate: ClientErrorKind.badCertificate,
+  refused: ClientErrorKind.connectionError,
+  dns: ClientErrorKind.connectionError,
+  unreachable: ClientErrorKind.connectionError,
+  reset: ClientErrorKind.connectionError,
+  network: ClientErrorKind.connectionError,
+  redirect: ClientErrorKind.unknown,
+  chain: ClientErrorKind.unknown,
+  other: ClientErrorKind.unknown,
+};
 
 export function clientErrorKind(e: ClientErrorLike): ClientErrorKind {
-  if (e.response) return ClientErrorKind.badResponse;
-  const code = codeOf(e) ?? '';
-  if (code === 'ERR_CANCELED') return ClientErrorKind.cancel;
-  if (code === 'ERR_CONNECT_TIMEOUT') return ClientErrorKind.connectionTimeout;
-  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return ClientErrorKind.receiveTimeout;
-  if (/CERT|TLS|SSL/.test(code)) return ClientErrorKind.badCertificate;
-  if (connectionCodes.has(code)) return ClientErrorKind.connectionError;
-  return ClientErrorKind.unknown;
+  return BY_FAILURE[classifyFailure(e)];
 }
 
 function requestUrl(config: ClientErrorLike['config']): URL | null {

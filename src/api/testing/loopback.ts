@@ -20,6 +20,8 @@ export interface Reply {
   body?: unknown;
   /** Waits this long before answering. */
   delayMs?: number;
+  /** Resets the connection instead of answering (after any delay). */
+  reset?: boolean;
 }
 
 export type Handler = (req: Seen) => Reply;
@@ -67,6 +69,10 @@ export async function startLoopback(count: number): Promise<Loopback> {
         lb.seen.push(seen);
         const reply = lb.handler(seen);
         const send = () => {
+          if (reply.reset) {
+            req.socket.resetAndDestroy();
+            return;
+          }
           const body = reply.body;
           const text =
             body === undefined

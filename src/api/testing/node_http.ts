@@ -38,6 +38,7 @@ class ConnectTimeoutAgent extends http.Agent {
 /** Axios options for `ApiService.buildDio({ axios: nodeHttpOptions() })` under Node. */
 export function nodeHttpOptions(connectTimeoutMs = 3000): CreateAxiosDefaults {
   return {
+    adapter: 'http',
     lookup: localhostLookup as unknown as CreateAxiosDefaults['lookup'],
     httpAgent: new ConnectTimeoutAgent(connectTimeoutMs),
   };
