@@ -6,6 +6,7 @@
 import { isAxiosError } from 'axios';
 import { createElement, type ReactNode } from 'react';
 import { ApiService } from '#/api/api_service.ts';
+import { AppReviewHelper } from '#/component/app_review_helper.ts';
 import { PushNotifications } from '#/component/push_notifications.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { isTestBuild } from '#/config.ts';
@@ -15,6 +16,7 @@ import { Metadata, MetadataLoader } from '#/model/metadata.ts';
 import { operationCentral } from '#/model/service_clients.ts';
 import { Skin } from '#/model/skin.ts';
 import { User } from '#/model/user.ts';
+import { chatNeighbourStandIns, chatNeighbours } from '#/page/chat/chat_hooks.ts';
 import { ClosedPage } from '#/page/launch_pre/closed_page.tsx';
 import { launchCheck } from '#/page/launch_pre/launch_check.tsx';
 import { platform } from '#/platform/index.ts';
@@ -105,6 +107,8 @@ export function wireProviders(): void {
   });
   // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
   AppLocalizations.useAssetReader(bundledAgreement);
+  Conversation.reviewRequester.provide(() => void AppReviewHelper.requestReview());
+  chatNeighbours.provide(chatNeighbourStandIns);
 }
 
 /** The initialiser: each step awaited, in this order. */

@@ -17,6 +17,7 @@ import { Skin } from '#/model/skin.ts';
 import { Talk } from '#/model/talk.ts';
 import { User } from '#/model/user.ts';
 import { platform } from '#/platform/index.ts';
+import { logError } from '#/util/log.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
 import { Settings } from '#/util/settings.ts';
 import { ChatPopupMenuCopyIcon, ChatPopupMenuShareIcon } from './chat_icons.tsx';
@@ -39,7 +40,7 @@ export const ChatBubblePopupItem = {
         void platform()
           .clipboard.writeText(textOf())
           .then(() => QorLoading.showToast(S.current.action_copy_success))
-          .catch((e) => console.debug('copy failed', e));
+          .catch((e) => logError('copy of a bubble', e));
       },
     };
   },

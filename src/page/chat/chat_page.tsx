@@ -6,14 +6,13 @@
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { useScreenMetrics } from '#/builder/screen_builder.tsx';
-import { AppReviewHelper } from '#/component/app_review_helper.ts';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
 import { showDialog, useMaybeNavigator } from '#/component/navigation.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { S } from '#/localizations/s.ts';
 import type { Achievement } from '#/model/achievement.ts';
 import type { Chat } from '#/model/chat.ts';
-import { Conversation } from '#/model/conversation.ts';
+import type { Conversation } from '#/model/conversation.ts';
 import { Skin } from '#/model/skin.ts';
 import type { Talk } from '#/model/talk.ts';
 import { Channel } from '#/util/channel.ts';
@@ -44,9 +43,6 @@ import {
   PortraitMask,
   PortraitMaskController,
 } from './chat_placeholders.tsx';
-
-// A long conversation asks for a review through the helper of the interface kit.
-Conversation.setReviewRequester(() => void AppReviewHelper.requestReview());
 
 function isOppo(): boolean {
   try {
