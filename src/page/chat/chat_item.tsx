@@ -3,7 +3,7 @@
  * reply with its private card), the bubbles with their long-press menu, and the fixed
  * lines (the AI-content warning, the end of an archived agent's history).
  */
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { w } from '#/builder/design_units.ts';
 import { MarkdownText } from '#/component/markdown_text.tsx';
 import { showDialog, useMaybeNavigator } from '#/component/navigation.ts';
@@ -264,7 +264,11 @@ function Selectable({
   );
 }
 
-export function ChatItem({
+/**
+ * Memoised: every prop is stable for a chat, so a row re-renders only for its own
+ * chat's state or share mode, not when the list around it moves.
+ */
+export const ChatItem = memo(function ChatItem({
   agent,
   chat,
   isAutoPlay,
@@ -327,4 +331,4 @@ export function ChatItem({
       </Selectable>
     </div>
   );
-}
+});

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { useMaybeNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
+import { isTestBuild } from '#/config.ts';
 import { S } from '#/localizations/s.ts';
 import { Conversation } from '#/model/conversation.ts';
 import { ChatPage } from './chat_page.tsx';
@@ -44,6 +45,8 @@ export function ChatPrePage(props: ChatPrePageProps) {
     setStatus(LoadingStatus.loading);
     try {
       const c = await getConversation(propsRef.current);
+      // The benchmark times the list from the moment its data is opened and parsed.
+      if (isTestBuild) performance.mark('qor:chat-data');
       if (!mounted.current) return;
       setConversation(c);
       setStatus(LoadingStatus.done);
