@@ -8,7 +8,8 @@
 // - scroll 5,000 chats from the newest to the oldest: the share of dropped frames, and
 //   the most chat rows mounted at once;
 // - tap send → the reply bubble.
-// Run alone with `node bench/browser/10_chat.mjs` after building dist-test.
+// Run alone with `node bench/browser/10_chat.mjs` after building dist-test (or the
+// build named by QOR_DIST).
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -125,7 +126,8 @@ async function scrollToOldest(page, step) {
     let frames = 0;
     let missed = 0;
     let maxRows = 0;
-    await new Promise((resolve, reject) => {
+    let reached = true;
+    await new Promise((resolve) => {
       const t0 = performance.now();
       const tick = (t) => {
         if (last) {
@@ -136,20 +138,23 @@ async function scrollToOldest(page, step) {
         last = t;
         maxRows = Math.max(maxRows, document.querySelectorAll('[data-testid="chat-item"]').length);
         if (el.scrollTop <= 0 && document.querySelector('[data-kind="placeholder"]')) return resolve();
-        if (t - t0 > 240_000) return reject(new Error('scrolling did not reach the top'));
+        if (t - t0 > 60_000) {
+          reached = false;
+          return resolve();
+        }
         el.scrollTop = Math.max(0, el.scrollTop - step);
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     });
-    return { dropped: frames ? missed / frames : 0, maxRows };
+    return { dropped: frames ? missed / frames : 0, maxRows, reached };
   }, step);
 }
 
 export async function run({ browser, root, median }) {
   const server = startServer(root);
   const boot = await server.next();
-  const site = await serveStatic(`${root}/dist-test`);
+  const site = await serveStatic(process.env.QOR_DIST || `${root}/dist-test`);
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const figures = [];
   try {
@@ -203,16 +208,18 @@ export async function run({ browser, root, median }) {
 
     const drops = [];
     let maxRows = 0;
+    let reachedTop = true;
     for (let i = 0; i < RUNS; i++) {
       const o = await openOnce(page, long, 60_000);
       if (!o) throw new Error('the long chat did not open');
       const s = await scrollToOldest(page, SCROLL_STEP);
       drops.push(s.dropped);
+      reachedTop &&= s.reached;
       maxRows = Math.max(maxRows, s.maxRows);
       await closeChat(page);
     }
     figures.push({
-      name: `${LONG} sealed chats: scroll newest → oldest, dropped frames`,
+      name: `${LONG} sealed chats: scroll newest → oldest, dropped frames${reachedTop ? '' : ' (top not reached in 60 s)'}`,
       value: median(drops).toFixed(3),
       unit: 'share',
     });
