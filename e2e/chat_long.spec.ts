@@ -124,7 +124,9 @@ test.describe('a long chat', () => {
     const mine = page.getByTestId('bubble-me').filter({ hasText: '长对话的新一句' });
     await expect(mine).toBeVisible();
     await expect(page.getByTestId('chat-item').last()).toContainText('长对话的新一句');
-    await expect(page.getByTestId('chat-item').last().getByTestId('bubble-agent')).toContainText('长对话的新一句');
+    await expect(page.getByTestId('chat-item').last().getByTestId('bubble-agent')).toContainText(
+      '长对话的新一句',
+    );
   });
 
   test('a history of the greeting alone opens with it', async ({ page, app, standIn }) => {
