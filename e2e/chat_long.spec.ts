@@ -115,14 +115,18 @@ test.describe('a long chat', () => {
     const before = await firstPrompt();
     for (let i = 0; i < 8; i++) await swipeDown(page, 350);
     await expect.poll(firstPrompt).toBeLessThan(before - 5);
+    // A sent chat jumps back to the newest line even while the fling still runs.
+    const scrollTop = () => page.getByTestId('chat-list').evaluate((el) => el.scrollTop);
     expect(await inView(page, newest)).toBe(false);
     expect(await page.getByTestId('chat-item').count()).toBeLessThanOrEqual(12);
 
     // Sending jumps back to the newest line and the new chat is the last row.
+    const scrolledTo = await scrollTop();
     await page.getByTestId('console-field').fill('长对话的新一句');
     await page.getByTestId('console-send').click();
     const mine = page.getByTestId('bubble-me').filter({ hasText: '长对话的新一句' });
     await expect(mine).toBeVisible();
+    expect(await scrollTop()).toBeGreaterThan(scrolledTo);
     await expect(page.getByTestId('chat-item').last()).toContainText('长对话的新一句');
     await expect(page.getByTestId('chat-item').last().getByTestId('bubble-agent')).toContainText(
       '长对话的新一句',

@@ -147,6 +147,8 @@ export const ChatList = memo(function ChatList({
     () =>
       controller.attach((chat) => {
         fresh.add(itemKey({ kind: 'chat', chat }));
+        // A sent chat brings the newest line back, also over a fling still running.
+        lastUserInput.current = Number.NEGATIVE_INFINITY;
         atBottom.current = true;
         setItems((prev) => [...prev, { kind: 'chat', chat }]);
       }),
