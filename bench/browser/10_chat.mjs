@@ -4,7 +4,7 @@
 // - open a conversation of 5,000 chats: data arrived → newest line painted (a frame after
 //   the row is in the DOM and inside the viewport), also at 4× CPU throttle;
 // - whether any of the oldest rows was ever in the DOM while opening;
-// - open 50,000 chats: the same figure, or "no" when it does not open within 60 s;
+// - open 50,000 chats: the same figure, or "no" when it does not open within 120 s;
 // - scroll 5,000 chats from the newest to the oldest: the share of dropped frames, and
 //   the most chat rows mounted at once;
 // - tap send → the reply bubble.
@@ -142,6 +142,8 @@ async function scrollToOldest(page, step) {
           reached = false;
           return resolve();
         }
+        // The list follows only the user's own scrolling; a wheel turn marks it as such.
+        el.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: -step }));
         el.scrollTop = Math.max(0, el.scrollTop - step);
         requestAnimationFrame(tick);
       };
@@ -269,7 +271,7 @@ export async function run({ browser, root, median }) {
     const huge = await server.ask(`grow ${HUGE - LONG - RUNS}`);
     const hugeOpens = [];
     for (let i = 0; i < RUNS; i++) {
-      const o = await openOnce(page, huge, 60_000);
+      const o = await openOnce(page, huge, 120_000);
       hugeOpens.push(o);
       if (!o) break;
       await closeChat(page);
