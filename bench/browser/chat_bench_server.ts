@@ -1,11 +1,12 @@
-// A stand-in for the chat benchmarks, driven over stdin/stdout one line at a time:
-// it prints its domains first, then answers "bind" (every account gets a phone
-// number, so it may chat) and "grow N" (the newest conversation gains N chats; prints
-// its id and the newest reply's text). "stop" ends it.
+// A stand-in for the chat benchmarks, driven over stdin/stdout one line at a time. Every
+// JSON answer is sealed, as the long chat's data arrives on a device. It prints its
+// domains first, then answers "bind" (every account gets a phone number, so it may
+// chat) and "grow N" (the newest conversation gains N chats, numbered on from its
+// history; prints its id, the newest reply's text and the first new prompt's). "stop" ends it.
 import { createInterface } from 'node:readline';
 import { startStandIn } from '../../server/src/testing.ts';
 
-const s = await startStandIn();
+const s = await startStandIn({ sealShare: 1 });
 const state = s.server.state;
 console.log(JSON.stringify({ domains: s.domains, dohUrl: s.dohUrl }));
 
@@ -22,8 +23,9 @@ for await (const line of rl) {
       continue;
     }
     const n = Number(arg);
+    const from = conv.history.length;
     const t0 = Date.parse(conv.createAt);
-    for (let i = 0; i < n; i++) {
+    for (let i = from; i < from + n; i++) {
       conv.history.push({
         prompt_at: new Date(t0 + (i + 1) * 1000).toISOString(),
         prompt: `第${i + 1}句：今天的星星真亮`,
@@ -34,7 +36,7 @@ for await (const line of rl) {
         cid: null,
       });
     }
-    console.log(JSON.stringify({ cid: conv.id, newest: `回复 ${n}` }));
+    console.log(JSON.stringify({ cid: conv.id, newest: `回复 ${from + n}：`, oldest: `第${from + 1}句：` }));
   } else if (cmd === 'stop') {
     break;
   }

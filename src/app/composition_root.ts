@@ -5,17 +5,20 @@
  * so a slot missing here throws at its first use in development and test builds.
  */
 import { ApiService } from '#/api/api_service.ts';
+import { AppReviewHelper } from '#/component/app_review_helper.ts';
 import { PushNotifications } from '#/component/push_notifications.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { textLinks } from '#/component/text_links.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
 import { AuthMethod } from '#/model/auth_method.ts';
+import { Conversation } from '#/model/conversation.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
 import { operationCentral } from '#/model/service_clients.ts';
 import { User } from '#/model/user.ts';
 import { characterServiceProvider } from '#/page/character/character_services.ts';
 import { promotionPageOpener } from '#/page/character/promotion_page_opener.ts';
+import { chatNeighbourStandIns, chatNeighbours } from '#/page/chat/chat_hooks.ts';
 import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
@@ -111,13 +114,7 @@ export function compose(options: CompositionOptions = {}): void {
       ),
   });
 
-  // --- Slots of the chat modules: enable together with their slots. ---
-  // Conversation.reviewRequester.provide(() => void AppReviewHelper.requestReview());
-  // chatNeighbours.provide({
-  //   // no shared speech player and no screenshot callback stack in this build
-  //   quietNowSpeaking: () => {},
-  //   pushScreenshotCallback: () => {},
-  //   popScreenshotCallback: () => {},
-  // });
-  // --- end ---
+  // The review prompt after a good chat, and the chat's neighbours.
+  Conversation.reviewRequester.provide(() => void AppReviewHelper.requestReview());
+  chatNeighbours.provide(chatNeighbourStandIns);
 }

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type ErrorLinkDialog,
+  isOwnMediaUrl,
   MarkdownText,
   serveTextLink,
   type TextLinkHandler,
@@ -56,6 +57,42 @@ describe('hostile texts render inert', () => {
     const { container } = render(<MarkdownText data={'<img src=x onerror="alert(1)"> hello'} />);
     expect(container.querySelector('img')).toBeNull();
     expect(container.textContent).toContain('<img src=x onerror="alert(1)"> hello');
+  });
+});
+
+describe('pictures in a text', () => {
+  it.each([
+    ['the media host', 'http://img.domain.placeholder/media/a.png', true],
+    ['an API host over https', 'https://core.domain.placeholder/x.png', true],
+    ['a foreign host', 'https://evil.example/leak.png?q=secret', false],
+    ['a foreign host named like a service', 'https://img.evil.example/a.png', false],
+    ['the placeholder domain without a service label', 'https://domain.placeholder/a.png', false],
+    ['an unknown label over the placeholder domain', 'https://cdn.domain.placeholder/a.png', false],
+    ['a look-alike suffix', 'https://img.domain.placeholder.evil.example/a.png', false],
+    ['credentials before the host', 'https://u:p@img.domain.placeholder/a.png', false],
+    ['a relative address', '/media/a.png', false],
+  ])('from %s loads: %s', (_name, src, loads) => {
+    expect(isOwnMediaUrl(src)).toBe(loads);
+    const { container } = render(<MarkdownText data={`![the alt text](${src})`} />);
+    const img = container.querySelector('img');
+    expect(img?.getAttribute('src') ?? null).toBe(loads ? src : null);
+    if (!loads) expect(container.textContent).toBe('the alt text');
+  });
+
+  it("a parsed text shown twice keeps each view's own prompt callback", () => {
+    const a = vi.fn();
+    const b = vi.fn();
+    textLinks.provide({ launch: async (link, handler) => void (await handler(new URL(link))) });
+    const data = '[go](qor://prompt/hi)';
+    const first = render(<MarkdownText data={data} onPrompt={a} />);
+    const second = render(<MarkdownText data={data} onPrompt={b} />);
+    fireEvent.click(second.container.querySelector('a') as Element);
+    fireEvent.click(first.container.querySelector('a') as Element);
+    return vi.waitFor(() => {
+      expect(a).toHaveBeenCalledWith('hi');
+      expect(b).toHaveBeenCalledWith('hi');
+      expect(a).toHaveBeenCalledTimes(1);
+    });
   });
 });
 

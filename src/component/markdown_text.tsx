@@ -8,8 +8,19 @@
  * goes to the URL launcher, which the composition root hands in through `textLinks`
  * (it lives above this layer). Such links are never trusted with single sign-on.
  */
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import Markdown, { type Components } from 'react-markdown';
+import {
+  type ComponentProps,
+  type CSSProperties,
+  createContext,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useMemo,
+} from 'react';
+import Markdown, { type Components, type ExtraProps } from 'react-markdown';
+import { placeholderDomain, type ServiceLabel, serviceLabels, testBoot } from '#/config.ts';
+import { DomainGuardian, getTldFromUri } from '#/util/domain_guardian.ts';
 import styles from './markdown_text.module.css';
 import { type QorNavigator, showDialog, useMaybeNavigator } from './navigation.ts';
 import { QorDialog } from './qor_dialog.tsx';
@@ -104,37 +115,101 @@ export interface MarkdownTextProps {
   onPrompt?: (text: string) => void;
 }
 
-export function MarkdownText({ data, style, className, onPrompt }: MarkdownTextProps) {
-  const navigator = useMaybeNavigator();
-  const actions: TextLinkActions = {
-    replaceRoute: (name) => {
-      if (navigator) void navigator.pushReplacementNamed(name);
-    },
-    showErrorDialog: errorDialogOn(navigator),
-    onPrompt,
-  };
-  const components: Components = {
-    a: ({ node: _node, href, children, ...rest }) => {
-      const onClick = (e: MouseEvent) => {
-        e.preventDefault();
-        if (!href) return;
-        void textLinkServices().launch(href, (link) => serveTextLink(link, actions));
-      };
-      return (
-        <a {...rest} href={href || undefined} className={styles.link} onClick={onClick}>
-          {children}
-        </a>
-      );
-    },
-    // A picture whose address was dropped shows its description rather than an empty frame.
-    img: ({ node: _node, src, alt, ...rest }) =>
-      src ? <img {...rest} src={String(src)} alt={alt ?? ''} /> : alt ? <span>{alt}</span> : null,
+/**
+ * Whether a picture may be loaded: only from the app's own API and media hosts (a
+ * service label over the placeholder domain or a domain of the ring). Replies are model
+ * output, and a picture from anywhere else would be fetched without a tap, carrying
+ * whatever its address was made to hold.
+ */
+export function isOwnMediaUrl(src: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(src);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  if (url.username || url.password) return false;
+  const label = url.hostname.split('.')[0] as ServiceLabel;
+  if (!serviceLabels.includes(label)) return false;
+  const rest = getTldFromUri(src);
+  if (rest === null) return false;
+  if (rest === placeholderDomain) return true;
+  return ringDomains().includes(rest);
+}
+
+function ringDomains(): readonly string[] {
+  try {
+    return DomainGuardian.master.domains;
+  } catch {
+    // No domain known yet: only the placeholder hosts count.
+    return testBoot?.domains ?? [];
+  }
+}
+
+/** The link actions of the text being rendered; the cached trees read them from here. */
+const LinkActions = createContext<TextLinkActions | null>(null);
+
+function TextLink({ node: _node, href, children, ...rest }: ComponentProps<'a'> & ExtraProps) {
+  const actions = useContext(LinkActions);
+  const onClick = (e: MouseEvent) => {
+    e.preventDefault();
+    if (!href || !actions) return;
+    void textLinkServices().launch(href, (link) => serveTextLink(link, actions));
   };
   return (
+    <a {...rest} href={href || undefined} className={styles.link} onClick={onClick}>
+      {children}
+    </a>
+  );
+}
+
+/** A picture from elsewhere, or whose address was dropped, shows its description instead. */
+function TextImage({ node: _node, src, alt, ...rest }: ComponentProps<'img'> & ExtraProps) {
+  const target = typeof src === 'string' ? src : '';
+  if (target && isOwnMediaUrl(target)) return <img {...rest} src={target} alt={alt ?? ''} />;
+  return alt ? <span>{alt}</span> : null;
+}
+
+const components: Components = { a: TextLink, img: TextImage };
+
+/**
+ * Parsed texts, newest use last. A long chat mounts the same replies again and again
+ * while it scrolls; each is parsed once. The trees hold no per-view state: links and
+ * pictures read it when they render.
+ */
+const parsed = new Map<string, ReactElement>();
+const parsedLimit = 2000;
+
+function parse(data: string): ReactElement {
+  const hit = parsed.get(data);
+  if (hit) {
+    parsed.delete(data);
+    parsed.set(data, hit);
+    return hit;
+  }
+  const tree = Markdown({ children: data, urlTransform: textUrlTransform, components });
+  parsed.set(data, tree);
+  if (parsed.size > parsedLimit) parsed.delete(parsed.keys().next().value as string);
+  return tree;
+}
+
+export function MarkdownText({ data, style, className, onPrompt }: MarkdownTextProps) {
+  const navigator = useMaybeNavigator();
+  const actions = useMemo<TextLinkActions>(
+    () => ({
+      replaceRoute: (name) => {
+        if (navigator) void navigator.pushReplacementNamed(name);
+      },
+      showErrorDialog: errorDialogOn(navigator),
+      onPrompt,
+    }),
+    [navigator, onPrompt],
+  );
+  const tree = useMemo(() => parse(data), [data]);
+  return (
     <div className={`${styles.text} ${className ?? ''}`} style={style} data-qor="markdown">
-      <Markdown urlTransform={textUrlTransform} components={components}>
-        {data}
-      </Markdown>
+      <LinkActions.Provider value={actions}>{tree}</LinkActions.Provider>
     </div>
   );
 }

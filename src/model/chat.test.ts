@@ -186,9 +186,16 @@ describe('stored chats', () => {
   it.each([
     ['snake case', 'sensitive_error', ChatErrorType.sensitiveError],
     ['camel case', 'serverError', ChatErrorType.serverError],
+    ['upper snake case', 'SENSITIVE_ERROR', ChatErrorType.sensitiveError],
+    ['kebab case', 'server-error', ChatErrorType.serverError],
+    ['words', 'server error', ChatErrorType.serverError],
+    ['pascal case', 'CompletionNotGreen', ChatErrorType.completionNotGreen],
+    ['an acronym', 'API_ERROR', ChatErrorType.apiError],
+    ['an acronym before a word', 'APIError', ChatErrorType.apiError],
+    ['blanks around', ' cancel_error ', ChatErrorType.cancelError],
     ['unknown text', 'oops', ChatErrorType.unknown],
     ['empty text', '', ChatErrorType.unknown],
-  ])('error type from %s', (_l, text, type) => {
+  ])('error type from %s: %j', (_l, text, type) => {
     expect(chatErrorTypeFromJson(text)).toBe(type);
   });
 

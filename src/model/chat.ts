@@ -57,10 +57,23 @@ export function replacesCompletion(type: ChatErrorType): boolean {
 
 const errorTypes = new Set<string>(Object.values(ChatErrorType));
 
-/** Snake case to lower camel case, then the member of that exact name, else `unknown`. */
+/**
+ * Any spelling to lower camel case: words split at blanks, underscores, hyphens and
+ * case changes ("SENSITIVE_ERROR", "server-error", "APIError" all have two words).
+ */
+export function toLowerCamelCase(text: string): string {
+  const words = text.match(/[A-Z]+(?![a-z])|[A-Z]?[a-z]+|[0-9]+/g) ?? [];
+  return words
+    .map((w, i) => {
+      const lower = w.toLowerCase();
+      return i === 0 ? lower : lower.charAt(0).toUpperCase() + lower.slice(1);
+    })
+    .join('');
+}
+
+/** The member named by the text in lower camel case, else `unknown`. */
 export function chatErrorTypeFromJson(text: string): ChatErrorType {
-  const camel = text.replace(/_+([a-zA-Z0-9])/g, (_m, c: string) => c.toUpperCase());
-  const name = camel.charAt(0).toLowerCase() + camel.slice(1);
+  const name = toLowerCamelCase(text);
   return errorTypes.has(name) ? (name as ChatErrorType) : ChatErrorType.unknown;
 }
 

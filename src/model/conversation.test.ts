@@ -337,20 +337,20 @@ describe('prompt', () => {
     'with $before chats before, an error-free=$error reply asks for $asks review(s)',
     async ({ before, error, asks }) => {
       const review = vi.fn();
-      Conversation.setReviewRequester(review);
+      Conversation.reviewRequester.provide(review);
       if (error) core.completion = async () => ({ content: 'x', error: 'server_error' });
       const history = Array.from({ length: before }, (_v, i) => typed(i));
       const c = Conversation.fromJson(conversationJson('c1', 'a1', history));
       await c.prompt('more');
       await flush();
       expect(review).toHaveBeenCalledTimes(asks);
-      Conversation.setReviewRequester(() => undefined);
+      Conversation.reviewRequester.reset();
     },
   );
 
   it('an unreadable answer counts as an error for the review rule', async () => {
     const review = vi.fn();
-    Conversation.setReviewRequester(review);
+    Conversation.reviewRequester.provide(review);
     core.completion = async () => ({ content: ['not', 'text'] });
     const c = Conversation.fromJson(
       conversationJson(
@@ -364,7 +364,7 @@ describe('prompt', () => {
     expect(chat?.error?.type).toBe('unknown');
     expect(c.chatTag).toBe('21');
     expect(review).not.toHaveBeenCalled();
-    Conversation.setReviewRequester(() => undefined);
+    Conversation.reviewRequester.reset();
   });
 });
 

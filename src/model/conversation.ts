@@ -7,8 +7,9 @@
 import { McWrapper } from '#/api/mc.ts';
 import { CreateConversationRequest, SkinRequest } from '#/api/records.ts';
 import { Cache } from '#/util/cache.ts';
-import { describeError } from '#/util/log.ts';
+import { logError } from '#/util/log.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
+import { Provider } from '#/util/provider.ts';
 import { Settings } from '#/util/settings.ts';
 import { SST } from '#/util/sst.ts';
 import { Achievement } from './achievement.ts';
@@ -93,9 +94,6 @@ function loadMarks(): ConversationMarkRead[] | null {
   }
 }
 
-/** Asked when a long conversation gets an error-free reply; installed by the chat screens. */
-let reviewRequester: () => void = () => undefined;
-
 export interface ConversationInit {
   id: string;
   agent: Agent;
@@ -120,9 +118,11 @@ export class Conversation {
     return Conversation._matrix;
   }
 
-  static setReviewRequester(fn: () => void): void {
-    reviewRequester = fn;
-  }
+  /** Asks for an in-app review when a long conversation gets an error-free reply. */
+  static readonly reviewRequester = new Provider<() => void>(
+    'Conversation.reviewRequester',
+    () => () => undefined,
+  );
 
   readonly id: string;
   readonly agent: Agent;
@@ -330,13 +330,14 @@ export class Conversation {
       const body = await core().getConversationsAttraction(this.id);
       this.attractionNotifier.value = Attraction.fromJson(body);
     } catch (e) {
-      console.debug(`attraction refresh failed: ${describeError(e)}`);
+      logError('attraction refresh', e);
     }
   }
 
   _appReview(): void {
     const last = this.lastChat;
-    if (this.history.length > 21 && last !== null && last.error === null) reviewRequester();
+    if (this.history.length > 21 && last !== null && last.error === null)
+      Conversation.reviewRequester.get()();
   }
 }
 

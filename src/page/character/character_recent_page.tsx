@@ -4,12 +4,13 @@
  * conversation at all it shows an empty view whose button switches to the discover tab.
  */
 
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { PushNotifications } from '#/component/push_notifications.ts';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
 import { Routes } from '#/component/route_names.ts';
+import { useLoad } from '#/component/use_load.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { useS } from '#/localizations/s.ts';
 import { type Chat, CompletionState } from '#/model/chat.ts';
@@ -25,36 +26,26 @@ import { characterServices } from './character_services.ts';
 import { usePushNavigator } from './promotion_list.tsx';
 import { useShownOnScreen } from './visibility.ts';
 
-type Body = { kind: 'loading' } | { kind: 'error' } | { kind: 'list'; conversations: Conversation[] };
+/** A load that never settles: the tab is out of view, so nothing is asked. */
+const untilShown = () => new Promise<never>(() => undefined);
 
 export function CharacterRecentPage() {
   const shown = useShownOnScreen();
-  const [body, setBody] = useState<Body>({ kind: 'loading' });
-  const [attempt, retry] = useReducer((n: number) => n + 1, 0);
-  const alive = useRef(true);
-
   // Each time the tab comes into view the list is asked for again; from memory while
-  // the registry holds conversations. The list received last stays while a load runs.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` asks again on a retry.
-  useEffect(() => {
-    alive.current = true;
-    if (!shown) return;
-    Conversation.matrix.getLatestByAgents().then(
-      (conversations) => alive.current && setBody({ kind: 'list', conversations }),
-      // Without a list to keep, the failure shows with its retry rather than an endless spinner.
-      () => alive.current && setBody((b) => (b.kind === 'list' ? b : { kind: 'error' })),
-    );
-    return () => {
-      alive.current = false;
-    };
-  }, [shown, attempt]);
-
+  // the registry holds conversations. The list received last stays while a load runs
+  // and when a reload fails; without a list, the failure shows with its retry.
+  const { state, retry } = useLoad(
+    () => (shown ? Conversation.matrix.getLatestByAgents() : untilShown()),
+    [shown],
+    { keepData: true },
+  );
+  const conversations = state.data;
   const status =
-    body.kind === 'loading'
-      ? LoadingStatus.loading
-      : body.kind === 'error'
+    conversations !== undefined
+      ? LoadingStatus.done
+      : state.status === 'error'
         ? LoadingStatus.error
-        : LoadingStatus.done;
+        : LoadingStatus.loading;
   return (
     <div className={styles.page} data-testid="character-recent-page">
       <header className={styles.bar}>
@@ -63,22 +54,19 @@ export function CharacterRecentPage() {
       <div className={styles.body}>
         <LoadingScreen
           status={status}
-          onRetry={() => {
-            setBody({ kind: 'loading' });
-            retry();
-          }}
+          onRetry={retry}
           builder={() =>
-            body.kind === 'list' && body.conversations.length === 0 ? (
+            conversations === undefined ? null : conversations.length === 0 ? (
               <EmptyView />
-            ) : body.kind === 'list' ? (
+            ) : (
               <div className={styles.list} data-testid="character-recent-list">
                 <CharacterRecentPushGuidance />
-                {body.conversations.map((c) => (
+                {conversations.map((c) => (
                   <CharacterRecentItem key={conversationKey(c)} conversation={c} />
                 ))}
                 <div className={styles.bottomRoom} />
               </div>
-            ) : null
+            )
           }
         />
       </div>

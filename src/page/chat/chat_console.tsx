@@ -63,6 +63,8 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
   const [vibration] = useState(() => new VibrationController());
   const [inspired] = useState(() => new InspiredController());
   const switching = useRef(false);
+  // From a send's tap until its moderation verdict: one text is sent once.
+  const submitting = useRef(false);
 
   const setField = (v: string) => {
     textRef.current = v;
@@ -144,15 +146,20 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
 
   const shake = () => vibration.notifyListeners();
 
+  /**
+   * Typed text and inspiration picks. The field keeps the user's own text throughout:
+   * while moderation runs it only refuses edits, and text that fails stays as it was.
+   */
   const submitText = async (value: string, source: ChatSource | null) => {
-    if (needsLogin(navigator)) return;
-    lockRef.current = value;
-    setField(value);
+    if (submitting.current || needsLogin(navigator)) return;
+    submitting.current = true;
+    lockRef.current = textRef.current;
     let verdict: [boolean, string | null];
     try {
       verdict = await conversation.checkSensitive(value);
     } finally {
       lockRef.current = null;
+      submitting.current = false;
     }
     const [pass, cid] = verdict;
     if (pass) {
@@ -167,7 +174,15 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
   };
 
   const submitAudioText = async (value: string) => {
-    const [pass, cid] = await conversation.checkSensitive(value);
+    if (submitting.current) return;
+    submitting.current = true;
+    let verdict: [boolean, string | null];
+    try {
+      verdict = await conversation.checkSensitive(value);
+    } finally {
+      submitting.current = false;
+    }
+    const [pass, cid] = verdict;
     if (pass) {
       const chat = await conversation.prompt(value, { cid, source: ChatSource.speech });
       if (chat) onChatAdded(chat);
@@ -183,7 +198,8 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
   const onSendTap = () => {
     if (conversation.agent.archived) return;
     const s = conversation.conversationState.value;
-    if (s === ConversationState.checking) return;
+    // Moderation may answer without ever showing "checking": the guard covers that gap.
+    if (s === ConversationState.checking || submitting.current) return;
     if (s === ConversationState.idle) {
       const trimmed = textRef.current.trim();
       if (trimmed === '') shake();

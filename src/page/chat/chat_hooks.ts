@@ -1,8 +1,10 @@
 /**
- * Hooks of the chat screens onto neighbours that arrive with later work: the shared
- * speech player and the app-wide screenshot listener. Until those install their real
- * operations, the defaults below do nothing, so the chat works without them.
+ * What the chat screens need from their neighbours: the shared speech player and the
+ * app-wide screenshot listener. The composition root fills the `chatNeighbours` slot;
+ * until those neighbours exist, it provides `chatNeighbourStandIns`, which do nothing,
+ * so the chat works without them.
  */
+import { Provider } from '#/util/provider.ts';
 
 export interface ChatNeighbours {
   /** Stops the speech player (before every send and whenever the chat is left). */
@@ -13,28 +15,26 @@ export interface ChatNeighbours {
   popScreenshotCallback(): void;
 }
 
-const neighbours: ChatNeighbours = {
+/** Neighbours that do nothing: no speech is playing, and no screenshot is ever seen. */
+export const chatNeighbourStandIns: ChatNeighbours = {
   quietNowSpeaking: () => undefined,
   pushScreenshotCallback: () => undefined,
   popScreenshotCallback: () => undefined,
 };
 
-/** Installs the real operations; parts not given keep their value. */
-export function installChatNeighbours(next: Partial<ChatNeighbours>): void {
-  Object.assign(neighbours, next);
-}
+export const chatNeighbours = new Provider<ChatNeighbours>('chatNeighbours', () => chatNeighbourStandIns);
 
 export const Tts = {
   quietNowSpeaking(): void {
-    neighbours.quietNowSpeaking();
+    chatNeighbours.get().quietNowSpeaking();
   },
 };
 
 export const ScreenShotsEvent = {
   push(callback: () => void): void {
-    neighbours.pushScreenshotCallback(callback);
+    chatNeighbours.get().pushScreenshotCallback(callback);
   },
   pop(): void {
-    neighbours.popScreenshotCallback();
+    chatNeighbours.get().popScreenshotCallback();
   },
 };

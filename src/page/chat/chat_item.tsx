@@ -4,7 +4,7 @@
  * lines (the AI-content warning, the end of an archived agent's history).
  */
 
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { w } from '#/builder/design_units.ts';
 import { MarkdownText } from '#/component/markdown_text.tsx';
 import { showDialog, useMaybeNavigator } from '#/component/navigation.ts';
@@ -19,7 +19,7 @@ import { Skin } from '#/model/skin.ts';
 import { Talk } from '#/model/talk.ts';
 import { User } from '#/model/user.ts';
 import { platform } from '#/platform/index.ts';
-import { describeError } from '#/util/log.ts';
+import { logError } from '#/util/log.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
 import { Settings } from '#/util/settings.ts';
 import { ChatPopupMenuCopyIcon, ChatPopupMenuShareIcon } from './chat_icons.tsx';
@@ -42,7 +42,7 @@ export const ChatBubblePopupItem = {
         void platform()
           .clipboard.writeText(textOf())
           .then(() => QorLoading.showToast(S.current.action_copy_success))
-          .catch((e) => console.debug(`copy failed: ${describeError(e)}`));
+          .catch((e) => logError('copy of a bubble', e));
       },
     };
   },
@@ -266,7 +266,11 @@ function Selectable({
   );
 }
 
-export function ChatItem({
+/**
+ * Memoised: every prop is stable for a chat, so a row re-renders only for its own
+ * chat's state or share mode, not when the list around it moves.
+ */
+export const ChatItem = memo(function ChatItem({
   agent,
   chat,
   isAutoPlay,
@@ -329,4 +333,4 @@ export function ChatItem({
       </Selectable>
     </div>
   );
-}
+});

@@ -4,10 +4,12 @@
  * place.
  */
 import { isAxiosError } from 'axios';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { useMaybeNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
+import { useLoad } from '#/component/use_load.ts';
+import { isTestBuild } from '#/config.ts';
 import { S } from '#/localizations/s.ts';
 import { Conversation } from '#/model/conversation.ts';
 import { ChatPage } from './chat_page.tsx';
@@ -33,51 +35,56 @@ async function getConversation({ cid, agentId, role, skin }: ChatPrePageProps): 
   return null;
 }
 
+/** 403 (a private agent) or 423 (an agent under review); none for any other failure. */
+function refusedStatus(e: unknown): 403 | 423 | null {
+  const status = isAxiosError(e) ? e.response?.status : undefined;
+  return status === 403 || status === 423 ? status : null;
+}
+
 export function ChatPrePage(props: ChatPrePageProps) {
   const navigator = useMaybeNavigator();
-  const [status, setStatus] = useState<LoadingStatus>(LoadingStatus.loading);
-  const [conversation, setConversation] = useState<Conversation | null>(null);
-  const mounted = useRef(true);
   const propsRef = useRef(props);
+  // Opening with an agent creates a conversation: one request per page and per retry,
+  // also when the development build runs the page's effects a second time.
+  const pending = useRef<Promise<Conversation | null> | null>(null);
+  const { state, retry } = useLoad(() => {
+    pending.current ??= getConversation(propsRef.current).then(
+      (c) => {
+        // The benchmark times the list from the moment its data is opened and parsed.
+        if (isTestBuild) performance.mark('qor:chat-data');
+        return c;
+      },
+      (e: unknown) => {
+        const status = refusedStatus(e);
+        if (status === 403) void QorLoading.showToast(S.current.chat_hint_undisclosed_agent);
+        if (status === 423) void QorLoading.showToast(S.current.chat_hint_audit_agent);
+        throw e;
+      },
+    );
+    return pending.current;
+  }, []);
 
-  const initData = useCallback(async () => {
-    setStatus(LoadingStatus.loading);
-    try {
-      const c = await getConversation(propsRef.current);
-      if (!mounted.current) return;
-      setConversation(c);
-      setStatus(LoadingStatus.done);
-    } catch (e) {
-      const status = isAxiosError(e) ? e.response?.status : undefined;
-      if (status === 403 || status === 423) {
-        void QorLoading.showToast(
-          status === 403 ? S.current.chat_hint_undisclosed_agent : S.current.chat_hint_audit_agent,
-        );
-        if (mounted.current) navigator?.pop();
-      }
-      if (mounted.current) setStatus(LoadingStatus.error);
-    }
-  }, [navigator]);
-
-  // Opening with an agent creates a conversation: the load runs once per page, also when
-  // the development build mounts the page a second time to check its effects.
-  const started = useRef(false);
+  // A private or unreviewed agent: the toast says why, and the page goes while it is shown.
+  const failure = state.status === 'error' ? state.error : null;
   useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      void initData();
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [initData]);
+    if (failure !== null && refusedStatus(failure) !== null) navigator?.pop();
+  }, [failure, navigator]);
 
+  const status =
+    state.status === 'done'
+      ? LoadingStatus.done
+      : state.status === 'error'
+        ? LoadingStatus.error
+        : LoadingStatus.loading;
+  const conversation = state.status === 'done' ? state.data : null;
   return (
     <div className={styles.page} data-testid="chat-pre-page" data-status={status}>
       <LoadingScreen
         status={status}
-        onRetry={() => void initData()}
+        onRetry={() => {
+          pending.current = null;
+          retry();
+        }}
         builder={() =>
           conversation ? <ChatPage conversation={conversation} /> : <div className={styles.empty} />
         }

@@ -1,0 +1,326 @@
+/**
+ * The history of the chat page: a virtual list that owns its items, drawn from the
+ * bottom. It opens on the newest line (no frame ever shows the oldest rows), stays with
+ * the newest line while the user has not scrolled away, and takes new chats one at a
+ * time, so a sent chat re-renders the list alone, never the page.
+ */
+import {
+  memo,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import { S } from '#/localizations/s.ts';
+import type { Chat } from '#/model/chat.ts';
+import type { Conversation } from '#/model/conversation.ts';
+import type { Talk } from '#/model/talk.ts';
+import { Channel } from '#/util/channel.ts';
+import type { ValueNotifier } from '#/util/notifier.ts';
+import type { ChatConsoleController } from './chat_console.tsx';
+import { ChatItem, ChatItemAgentOffline, ChatWarningItem } from './chat_item.tsx';
+import styles from './chat_page.module.css';
+import {
+  type ChatPageItem,
+  DryScroller,
+  dryLimit,
+  initialItems,
+  isAutoPlay,
+  scrollableExtent,
+} from './chat_page_logic.ts';
+
+/** The page's handle on its list: new chats go in here, not through the page's state. */
+export class ChatListController {
+  private _add: ((chat: Chat) => void) | null = null;
+  private _early: Chat[] = [];
+
+  /** Appends a chat the console or a re-ask has just sent, with its insert animation. */
+  add(chat: Chat): void {
+    if (this._add) this._add(chat);
+    else this._early.push(chat);
+  }
+
+  /** @internal the list installs its insert; chats sent before it mounted go in first. */
+  attach(add: (chat: Chat) => void): () => void {
+    this._add = add;
+    const early = this._early;
+    this._early = [];
+    for (const c of early) add(c);
+    return () => {
+      if (this._add === add) this._add = null;
+    };
+  }
+}
+
+/**
+ * The height the list assumes for a row it has not measured: a one-line prompt and a
+ * two-line reply with their gaps. Close to the real rows, so the newest line lands where
+ * it is drawn and scrolling does not jump.
+ */
+export const estimatedRowHeight = 170;
+
+function isOppo(): boolean {
+  try {
+    return Channel.instance.isOppo;
+  } catch {
+    return false;
+  }
+}
+
+/** The story of a plot skin, shown at the top of the history. */
+function ChatPlotItem({ text }: { text: string }) {
+  return (
+    <div className={styles.plot} data-testid="chat-plot-item">
+      {text.split('\n').map((line, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: lines of one fixed text
+        <p key={i}>{line}</p>
+      ))}
+    </div>
+  );
+}
+
+const chatKeys = new WeakMap<Chat, string>();
+let nextChatKey = 0;
+
+/** A stable key per chat object, for the list. */
+function itemKey(item: ChatPageItem): string {
+  if (item.kind !== 'chat') return item.kind;
+  let key = chatKeys.get(item.chat);
+  if (key === undefined) {
+    key = `chat-${nextChatKey++}`;
+    chatKeys.set(item.chat, key);
+  }
+  return key;
+}
+
+export interface ChatListProps {
+  conversation: Conversation;
+  controller: ChatListController;
+  consoleController: ChatConsoleController;
+  shareMode: ValueNotifier<boolean>;
+  onSelected: (talk: Talk, selected: boolean) => void;
+  onPrompt: (text: string) => void;
+  /** Moves the portrait's mask from a scroll or drag position. */
+  updateMask: (v: number, factor: number) => void;
+  screenHeight: () => number;
+}
+
+/** Memoised: the page's own changes (share mode, the fade, the skins) leave the list alone. */
+export const ChatList = memo(function ChatList({
+  conversation,
+  controller,
+  consoleController,
+  shareMode,
+  onSelected,
+  onPrompt,
+  updateMask,
+  screenHeight,
+}: ChatListProps) {
+  const [items, setItems] = useState<ChatPageItem[]>(() => initialItems(conversation));
+  // Chats inserted while the page is open, until their insert animation has run once:
+  // a bubble the list mounts again after scrolling back to it must not grow in again.
+  const fresh = useRef(new Set<string>()).current;
+  const [isFirstFrame, setFirstFrame] = useState(true);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const contentRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<VirtualizerHandle | null>(null);
+  const atBottom = useRef(true);
+  const lastPixels = useRef(0);
+  const dry = useRef(new DryScroller()).current;
+  const lastUserInput = useRef(Number.NEGATIVE_INFINITY);
+  const userInput = () => {
+    lastUserInput.current = performance.now();
+  };
+
+  const scrollToNewest = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    atBottom.current = true;
+    el.scrollTop = el.scrollHeight;
+  }, []);
+
+  useEffect(
+    () =>
+      controller.attach((chat) => {
+        fresh.add(itemKey({ kind: 'chat', chat }));
+        // A sent chat brings the newest line back, also over a fling still running.
+        lastUserInput.current = Number.NEGATIVE_INFINITY;
+        atBottom.current = true;
+        setItems((prev) => [...prev, { kind: 'chat', chat }]);
+      }),
+    [controller, fresh],
+  );
+
+  // Before the first paint, and before the list knows its viewport: the list then lays
+  // out its rows around the newest line and never mounts the oldest ones.
+  useLayoutEffect(() => {
+    scrollToNewest();
+    const frame = requestAnimationFrame(() => setFirstFrame(false));
+    return () => cancelAnimationFrame(frame);
+  }, [scrollToNewest]);
+
+  useEffect(() => {
+    const onExpanded = () => scrollToNewest();
+    consoleController.isExpanded.addListener(onExpanded);
+    return () => consoleController.isExpanded.removeListener(onExpanded);
+  }, [consoleController, scrollToNewest]);
+
+  // Stays with the newest item while the user has not scrolled away from it, also while
+  // the list measures its rows and replies grow.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every change of the items
+  useLayoutEffect(() => {
+    if (atBottom.current) scrollToNewest();
+  }, [items, scrollToNewest]);
+  useEffect(() => {
+    const el = scrollRef.current;
+    const content = contentRef.current?.firstElementChild;
+    if (!el || !content || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      if (atBottom.current) el.scrollTop = el.scrollHeight;
+    });
+    ro.observe(content);
+    return () => ro.disconnect();
+  }, []);
+
+  const maxExtent = () => {
+    const el = scrollRef.current;
+    return el ? el.scrollHeight - el.clientHeight : 0;
+  };
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    // Pixels from the newest item, as in a list drawn from the bottom.
+    const p = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+    // Only the user's own scrolling leaves the newest item; the list measuring its rows
+    // or a reply growing keeps it in view.
+    const byUser = performance.now() - lastUserInput.current < 400;
+    if (byUser) atBottom.current = p < 4;
+    else if (atBottom.current && p >= 4) {
+      // A passing shift while the list measures, corrected at once: it is no scroll
+      // towards older items and must not close the keyboard.
+      el.scrollTop = el.scrollHeight;
+      return;
+    }
+    const previous = lastPixels.current;
+    lastPixels.current = p;
+    if (byUser && consoleController.isExpanded.value && p > previous && p > 0) {
+      consoleController.collapse();
+      return;
+    }
+    if (maxExtent() > scrollableExtent) updateMask(p, 1.6);
+  };
+
+  const pointerDown = (e: PointerEvent) => {
+    userInput();
+    if (maxExtent() > scrollableExtent) return;
+    dry.startY = e.clientY;
+  };
+  const pointerMove = (e: PointerEvent) => {
+    if (e.buttons !== 0) userInput();
+    if (maxExtent() > scrollableExtent || e.buttons === 0) return;
+    updateMask(dry.offset + (e.clientY - dry.startY), 3.2);
+  };
+  const pointerUp = (e: PointerEvent) => {
+    if (maxExtent() > scrollableExtent) return;
+    updateMask(dry.end(e.clientY, dryLimit(screenHeight())), 3.2);
+  };
+
+  const renderRow = (item: ChatPageItem): ReactNode => {
+    switch (item.kind) {
+      case 'placeholder':
+        return <div style={{ height: 60 }} />;
+      case 'plot':
+        return <ChatPlotItem text={conversation.plotSkin?.desc ?? ''} />;
+      case 'warning':
+        return (
+          <ChatWarningItem text={isOppo() ? S.current.chat_hint_warning_oppo : S.current.chat_hint_warning} />
+        );
+      case 'chat':
+        return (
+          <ChatItem
+            agent={conversation.agent}
+            chat={item.chat}
+            isAutoPlay={isAutoPlay(conversation, item.chat, isFirstFrame)}
+            shareModeNotifier={shareMode}
+            onSelected={onSelected}
+            onPrompt={onPrompt}
+          />
+        );
+      case 'offline':
+        return <ChatItemAgentOffline />;
+      default:
+        throw new Error(`Unsupported item: ${JSON.stringify(item)}`);
+    }
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the list follows drags and scrolling, it takes no actions
+    <div
+      ref={scrollRef}
+      className={styles.list}
+      data-testid="chat-list"
+      onScroll={onScroll}
+      onWheel={userInput}
+      onTouchMove={userInput}
+      onKeyDown={userInput}
+      onPointerDown={pointerDown}
+      onPointerMove={pointerMove}
+      onPointerUp={pointerUp}
+    >
+      <div className={styles.spacer} />
+      <div ref={contentRef} data-list-content>
+        <Virtualizer
+          ref={listRef}
+          scrollRef={scrollRef}
+          data={items}
+          itemSize={estimatedRowHeight}
+          bufferSize={400}
+        >
+          {(item) => {
+            const key = itemKey(item);
+            return (
+              <ListItem key={key} itemKey={key} kind={item.kind} fresh={fresh}>
+                {renderRow(item)}
+              </ListItem>
+            );
+          }}
+        </Virtualizer>
+      </div>
+      <div style={{ height: 8 }} />
+    </div>
+  );
+});
+
+/**
+ * One entry of the list. Whether it grows in is decided when it mounts: the list mounts
+ * an entry again when the user scrolls back to it, and by then its animation has run.
+ */
+function ListItem({
+  itemKey,
+  kind,
+  fresh,
+  children,
+}: {
+  itemKey: string;
+  kind: string;
+  fresh: Set<string>;
+  children: ReactNode;
+}) {
+  const [inserting] = useState(() => fresh.has(itemKey));
+  return (
+    <div
+      className={inserting ? styles.inserted : undefined}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) fresh.delete(itemKey);
+      }}
+      data-kind={kind}
+    >
+      <div className={styles.insertedInner}>{children}</div>
+    </div>
+  );
+}
