@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
-import { type AddressInfo, createServer, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
 import type { Page, Route } from '@playwright/test';
 import { type StaticServer, serveStatic } from '../scripts/static_server.mjs';
 import { buildShareHarness } from './share/build_harness.mjs';
