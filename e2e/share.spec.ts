@@ -229,6 +229,30 @@ test.describe('image sharing', () => {
     expect(await call(page, 'window.__qor.gallery.saved.length')).toBe(0);
   });
 
+  test('a capture that fails says so, takes the spinner down and leaves the dialog open', async ({
+    page,
+    standIn,
+  }) => {
+    await launch(page, standIn);
+    await call(page, "window.__qor.share.showCard('luna', 'character')");
+    await expect(page.getByTestId('share-character')).toBeVisible();
+    await page.evaluate(() => {
+      const refuse = () => {
+        throw new Error('canvas refused');
+      };
+      HTMLCanvasElement.prototype.toBlob = refuse;
+      HTMLCanvasElement.prototype.toDataURL = refuse;
+    });
+    await page.getByTestId('share-target-share_to_save').click();
+    await expect(page.getByText('生成失败, 请重试')).toBeVisible();
+    await expect(page.getByText('正在生成...')).toHaveCount(0);
+    await expect(page.getByTestId('share-image-popup')).toBeVisible();
+    expect(await call(page, 'window.__qor.gallery.saved.length')).toBe(0);
+    // touches reach the dialog again: it closes
+    await page.getByTestId('share-close').click();
+    await expect(page.getByTestId('share-image-popup')).toHaveCount(0);
+  });
+
   test('WeChat gets the picture as ".jpeg", the share sheet as "jpeg"; without WeChat a toast', async ({
     page,
     standIn,
