@@ -18,6 +18,7 @@ import { FakePermissions } from '#/platform/permissions.ts';
 import { FakeScreenshotDetector } from '#/platform/screenshot_detector.ts';
 import { FakeSystemShare } from '#/platform/system_share.ts';
 import { exposeScreenshotHook, exposeTestHook } from '#/platform/test_hooks.ts';
+import { RepaintBoundaryUtils } from './repaint_boundary_utils.ts';
 import { ScreenShotsEvent } from './screen_shots_event.ts';
 import { onShareActivitiesBridge } from './share_activities_page.tsx';
 import { ShareCharacter, ShareChatTalks } from './share_cards.tsx';
@@ -150,5 +151,11 @@ export function installShareTestSeams(): void {
       onShareActivitiesBridge(home(), name, param);
     },
     isImagePopupOpen: () => SharePopup.isImagePopupOpen,
+    /** Captures the card on screen as the share actions do; gives the time taken and the PNG's size. */
+    async capture(): Promise<{ ms: number; bytes: number }> {
+      const t0 = performance.now();
+      const png = await RepaintBoundaryUtils.captureImageToBinary();
+      return { ms: performance.now() - t0, bytes: png?.length ?? 0 };
+    },
   });
 }
