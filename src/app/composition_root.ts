@@ -21,6 +21,8 @@ import { promotionPageOpener } from '#/page/character/promotion_page_opener.ts';
 import { chatNeighbourStandIns, chatNeighbours } from '#/page/chat/chat_hooks.ts';
 import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
+import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
+import { FrameWithoutBridge, shareActivitiesWebView } from '#/page/share/share_activities_page.tsx';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
 import { Settings } from '#/util/settings.ts';
@@ -31,7 +33,7 @@ import { App } from './app.tsx';
 import { defaultHomePages, homePages } from './app_stack_page.tsx';
 import { homeLauncherServices, launcherNeighbours } from './home_launcher_services.tsx';
 import { homeChecks } from './home_shell.ts';
-import { type LaunchHost, launchHost } from './launch.ts';
+import { type LaunchHost, launchHooks, launchHost } from './launch.ts';
 import { appLaunchHost } from './launch_host.tsx';
 import { QorUrlLauncher, urlLauncherServices } from './url_launcher.ts';
 
@@ -113,6 +115,10 @@ export function compose(options: CompositionOptions = {}): void {
         m.openPromotionPage(navigator, promotion),
       ),
   });
+
+  // The app-wide screenshot listener starts once consent is given.
+  launchHooks.startScreenshotListener = () => ScreenShotsEvent.instance.init();
+  shareActivitiesWebView.provide(FrameWithoutBridge);
 
   // The review prompt after a good chat, and the chat's neighbours.
   Conversation.reviewRequester.provide(() => void AppReviewHelper.requestReview());

@@ -13,6 +13,9 @@ import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
 import { PlaceholderPage } from './placeholder_page.tsx';
 import { type GeneratedRoute, generateRoute } from './route_generator.ts';
 
+const ShareActivitiesPage = lazyComponent(() =>
+  import('#/page/share/share_activities_page.tsx').then((m) => m.ShareActivitiesPage),
+);
 // Pages off the first screen load with their first use: promotion pages and the chat (markdown,
 // the chat list and bubbles) and the agreements (HTML sanitiser and parser).
 const PromotionPage = lazyComponent(() =>
@@ -103,9 +106,7 @@ export function buildGenerated(g: GeneratedRoute): ReactNode {
         },
       );
     case 'ShareActivitiesPage':
-      return placeholder('ShareActivitiesPage', g.name, 'An invite activity page with sharing.', {
-        url: g.url,
-      });
+      return <ShareActivitiesPage url={g.url} />;
     case 'UgcH5Page':
       return placeholder('UgcH5Page', g.name, 'A full-screen web page of user content.', { url: g.url });
     case 'StrategyPage':

@@ -11,12 +11,14 @@ import { CapacitorClipboard, type Clipboard } from './clipboard.ts';
 import { CapacitorDeviceInfo, type DeviceInfo } from './device_info.ts';
 import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts';
 import { CapacitorFileStore, type FileStore } from './file_store.ts';
+import { type Gallery, WebGallery } from './gallery.ts';
 import { type InAppReview, WebInAppReview } from './in_app_review.ts';
 import { CapacitorInstallAttribution, type InstallAttribution } from './install_attribution.ts';
 import { CapacitorNativeHttp, type NativeHttp } from './native_http.ts';
 import { type NotificationSettings, WebNotificationSettings } from './notification_settings.ts';
 import { CapacitorOrientation, type Orientation } from './orientation.ts';
 import { CapacitorPackageInfo, type PackageInfo } from './package_info.ts';
+import { CapacitorPermissions, type Permissions } from './permissions.ts';
 import { CapacitorPlatformFacts, type PlatformFacts } from './platform_facts.ts';
 import { CapacitorPreferences, type Preferences } from './preferences.ts';
 import { CapacitorPushMessaging, type PushMessaging } from './push_messaging.ts';
@@ -24,6 +26,7 @@ import { isNativePlatform } from './runtime.ts';
 import { KeyboardScreenshotDetector, type ScreenshotDetector } from './screenshot_detector.ts';
 import { KeystoreSecureStore, LocalSecureStore, type SecureStore } from './secure_store.ts';
 import { CapacitorSplashScreen, type SplashScreen } from './splash_screen.ts';
+import { CapacitorSystemShare, type SystemShare } from './system_share.ts';
 import { CapacitorSystemUi, type SystemUi } from './system_ui.ts';
 import { WebWeChatSdk, type WeChatSdk } from './wechat_sdk.ts';
 
@@ -51,6 +54,9 @@ export interface Platform {
   fileStore: FileStore;
   notificationSettings: NotificationSettings;
   nativeHttp: NativeHttp;
+  systemShare: SystemShare;
+  gallery: Gallery;
+  permissions: Permissions;
 }
 
 function defaults(): Platform {
@@ -78,6 +84,9 @@ function defaults(): Platform {
     fileStore: new CapacitorFileStore(),
     notificationSettings: new WebNotificationSettings(),
     nativeHttp: new CapacitorNativeHttp(),
+    systemShare: new CapacitorSystemShare(),
+    gallery: new WebGallery(),
+    permissions: new CapacitorPermissions(),
   };
 }
 

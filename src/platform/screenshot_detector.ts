@@ -5,7 +5,8 @@
  */
 
 export type ScreenshotEvent = 'screenshot' | 'permissionDenied';
-export type ScreenshotListener = (event: ScreenshotEvent) => void;
+/** `path` is the new screenshot's file where the platform tells it (never for a denial). */
+export type ScreenshotListener = (event: ScreenshotEvent, path?: string) => void;
 
 export interface ScreenshotDetector {
   /** Begins watching (the app is in the foreground). */
@@ -68,8 +69,8 @@ export class FakeScreenshotDetector implements ScreenshotDetector {
   }
 
   /** Reports a detection; ignored while not watching, like a stopped detector. */
-  simulate(event: ScreenshotEvent = 'screenshot'): void {
+  simulate(event: ScreenshotEvent = 'screenshot', path?: string): void {
     if (!this.watching) return;
-    for (const l of [...this._listeners]) l(event);
+    for (const l of [...this._listeners]) l(event, path);
   }
 }

@@ -12,3 +12,15 @@ export function exposeTestHook(name: string, value: unknown): void {
   w.__qor ??= {};
   w.__qor[name] = value;
 }
+
+/**
+ * `window.__qor.screenshot(event?, path?)`: the system reports a screenshot (or that the
+ * app may not watch for them) through the fake detector.
+ */
+export function exposeScreenshotHook(detector: {
+  simulate(event?: 'screenshot' | 'permissionDenied', path?: string): void;
+}): void {
+  exposeTestHook('screenshot', (event?: 'screenshot' | 'permissionDenied', path?: string) =>
+    detector.simulate(event, path),
+  );
+}

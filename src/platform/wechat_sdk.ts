@@ -34,8 +34,19 @@ export interface WeChatSdk {
     description?: string;
     thumbUrl?: string;
     scene: WeChatScene;
+    compressThumbnail?: boolean;
   }): Promise<boolean>;
-  shareImage(image: { pngBase64: string; scene: WeChatScene }): Promise<boolean>;
+  /**
+   * `suffix` is the file suffix WeChat is told the picture has (".png" unless given);
+   * `thumbBase64` the thumbnail, the picture itself unless given.
+   */
+  shareImage(image: {
+    pngBase64: string;
+    scene: WeChatScene;
+    suffix?: string;
+    thumbBase64?: string;
+    compressThumbnail?: boolean;
+  }): Promise<boolean>;
   /** Subscribes to WeChat's responses; the returned function unsubscribes. */
   addResponseListener(listener: WeChatListener): () => void;
 }
@@ -69,8 +80,23 @@ export type WeChatCall =
   | { op: 'register'; options: WeChatRegistration }
   | { op: 'isInstalled' }
   | { op: 'sendAuth'; request: WeChatAuthRequest }
-  | { op: 'shareWebPage'; url: string; scene: WeChatScene }
-  | { op: 'shareImage'; scene: WeChatScene };
+  | {
+      op: 'shareWebPage';
+      url: string;
+      scene: WeChatScene;
+      title?: string;
+      description?: string;
+      thumbUrl?: string;
+      compressThumbnail?: boolean;
+    }
+  | {
+      op: 'shareImage';
+      scene: WeChatScene;
+      suffix?: string;
+      bytes?: number;
+      thumbIsPicture?: boolean;
+      compressThumbnail?: boolean;
+    };
 
 /**
  * Recording fake: WeChat counts as installed; `answerAuth` and `answerShare` play
@@ -96,12 +122,19 @@ export class FakeWeChatSdk implements WeChatSdk {
     this.calls.push({ op: 'sendAuth', request });
     return this.installed;
   }
-  async shareWebPage(page: { url: string; scene: WeChatScene }): Promise<boolean> {
-    this.calls.push({ op: 'shareWebPage', url: page.url, scene: page.scene });
+  async shareWebPage(page: Parameters<WeChatSdk['shareWebPage']>[0]): Promise<boolean> {
+    this.calls.push({ op: 'shareWebPage', ...page });
     return this.installed;
   }
-  async shareImage(image: { scene: WeChatScene }): Promise<boolean> {
-    this.calls.push({ op: 'shareImage', scene: image.scene });
+  async shareImage(image: Parameters<WeChatSdk['shareImage']>[0]): Promise<boolean> {
+    this.calls.push({
+      op: 'shareImage',
+      scene: image.scene,
+      suffix: image.suffix,
+      bytes: Math.floor((image.pngBase64.replace(/=+$/, '').length * 3) / 4),
+      thumbIsPicture: image.thumbBase64 === undefined || image.thumbBase64 === image.pngBase64,
+      compressThumbnail: image.compressThumbnail,
+    });
     return this.installed;
   }
   addResponseListener(listener: WeChatListener): () => void {

@@ -66,8 +66,6 @@ beforeEach(() => {
   quiet.mockReset();
   chatNeighbours.provide({
     quietNowSpeaking: quiet,
-    pushScreenshotCallback: () => undefined,
-    popScreenshotCallback: () => undefined,
   });
   vi.spyOn(CommonUserDetection, 'canUseWithoutLogin').mockImplementation(() => !loginNeeded);
   vi.spyOn(QorLoading, 'showToast').mockResolvedValue(undefined);

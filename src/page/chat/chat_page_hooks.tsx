@@ -11,10 +11,11 @@ import type { Achievement } from '#/model/achievement.ts';
 import type { Conversation } from '#/model/conversation.ts';
 import { Skin } from '#/model/skin.ts';
 import type { Talk } from '#/model/talk.ts';
+import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
 import { logError } from '#/util/log.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import type { ChatConsoleController } from './chat_console.tsx';
-import { ScreenShotsEvent, Tts } from './chat_hooks.ts';
+import { Tts } from './chat_hooks.ts';
 import {
   chatRouteForAgent,
   otherPlotSkins,
@@ -162,7 +163,7 @@ export function useChatPageLife(
   maskController: PortraitMaskController,
 ): void {
   useEffect(() => {
-    ScreenShotsEvent.push(() => {
+    ScreenShotsEvent.instance.push(() => {
       shareMode.value = true;
     });
     const onExpanded = () => maskController.setEnabled(!consoleController.isExpanded.value);
@@ -170,7 +171,7 @@ export function useChatPageLife(
     conversation.markLastRead();
     return () => {
       Tts.quietNowSpeaking();
-      ScreenShotsEvent.pop();
+      ScreenShotsEvent.instance.pop();
       consoleController.isExpanded.removeListener(onExpanded);
     };
   }, [conversation, shareMode, consoleController, maskController]);
