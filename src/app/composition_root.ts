@@ -22,7 +22,7 @@ import { chatNeighbourStandIns, chatNeighbours } from '#/page/chat/chat_hooks.ts
 import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
 import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
-import { FrameWithoutBridge, shareActivitiesWebView } from '#/page/share/share_activities_page.tsx';
+import { FrameWithoutBridge, shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
 import { Settings } from '#/util/settings.ts';

@@ -3,7 +3,6 @@
  * expose them as `window.__qor` hooks: `push` (deliver a tapped message, set the token),
  * `wechat` (answer an authorisation), `badge` (the number shown). Never used otherwise.
  */
-import { installShareTestSeams } from '#/page/share/test_hooks.tsx';
 import { FakeAppBadge } from '#/platform/app_badge.ts';
 import { installPlatform, type Platform } from '#/platform/index.ts';
 import { FakePushMessaging } from '#/platform/push_messaging.ts';
@@ -11,7 +10,6 @@ import { exposeTestHook } from '#/platform/test_hooks.ts';
 import { FakeWeChatSdk } from '#/platform/wechat_sdk.ts';
 
 export function installTestSeams(): Platform {
-  installShareTestSeams();
   const pushMessaging = new FakePushMessaging();
   const weChat = new FakeWeChatSdk();
   const appBadge = new FakeAppBadge();

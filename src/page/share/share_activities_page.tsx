@@ -3,35 +3,11 @@
  * ("toAppShare"). The embedded web view is not part of this module; the composition root
  * hands it in through `shareActivitiesWebView`.
  */
-import type { ComponentType } from 'react';
 import { type QorContext, useNavigator, useRoute } from '#/component/navigation.ts';
 import { CustomBackButton } from '#/component/qor_page.tsx';
-import { Provider } from '#/util/provider.ts';
 import styles from './share_activities_page.module.css';
+import { shareActivitiesWebView } from './share_activities_web_view.tsx';
 import { SharePopup } from './share_popup.tsx';
-
-/** What the page needs of the embedded web view. */
-export interface BridgedWebViewProps {
-  url: string;
-  /** Every bridge message the page sends, as its function name and parameter. */
-  onBridgeMessage: (name: string, param: unknown) => void;
-  className?: string;
-}
-
-/** A plain frame: shows the page, hears nothing from it. */
-export function FrameWithoutBridge({ url, className }: BridgedWebViewProps) {
-  return (
-    <div className={className}>
-      <iframe src={url} title="activity" />
-    </div>
-  );
-}
-
-/** The app's web view with its script bridge. */
-export const shareActivitiesWebView = new Provider<ComponentType<BridgedWebViewProps>>(
-  'share.activitiesWebView',
-  () => FrameWithoutBridge,
-);
 
 export interface ShareRequest {
   url: string;
