@@ -102,7 +102,9 @@ test.describe('account page', () => {
   }) => {
     const me = await openAccountPage(page, app, standIn);
     await page.getByRole('button', { name: '注销账号' }).click();
-    await expect(page.getByText('注销账号后，您可以注册新账号，但当前账号的所有数据将无法恢复！')).toBeVisible();
+    await expect(
+      page.getByText('注销账号后，您可以注册新账号，但当前账号的所有数据将无法恢复！'),
+    ).toBeVisible();
     await shot(page, 'revoke_warning');
     await page.getByRole('button', { name: '下一步' }).click();
     const input = page.getByTestId('revoke-input');
