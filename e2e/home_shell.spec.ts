@@ -48,7 +48,7 @@ test.describe('home shell', () => {
     await openShell(page);
     await page.getByTestId('tab-cards').click();
     await page.getByTestId('tab-mine').click();
-    await expect(page.getByTestId('placeholder-page').filter({ hasText: 'LoginPage' })).toBeVisible();
+    await expect(page.getByTestId('login-page')).toBeVisible();
     expect(await call(page, 'window.__qor.routeNames()')).toEqual(['/', '/login']);
     await page.goBack();
     await expect(shell(page)).toHaveAttribute('data-tab', 'cards');

@@ -44,7 +44,7 @@ test.describe('start-up', () => {
     await consentAndRegister(page);
     await standIn.control.failRoute('GET', '/api/accounts/me', 1, 401);
     await page.reload();
-    const login = page.locator('[data-page="LoginPage"]');
+    const login = page.getByTestId('login-page');
     await expect(login).toBeVisible();
     await expect(homeShell(page)).toHaveCount(0);
     await expect(page.getByTestId('error-page')).toHaveCount(0);

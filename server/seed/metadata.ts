@@ -33,7 +33,7 @@ export function metadataItems(
     {
       id: 'auth-method',
       obj: {
-        android: { options: ['mobile', 'wechat', 'google'], default: 'mobile' },
+        android: { options: ['mobile', 'email', 'wechat', 'google'], default: 'mobile' },
         android_googleplay: { options: ['email', 'google'], default: 'email' },
         ios_appstore: { options: ['email', 'apple', 'google'], default: 'email' },
         web: { options: ['mobile', 'email', 'wechat', 'google'], default: 'mobile' },

@@ -219,7 +219,7 @@ export class StandIn {
   constructor(readonly options: StandInOptions = {}) {
     this.state = new State(
       () => this.now(),
-      options.fixedCode === undefined ? (options.test ? null : '123456') : options.fixedCode,
+      options.fixedCode === undefined ? (options.test ? null : '1234') : options.fixedCode,
     );
   }
 

@@ -115,7 +115,8 @@ export class State {
 
   issueCode(account: string): string {
     this.codeSeq++;
-    const code = this.fixedCode ?? String(100000 + ((this.codeSeq * 7919 + 2741) % 900000));
+    // Four digits, as the app's code entry takes them.
+    const code = this.fixedCode ?? String(1000 + ((this.codeSeq * 7919 + 2741) % 9000));
     this.codes.set(account, code);
     this.lastCode = code;
     return code;

@@ -3,22 +3,16 @@
  * sign-in and error pages as homes, and the first-run flag.
  */
 import type { ReactNode } from 'react';
-import { Routes } from '#/component/route_names.ts';
+import { lazyComponent } from '#/component/lazy_module.tsx';
 import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
 import { App, runApp } from './app.tsx';
 import type { LaunchHost } from './launch.ts';
-import { PlaceholderPage } from './placeholder_page.tsx';
+
+const LoginPage = lazyComponent(() => import('#/page/login/login_page.tsx').then((m) => m.LoginPage));
 
 /** The sign-in page as the app's home; a completed sign-in launches the app again. */
 function loginHome(loginOnComplete: () => void): ReactNode {
-  void loginOnComplete;
-  return (
-    <PlaceholderPage
-      page="LoginPage"
-      routeName={Routes.login}
-      description="Sign-in by code, WeChat, Google or Apple; a completed sign-in launches the app again."
-    />
-  );
+  return <LoginPage loginOnComplete={loginOnComplete} />;
 }
 
 export function appLaunchHost(): LaunchHost {

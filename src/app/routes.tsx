@@ -22,6 +22,11 @@ const PromotionPage = lazyComponent(() =>
   import('#/page/character/promotion_page.tsx').then((m) => m.PromotionPage),
 );
 const ChatPrePage = lazyComponent(() => import('#/page/chat/chat_pre_page.tsx').then((m) => m.ChatPrePage));
+const LoginPage = lazyComponent(() => import('#/page/login/login_page.tsx').then((m) => m.LoginPage));
+const AccountPage = lazyComponent(() => import('#/page/account/account_page.tsx').then((m) => m.AccountPage));
+const BindOrModifyAccountPage = lazyComponent(() =>
+  import('#/page/account/bind_or_modify_account_page.tsx').then((m) => m.BindOrModifyAccountPage),
+);
 const AgreementPage = lazyComponent(() =>
   import('#/page/launch_pre/agreement_page.tsx').then((m) => m.AgreementPage),
 );
@@ -53,8 +58,7 @@ function placeholder(
 export const namedRoutes: Readonly<Record<string, () => ReactNode>> = {
   [Routes.aboutUs]: () =>
     placeholder('AboutUsPage', Routes.aboutUs, 'About the app: version, links, the developer switch.'),
-  [Routes.account]: () =>
-    placeholder('AccountPage', Routes.account, 'The account: bindings, sign-out and deletion.'),
+  [Routes.account]: () => <AccountPage />,
   [Routes.characterSearch]: () =>
     placeholder('CharacterSearchPage', Routes.characterSearch, 'Search of characters by name and tags.'),
   [Routes.generateAiPortrait]: () =>
@@ -63,13 +67,8 @@ export const namedRoutes: Readonly<Record<string, () => ReactNode>> = {
       Routes.generateAiPortrait,
       'AI portrait generation for the profile.',
     ),
-  [Routes.login]: () => placeholder('LoginPage', Routes.login, 'Sign-in by code, WeChat, Google or Apple.'),
-  [Routes.bindOrModifyAccount]: () =>
-    placeholder(
-      'BindOrModifyAccountPage',
-      Routes.bindOrModifyAccount,
-      'Binding or changing a sign-in method.',
-    ),
+  [Routes.login]: () => <LoginPage />,
+  [Routes.bindOrModifyAccount]: () => <BindOrModifyAccountPage />,
   [Routes.profile]: () =>
     placeholder('ProfilePage', Routes.profile, 'The profile: avatar, name and user id.'),
   [Routes.nickName]: () => placeholder('NickNamePage', Routes.nickName, 'Editing the nickname.'),

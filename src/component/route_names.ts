@@ -17,6 +17,9 @@ export const Routes = {
   settings: '/settings',
   privacyPolicy: '/privacy_policy',
   termsOfService: '/terms_of_service',
+  // pages pushed directly, by the names the navigation history records
+  loginVerificationCode: '/login_verification_code',
+  verificationCode: '/verification_code',
   // generated routes: the path pushed, with its query
   chat: '/chat',
   promotion: '/promotion',
@@ -36,6 +39,9 @@ export const Routes = {
   skinsPopupDialog: '/skins_popup_dialog',
   conflictAccountDialog: '/conflict_account_dialog',
   revokeUserDialog: '/revoke_user_dialog',
+  accountAgreementDialog: '/account_agreement_dialog',
+  unbindAccountDialog: '/unbind_account_dialog',
+  revokeWarningDialog: '/revoke_warning_dialog',
   chatPushPlotCards: '/chat_push_plot_cards',
   chatPlotChallenge: '/chat_plot_challenge',
 } as const;

@@ -9,6 +9,7 @@
  */
 import { ReplaySubject } from 'rxjs';
 import {
+  AuthCode,
   BaseAvatarInfo,
   BaseInfo,
   CodeVerification,
@@ -283,6 +284,21 @@ export class User extends Talker implements UserFields {
     return accountCentral().verifyEmail(new Email(email, 'register', 'qorin'));
   }
 
+  /** The account of a WeChat authorisation code; the caller makes it current. */
+  static async authByWeChat(code: string): Promise<User> {
+    return User.fromJson(await accountCentral().authByWx(new AuthCode(code)));
+  }
+
+  /** The account of a Google ID token; the caller makes it current. */
+  static async authByGoogle(idToken: string): Promise<User> {
+    return User.fromJson(await accountCentral().authByGoogle(new AuthCode(idToken)));
+  }
+
+  /** The WeChat token for a WeChat authorisation code, to bind it to this account. */
+  static async wechatToken(code: string): Promise<string> {
+    return accountCentral().getWechatToken(new AuthCode(code));
+  }
+
   /** Makes this user the current one: notifier, both caches, the update stream. */
   makeCurrent(): User {
     const cur = User.current();
@@ -310,6 +326,12 @@ export class User extends Talker implements UserFields {
   }
   async bindGoogle(code: string, { force = false }: { force?: boolean } = {}): Promise<User> {
     return User.fromJson(await accountCentral().bindGoogle(new CodeVerification(code, force))).makeCurrent();
+  }
+  async unbind(kind: 'wechat' | 'google' | 'apple'): Promise<User> {
+    const c = accountCentral();
+    const answer =
+      kind === 'wechat' ? c.unbindWechat() : kind === 'google' ? c.unbindGoogle() : c.unbindApple();
+    return User.fromJson(await answer).makeCurrent();
   }
   async modifyName(name: string): Promise<User> {
     return User.fromJson(await accountCentral().modifyBaseInfo(new BaseInfo(name))).makeCurrent();

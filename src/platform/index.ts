@@ -6,12 +6,14 @@ import { type ApkChannel, CapacitorApkChannel } from './apk_channel.ts';
 import { type AppBadge, WebAppBadge } from './app_badge.ts';
 import { type AppLifecycle, CapacitorAppLifecycle } from './app_lifecycle.ts';
 import { type AppLinks, CapacitorAppLinks } from './app_links.ts';
+import { type AppleAuth, WebAppleAuth } from './apple_auth.ts';
 import { type CarrierInfo, PluginCarrierInfo } from './carrier_info.ts';
 import { CapacitorClipboard, type Clipboard } from './clipboard.ts';
 import { CapacitorDeviceInfo, type DeviceInfo } from './device_info.ts';
 import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts';
 import { CapacitorFileStore, type FileStore } from './file_store.ts';
 import { type Gallery, WebGallery } from './gallery.ts';
+import { type GoogleAuth, WebGoogleAuth } from './google_auth.ts';
 import { type InAppReview, WebInAppReview } from './in_app_review.ts';
 import { CapacitorInstallAttribution, type InstallAttribution } from './install_attribution.ts';
 import { CapacitorNativeHttp, type NativeHttp } from './native_http.ts';
@@ -47,6 +49,8 @@ export interface Platform {
   pushMessaging: PushMessaging;
   appBadge: AppBadge;
   weChat: WeChatSdk;
+  googleAuth: GoogleAuth;
+  appleAuth: AppleAuth;
   splashScreen: SplashScreen;
   systemUi: SystemUi;
   orientation: Orientation;
@@ -77,6 +81,8 @@ function defaults(): Platform {
     pushMessaging: new CapacitorPushMessaging(),
     appBadge: new WebAppBadge(),
     weChat: new WebWeChatSdk(),
+    googleAuth: new WebGoogleAuth(),
+    appleAuth: new WebAppleAuth(),
     splashScreen: new CapacitorSplashScreen(),
     systemUi: new CapacitorSystemUi(),
     orientation: new CapacitorOrientation(),

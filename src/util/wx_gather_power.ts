@@ -9,9 +9,24 @@ import { platform } from '#/platform/index.ts';
 import type { WeChatListener, WeChatSdk } from '#/platform/wechat_sdk.ts';
 import { logError } from './log.ts';
 
+/** An authorisation answer that belongs to this handle's own request. */
+export interface WeChatAuthAnswer {
+  errCode: number;
+  code: string | undefined;
+}
+
+/** A fresh, unguessable state for one authorisation request. */
+function randomState(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export class WXGatherPower {
   readonly sdk: WeChatSdk;
   private readonly _subscriptions = new Set<() => void>();
+  /** The state of the request still waiting for its answer; none once answered. */
+  private _pendingState: string | null = null;
 
   constructor(sdk: WeChatSdk = platform().weChat) {
     this.sdk = sdk;
@@ -41,9 +56,28 @@ export class WXGatherPower {
     return remove;
   }
 
-  /** Asks WeChat for the user's authorisation; the answer arrives through `subscribe`. */
+  /**
+   * Subscribes to the answers of this handle's own authorisation requests. An answer
+   * counts only when it carries the state of the request still waiting, and only once:
+   * a forged answer, another page's answer or a replay reaches nobody.
+   */
+  subscribeAuth(listener: (answer: WeChatAuthAnswer) => void): () => void {
+    return this.subscribe((r) => {
+      if (r.type !== 'auth') return;
+      if (this._pendingState === null || r.state !== this._pendingState) return;
+      this._pendingState = null;
+      listener({ errCode: r.errCode, code: r.code });
+    });
+  }
+
+  /**
+   * Asks WeChat for the user's authorisation with a fresh state; the answer arrives
+   * through `subscribeAuth`. A newer request replaces the one still waiting.
+   */
   sendAuthRequest(): Promise<boolean> {
-    return this.sdk.sendAuth({ scope: 'snsapi_userinfo', state: 'snswchatlogin' });
+    const state = randomState();
+    this._pendingState = state;
+    return this.sdk.sendAuth({ scope: 'snsapi_userinfo', state });
   }
 
   clearSubscribers(): void {

@@ -88,8 +88,10 @@ describe('verification codes', () => {
     const mobile = '13712345678';
     expect((await api('ag', 'POST', '/api/verification/mobile', undefined, { mobile })).status).toBe(200);
     const vcode = si.control.lastCode();
+    expect(vcode).toMatch(/^\d{4}$/);
+    const wrong = vcode === '0000' ? '0001' : '0000';
     expect(
-      (await api('ag', 'POST', '/api/auth/sms', undefined, { vcode: '000000', mobile, force: false })).status,
+      (await api('ag', 'POST', '/api/auth/sms', undefined, { vcode: wrong, mobile, force: false })).status,
     ).toBe(403);
     expect(
       (await api('ag', 'POST', '/api/auth/sms', undefined, { vcode, mobile, force: false })).status,

@@ -1,0 +1,304 @@
+/**
+ * The one page through which a user signs in or registers: by phone number or e-mail
+ * address with a code (entered on the code page), or through WeChat, Google or Apple.
+ * In WeChat-binding mode it takes the phone number for a WeChat identity without an
+ * account.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { assetImage } from '#/component/assets.ts';
+import { type QorNavigator, type RouteOptions, useMaybeNavigator, useRoute } from '#/component/navigation.ts';
+import { QorLoading } from '#/component/qor_loading.tsx';
+import { CustomBackButton } from '#/component/qor_page.tsx';
+import { Routes } from '#/component/route_names.ts';
+import { S, useMaybeS } from '#/localizations/s.ts';
+import { AuthMethod, AuthMethodType } from '#/model/auth_method.ts';
+import { Utils } from '#/util/utils.ts';
+import { WXGatherPower } from '#/util/wx_gather_power.ts';
+import { AccountServiceAgreement } from './account_service_agreement.tsx';
+import { dismissKeyboard, onBackgroundTap } from './dismiss_keyboard.ts';
+import styles from './login.module.css';
+import { LoginVerificationCodePage } from './login_verification_code_page.tsx';
+import {
+  googleIdToken,
+  googleSignInOptions,
+  requestAppleCredential,
+  signInWithGoogleToken,
+  signInWithWeChatCode,
+} from './third_party_sign_in.ts';
+
+export interface LoginPageProps {
+  authMethod?: AuthMethod;
+  isAgreement?: boolean;
+  /** A WeChat token waiting to be bound once the phone sign-in has succeeded. */
+  wxAuthCode?: string | null;
+  /** Called after a successful sign-in instead of closing the page. */
+  loginOnComplete?: () => void;
+}
+
+/** The sign-in page as a route under its name. */
+export function loginRoute(props: LoginPageProps): RouteOptions {
+  return { name: Routes.login, builder: () => <LoginPage {...props} /> };
+}
+
+type Mode = { title: string; description: string; phone: boolean };
+
+function modeOf(type: AuthMethodType, s: S): Mode {
+  switch (type) {
+    case AuthMethodType.email:
+      return { title: s.login_hint_email_title, description: s.login_hint_email_des, phone: false };
+    case AuthMethodType.wechat:
+      return { title: s.login_hint_bind_mobile_title, description: s.login_hint_bind_des, phone: true };
+    default:
+      // google and apple go by the phone requests too
+      return { title: s.login_hint_mobile_title, description: s.login_hint_mobile_des, phone: true };
+  }
+}
+
+/** The icons of the other-methods block, in their order; empty when the block is hidden. */
+export function otherLoginMethods(
+  options: readonly string[],
+  type: AuthMethodType,
+  weChatInstalled: boolean,
+): AuthMethodType[] {
+  if (type === AuthMethodType.wechat || options.length <= 1) return [];
+  const has = (o: string) => options.includes(o);
+  const shown: AuthMethodType[] = [];
+  if (has('google')) shown.push(AuthMethodType.google);
+  if (has('apple')) shown.push(AuthMethodType.apple);
+  if (has('wechat') && weChatInstalled) shown.push(AuthMethodType.wechat);
+  if (has('mobile') && type !== AuthMethodType.mobile) shown.push(AuthMethodType.mobile);
+  if (has('email') && type !== AuthMethodType.email) shown.push(AuthMethodType.email);
+  return shown;
+}
+
+const methodIcon: Record<AuthMethodType, string> = {
+  [AuthMethodType.google]: 'google_sign_in_logo_icon',
+  [AuthMethodType.apple]: 'apple_sign_in_logo_icon',
+  [AuthMethodType.wechat]: 'wx_sign_in_logo_icon',
+  [AuthMethodType.mobile]: 'mobile_sign_in_logo_icon',
+  [AuthMethodType.email]: 'email_sign_in_logo_icon',
+};
+
+function useCanPop(navigator: QorNavigator | null): boolean {
+  const route = useRoute();
+  if (!navigator) return false;
+  return route ? !route.isFirst && route.isActive : navigator.canPop();
+}
+
+export function LoginPage({
+  authMethod: givenMethod,
+  isAgreement = false,
+  wxAuthCode,
+  loginOnComplete,
+}: LoginPageProps) {
+  const s = useMaybeS() ?? S.current;
+  const navigator = useMaybeNavigator();
+  const canPop = useCanPop(navigator);
+  const [authMethod] = useState(() => givenMethod ?? AuthMethod.of(AuthMethod.defaultType()));
+  const [agreed, setAgreed] = useState(isAgreement);
+  const [weChatInstalled, setWeChatInstalled] = useState(false);
+  const [text, setText] = useState('');
+  const [wx] = useState(() => new WXGatherPower());
+  const [google] = useState(() => (AuthMethod.options().includes('google') ? googleSignInOptions() : null));
+  /** A flow of this page is running: a second tap starts nothing. */
+  const busy = useRef(false);
+  const agreedRef = useRef(agreed);
+  agreedRef.current = agreed;
+  const textRef = useRef(text);
+  textRef.current = text;
+
+  const type = authMethod.type;
+  const mode = modeOf(type, s);
+
+  const finishQuit = () => {
+    if (loginOnComplete) loginOnComplete();
+    else navigator?.pop();
+  };
+
+  const run = async (flow: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await flow();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const loginByWx = (code: string) =>
+    run(async () => {
+      const result = await signInWithWeChatCode(code);
+      if (result.kind === 'signedIn') finishQuit();
+      else if (result.kind === 'bindPhone')
+        void navigator?.pushReplacement(
+          loginRoute({
+            authMethod: AuthMethod.of(AuthMethodType.wechat),
+            isAgreement: agreedRef.current,
+            wxAuthCode: result.token,
+            loginOnComplete,
+          }),
+        );
+    });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the handle and its subscription live as long as the page
+  useEffect(() => {
+    let alive = true;
+    wx.subscribeAuth((answer) => {
+      if (answer.errCode === 0 && answer.code) void loginByWx(answer.code);
+      else if (answer.errCode === -4) void QorLoading.showToast(S.current.account_error_refuse_auth);
+      else if (answer.errCode === -2) void QorLoading.showToast(S.current.account_error_cancel_auth);
+    });
+    void wx.sdk.isInstalled().then(
+      (installed) => {
+        if (alive) setWeChatInstalled(installed);
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+      wx.clearSubscribers();
+    };
+  }, []);
+
+  /** Runs `action` once the agreement is given, asking for it first when the tick is off. */
+  const withAgreement = (action: () => void) => {
+    if (agreedRef.current) {
+      action();
+      return;
+    }
+    void AccountServiceAgreement.popupAgreementDialog(navigator, () => {
+      agreedRef.current = true;
+      setAgreed(true);
+      action();
+    });
+  };
+
+  const nextStep = () => {
+    const account = textRef.current.trim();
+    if (type === AuthMethodType.email) {
+      if (!Utils.isValidEmail(account)) {
+        void QorLoading.showToast(s.login_hint_correct_email_input);
+        return;
+      }
+    } else if (!Utils.isValidMobile(account)) {
+      void QorLoading.showToast(s.login_hint_correct_mobile_input);
+      return;
+    }
+    withAgreement(() => {
+      dismissKeyboard();
+      void navigator?.push({
+        name: Routes.loginVerificationCode,
+        builder: () => (
+          <LoginVerificationCodePage
+            account={account}
+            authMethod={authMethod}
+            wxAuthCode={wxAuthCode}
+            loginOnComplete={loginOnComplete}
+          />
+        ),
+      });
+    });
+  };
+
+  const rouseWxAuth = () =>
+    run(async () => {
+      if (!(await wx.sdk.isInstalled())) {
+        void QorLoading.showToast(S.current.error_installed_wechat);
+        return;
+      }
+      await wx.sendAuthRequest();
+    });
+
+  const signInWithGoogle = () =>
+    run(async () => {
+      const idToken = await googleIdToken(google, S.current.sign_in_failure);
+      if (idToken !== null && (await signInWithGoogleToken(idToken))) finishQuit();
+    });
+
+  const onOtherMethod = (method: AuthMethodType) => {
+    switch (method) {
+      case AuthMethodType.google:
+        withAgreement(() => void signInWithGoogle());
+        return;
+      case AuthMethodType.apple:
+        withAgreement(() => void run(requestAppleCredential));
+        return;
+      case AuthMethodType.wechat:
+        withAgreement(() => void rouseWxAuth());
+        return;
+      default:
+        void navigator?.pushReplacement(
+          loginRoute({ authMethod: AuthMethod.of(method), isAgreement: agreedRef.current, loginOnComplete }),
+        );
+    }
+  };
+
+  const others = otherLoginMethods(AuthMethod.options(), type, weChatInstalled);
+  const filled = text !== '';
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the background only closes the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has nothing to close by key
+    <div className={styles.page} onClick={onBackgroundTap} data-testid="login-page" data-mode={type}>
+      {canPop && (
+        <header className={styles.bar}>
+          <CustomBackButton />
+        </header>
+      )}
+      <div className={styles.column}>
+        <h1 className={styles.title}>{mode.title}</h1>
+        <p className={styles.description}>{mode.description}</p>
+        <div className={styles.entryRow}>
+          {mode.phone && <span className={styles.prefix}>+86</span>}
+          <input
+            className={styles.entry}
+            value={text}
+            placeholder={mode.phone ? s.login_hint_mobile_input : s.login_hint_email_input}
+            type={mode.phone ? 'tel' : 'email'}
+            inputMode={mode.phone ? 'numeric' : 'email'}
+            maxLength={mode.phone ? 11 : undefined}
+            data-testid="login-entry"
+            onChange={(e) => setText(e.target.value)}
+          />
+          {filled && (
+            <button
+              type="button"
+              className={styles.clear}
+              aria-label="clear"
+              data-testid="login-clear"
+              onClick={() => setText('')}
+            >
+              <img src={assetImage('login_empty_icon')} alt="" />
+            </button>
+          )}
+        </div>
+        <AccountServiceAgreement isAgreement={agreed} onTap={() => setAgreed(!agreed)} />
+        <button
+          type="button"
+          className={[styles.mainButton, filled ? styles.mainButtonReady : ''].join(' ')}
+          onClick={nextStep}
+        >
+          {s.action_next}
+        </button>
+      </div>
+      {others.length > 0 && (
+        <div className={styles.others} data-testid="other-login">
+          <p className={styles.othersTitle}>{s.login_hint_other_login}</p>
+          <div className={styles.othersRow}>
+            {others.map((m) => (
+              <button
+                key={m}
+                type="button"
+                className={styles.otherButton}
+                aria-label={m}
+                data-testid={`login-other-${m}`}
+                onClick={() => onOtherMethod(m)}
+              >
+                <img src={assetImage(methodIcon[m])} alt="" />
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
