@@ -4,9 +4,12 @@
  * them once, at start-up, before anything can use them. No module fills a slot on import,
  * so a slot missing here throws at its first use in development and test builds.
  */
+import { createElement } from 'react';
+import { NEVER } from 'rxjs';
 import { ApiService } from '#/api/api_service.ts';
 import { PushNotifications } from '#/component/push_notifications.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
+import { Routes } from '#/component/route_names.ts';
 import { textLinks } from '#/component/text_links.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
@@ -17,7 +20,9 @@ import { User } from '#/model/user.ts';
 import { characterServiceProvider } from '#/page/character/character_services.ts';
 import { promotionPageOpener } from '#/page/character/promotion_page_opener.ts';
 import { agreementToast } from '#/page/launch_pre/feedback.ts';
+import { mineServices } from '#/page/mine/mine_services.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
+import { PermissionGuidance } from '#/page/permission_guidance/push_permission_popup.tsx';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
 import { Settings } from '#/util/settings.ts';
@@ -28,8 +33,9 @@ import { App } from './app.tsx';
 import { defaultHomePages, homePages } from './app_stack_page.tsx';
 import { homeLauncherServices, launcherNeighbours } from './home_launcher_services.tsx';
 import { homeChecks } from './home_shell.ts';
-import { type LaunchHost, launchHost } from './launch.ts';
+import { type LaunchHost, launchApp, launchHooks, launchHost, launchSignIn } from './launch.ts';
 import { appLaunchHost } from './launch_host.tsx';
+import { PlaceholderPage } from './placeholder_page.tsx';
 import { QorUrlLauncher, urlLauncherServices } from './url_launcher.ts';
 
 /** A short message over the app; `durationMs` overrides the overlay's own. */
@@ -110,6 +116,31 @@ export function compose(options: CompositionOptions = {}): void {
         m.openPromotionPage(navigator, promotion),
       ),
   });
+
+  // --- The mine tab and its pages. Interim: no notices yet (the banner stays empty), the
+  // upgrade dialog and the link-share sheet say they are unavailable, the invite page is
+  // a placeholder; sign-in and restarts go through start-up's own host. ---
+  mineServices.provide({
+    noticeRefreshes: () => NEVER,
+    mineNotices: () => [],
+    launch: (link, { trusted }) => void QorUrlLauncher.launch(link, { trusted }),
+    isNotLatest: () => VersionControl.current.code < VersionControl.recent().latest.code,
+    upgradeCheck: async () => unavailable(),
+    shareUrl: async () => unavailable(),
+    shareActivitiesPage: (url) =>
+      createElement(PlaceholderPage, {
+        page: 'ShareActivitiesPage',
+        routeName: Routes.shareActivitiesRecorded,
+        description: 'An invite activity page with sharing.',
+        params: { url },
+      }),
+    loginPage: (onComplete) => launchHost.get().loginPage(onComplete),
+    launchApp: () => void launchApp(),
+    restartAtSignIn: () => launchSignIn(),
+  });
+  // The push-permission prompt counts closed chats in runs that start without the permission.
+  launchHooks.pushGuidance = () => PermissionGuidance._pushGuidance();
+  // --- end ---
 
   // --- Slots of the chat modules: enable together with their slots. ---
   // Conversation.reviewRequester.provide(() => void AppReviewHelper.requestReview());

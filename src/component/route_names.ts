@@ -38,4 +38,5 @@ export const Routes = {
   revokeUserDialog: '/revoke_user_dialog',
   chatPushPlotCards: '/chat_push_plot_cards',
   chatPlotChallenge: '/chat_plot_challenge',
+  pushPermissionPopup: '/push_permission_popup',
 } as const;
