@@ -23,7 +23,7 @@ const domainOf = (e: LogEntry) => e.host.slice(e.host.indexOf('.') + 1);
 /** Consent, then past the first-run guide onto the shell. */
 async function openShell(page: Page) {
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '开始探索' }).click();
+  await page.getByRole('button', { name: '查看更多角色' }).click();
   await expect(page.getByTestId('guide-page')).toHaveCount(0);
 }
 
@@ -132,7 +132,7 @@ test.describe('fault matrix: the discover tab’s first load', () => {
       expect(await s.control.log()).toEqual([]);
       await s.control.domainUp('b');
       await page.getByRole('button', { name: '重启应用' }).click();
-      await page.getByRole('button', { name: '开始探索' }).click();
+      await page.getByRole('button', { name: '查看更多角色' }).click();
       await expectContent(page);
       expect((await seen(s, 'GET', PROMOTIONS)).map(domainOf)).toEqual([s.domains[1]]);
     });

@@ -119,7 +119,8 @@ export function signOutHandle(navigator: QorNavigator, guard: { current: boolean
         () => {
           if (guard.current) return;
           guard.current = true;
-          navigator.pop();
+          // The new app replaces the dialog with everything else. Popping it first would
+          // leave a browser-history step in flight that the new app's history then repeats.
           mineServices.get().restartAtSignIn();
         },
         s.action_sign_out,
