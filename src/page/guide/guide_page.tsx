@@ -76,7 +76,13 @@ function GuideCards({ promotion, onSelect }: { promotion: Promotion; onSelect: (
   const { width } = useScreenMetrics();
   const first = initialIndex(agents.length);
   const [index, setIndex] = useState(first);
-  const [emblaRef, embla] = useEmblaCarousel({ startIndex: first, align: 'center', duration: 20 });
+  const [emblaRef, embla] = useEmblaCarousel({
+    startIndex: first,
+    align: 'center',
+    // a snap per card even when all of them fit, so the selected one always centres
+    containScroll: false,
+    duration: 20,
+  });
   const agent = agents[index] ?? null;
 
   useEffect(() => onSelect(agent), [agent, onSelect]);
