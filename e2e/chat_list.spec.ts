@@ -6,7 +6,7 @@ const call = (page: Page, script: string) => page.evaluate(script);
 
 async function openShell(page: Page) {
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '开始探索' }).click();
+  await page.getByRole('button', { name: '查看更多角色' }).click();
   await expect(page.getByTestId('guide-page')).toHaveCount(0);
 }
 

@@ -12,7 +12,7 @@ async function seen(standIn: RunningStandIn, method: string, path: RegExp): Prom
 /** Consent, then past the first-run guide onto the shell. */
 async function openShell(page: Page) {
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '开始探索' }).click();
+  await page.getByRole('button', { name: '查看更多角色' }).click();
   await expect(page.getByTestId('guide-page')).toHaveCount(0);
 }
 

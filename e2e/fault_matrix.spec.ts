@@ -23,7 +23,7 @@ const domainOf = (e: LogEntry) => e.host.slice(e.host.indexOf('.') + 1);
 /** Consent, then past the first-run guide onto the shell. */
 async function openShell(page: Page) {
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '开始探索' }).click();
+  await page.getByRole('button', { name: '查看更多角色' }).click();
   await expect(page.getByTestId('guide-page')).toHaveCount(0);
 }
 
@@ -141,7 +141,7 @@ test.describe('fault matrix: the discover tab’s first load', () => {
       expect(await s.control.log()).toEqual([]);
       await s.control.domainUp('b');
       // Each restart starts where the ring moved on to; within one round of it, B answers.
-      const explore = page.getByRole('button', { name: '开始探索' });
+      const explore = page.getByRole('button', { name: '查看更多角色' });
       const restart = page.getByRole('button', { name: '重启应用' });
       for (let i = 0; i < 3 && !(await explore.isVisible()); i++) {
         await restart.click();

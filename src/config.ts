@@ -100,4 +100,12 @@ export const config = {
   iflytekAppId: setting('IFLYTEK_APP_ID', '00000000'),
   googleClientId: setting('GOOGLE_CLIENT_ID', '000000000000-placeholder.apps.googleusercontent.com'),
   firebaseProjectId: setting('FIREBASE_PROJECT', 'qorin-placeholder'),
+  /** The about page's filing lines: the ICP filing number and the registry it links to. */
+  icpFilingNumber: setting('ICP_FILING', '沪ICP备00000000号-1'),
+  icpRegistryUrl: setting('ICP_REGISTRY', 'https://beian.miit.gov.cn/'),
+  /** The outside language model behind the service and its regulatory filing number. */
+  llmName: setting('LLM_NAME', 'Qorin Chat'),
+  llmFilingNumber: setting('LLM_FILING', 'Shanghai-QorinChat-000000000000'),
+  /** The host of the story-card test page the developer card opens. */
+  strategyTestHost: setting('STRATEGY_TEST_HOST', 'https://qorin.app'),
 } as const;

@@ -20,6 +20,7 @@ import type { Agent } from '#/model/agent.ts';
 import { Conversation } from '#/model/conversation.ts';
 import { AgentStorePage } from '#/page/character/agent_store_page.tsx';
 import { TabVisibleContext } from '#/page/character/visibility.ts';
+import { GuidePage } from '#/page/guide/guide_page.tsx';
 import { platform } from '#/platform/index.ts';
 import { exposeTestHook } from '#/platform/test_hooks.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
@@ -56,6 +57,7 @@ export interface HomePages {
 const CharacterRecentPage = lazyComponent(() =>
   import('#/page/character/character_recent_page.tsx').then((m) => m.CharacterRecentPage),
 );
+const MinePage = lazyComponent(() => import('#/page/mine/mine_page.tsx').then((m) => m.MinePage));
 
 /** The latest the work the first screen does not need waits for its first tile. */
 const firstTileLatestMs = 4000;
@@ -117,28 +119,12 @@ export const defaultHomePages: HomePages = {
   recent: () => <CharacterRecentPage />,
   find: () => <AgentStorePage />,
   cards: tabPlaceholder('CharacterCardsPage', 'Character cards: the skins and the collection.'),
-  mine: tabPlaceholder('MinePage', 'Mine: profile, settings, language and the about page.'),
-  guide: (onSelect) => <GuidePlaceholder onSelect={onSelect} />,
+  mine: () => <MinePage />,
+  guide: (onSelect) => <GuidePage onSelected={onSelect} />,
 };
 
 /** The pages the shell shows; the composition root fills it. */
 export const homePages = new Provider<HomePages>('homePages');
-
-function GuidePlaceholder({ onSelect }: { onSelect: (agent: Agent | null) => void }) {
-  return (
-    <div className={styles.guide} data-testid="guide-page">
-      <PlaceholderPage
-        bare
-        page="GuidePage"
-        routeName={Routes.home}
-        description="The first-run guide: pick a character to start chatting."
-      />
-      <button type="button" className={styles.guideSkip} onClick={() => onSelect(null)}>
-        开始探索
-      </button>
-    </div>
-  );
-}
 
 interface TabSpec {
   key: 'recent' | 'find' | 'cards' | 'mine';

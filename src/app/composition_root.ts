@@ -4,8 +4,11 @@
  * them once, at start-up, before anything can use them. No module fills a slot on import,
  * so a slot missing here throws at its first use in development and test builds.
  */
+import { createElement } from 'react';
+import { NEVER } from 'rxjs';
 import { ApiService } from '#/api/api_service.ts';
 import { AppReviewHelper } from '#/component/app_review_helper.ts';
+import { lazyComponent } from '#/component/lazy_module.tsx';
 import { PushNotifications } from '#/component/push_notifications.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { textLinks } from '#/component/text_links.ts';
@@ -20,7 +23,9 @@ import { characterServiceProvider } from '#/page/character/character_services.ts
 import { promotionPageOpener } from '#/page/character/promotion_page_opener.ts';
 import { chatNeighbourStandIns, chatNeighbours } from '#/page/chat/chat_hooks.ts';
 import { agreementToast } from '#/page/launch_pre/feedback.ts';
+import { mineServices } from '#/page/mine/mine_services.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
+import { PermissionGuidance } from '#/page/permission_guidance/push_permission_popup.tsx';
 import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
 import { FrameWithoutBridge, shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
@@ -33,9 +38,14 @@ import { App } from './app.tsx';
 import { defaultHomePages, homePages } from './app_stack_page.tsx';
 import { homeLauncherServices, launcherNeighbours } from './home_launcher_services.tsx';
 import { homeChecks } from './home_shell.ts';
-import { type LaunchHost, launchHooks, launchHost } from './launch.ts';
+import { type LaunchHost, launchApp, launchHooks, launchHost, launchSignIn } from './launch.ts';
 import { appLaunchHost } from './launch_host.tsx';
 import { QorUrlLauncher, urlLauncherServices } from './url_launcher.ts';
+
+// The share sheet and the invite page load with their first use.
+const LazyShareActivitiesPage = lazyComponent(() =>
+  import('#/page/share/share_activities_page.tsx').then((m) => m.ShareActivitiesPage),
+);
 
 /** A short message over the app; `durationMs` overrides the overlay's own. */
 export type Toast = (text: string, durationMs?: number) => void;
@@ -123,4 +133,23 @@ export function compose(options: CompositionOptions = {}): void {
   // The review prompt after a good chat, and the chat's neighbours.
   Conversation.reviewRequester.provide(() => void AppReviewHelper.requestReview());
   chatNeighbours.provide(chatNeighbourStandIns);
+
+  // --- The mine tab and its pages. Interim: no notices yet (the banner stays empty) and the
+  // upgrade dialog says it is unavailable; sign-in and restarts go through start-up's own host. ---
+  mineServices.provide({
+    noticeRefreshes: () => NEVER,
+    mineNotices: () => [],
+    launch: (link, { trusted }) => void QorUrlLauncher.launch(link, { trusted }),
+    isNotLatest: () => VersionControl.current.code < VersionControl.recent().latest.code,
+    upgradeCheck: async () => unavailable(),
+    shareUrl: (context, url) =>
+      import('#/page/share/share_popup.tsx').then((m) => m.SharePopup.showUrl(context, url)),
+    shareActivitiesPage: (url) => createElement(LazyShareActivitiesPage, { url }),
+    loginPage: (onComplete) => launchHost.get().loginPage(onComplete),
+    launchApp: () => void launchApp(),
+    restartAtSignIn: () => launchSignIn(),
+  });
+  // The push-permission prompt counts closed chats in runs that start without the permission.
+  launchHooks.pushGuidance = () => PermissionGuidance._pushGuidance();
+  // --- end ---
 }

@@ -27,6 +27,13 @@ const AccountPage = lazyComponent(() => import('#/page/account/account_page.tsx'
 const BindOrModifyAccountPage = lazyComponent(() =>
   import('#/page/account/bind_or_modify_account_page.tsx').then((m) => m.BindOrModifyAccountPage),
 );
+const SettingsPage = lazyComponent(() => import('#/page/mine/settings_page.tsx').then((m) => m.SettingsPage));
+const AboutUsPage = lazyComponent(() => import('#/page/mine/settings_page.tsx').then((m) => m.AboutUsPage));
+const ProfilePage = lazyComponent(() => import('#/page/mine/profile_page.tsx').then((m) => m.ProfilePage));
+const NickNamePage = lazyComponent(() => import('#/page/mine/profile_page.tsx').then((m) => m.NickNamePage));
+const GenerateAIPortraitPage = lazyComponent(() =>
+  import('#/page/mine/generate_ai_portrait_page.tsx').then((m) => m.GenerateAIPortraitPage),
+);
 const AgreementPage = lazyComponent(() =>
   import('#/page/launch_pre/agreement_page.tsx').then((m) => m.AgreementPage),
 );
@@ -56,24 +63,16 @@ function placeholder(
 
 /** The named routes other than "/", which the root builds from `App.home`. */
 export const namedRoutes: Readonly<Record<string, () => ReactNode>> = {
-  [Routes.aboutUs]: () =>
-    placeholder('AboutUsPage', Routes.aboutUs, 'About the app: version, links, the developer switch.'),
+  [Routes.aboutUs]: () => <AboutUsPage />,
   [Routes.account]: () => <AccountPage />,
   [Routes.characterSearch]: () =>
     placeholder('CharacterSearchPage', Routes.characterSearch, 'Search of characters by name and tags.'),
-  [Routes.generateAiPortrait]: () =>
-    placeholder(
-      'GenerateAIPortraitPage',
-      Routes.generateAiPortrait,
-      'AI portrait generation for the profile.',
-    ),
+  [Routes.generateAiPortrait]: () => <GenerateAIPortraitPage />,
   [Routes.login]: () => <LoginPage />,
   [Routes.bindOrModifyAccount]: () => <BindOrModifyAccountPage />,
-  [Routes.profile]: () =>
-    placeholder('ProfilePage', Routes.profile, 'The profile: avatar, name and user id.'),
-  [Routes.nickName]: () => placeholder('NickNamePage', Routes.nickName, 'Editing the nickname.'),
-  [Routes.settings]: () =>
-    placeholder('SettingsPage', Routes.settings, 'Settings: language, notifications, about.'),
+  [Routes.profile]: () => <ProfilePage />,
+  [Routes.nickName]: () => <NickNamePage />,
+  [Routes.settings]: () => <SettingsPage />,
   [Routes.privacyPolicy]: () => (
     <AgreementPage title={S.current.privacy_policy_title} document={AppLocalizations.privacyPolicy} />
   ),

@@ -44,4 +44,5 @@ export const Routes = {
   revokeWarningDialog: '/revoke_warning_dialog',
   chatPushPlotCards: '/chat_push_plot_cards',
   chatPlotChallenge: '/chat_plot_challenge',
+  pushPermissionPopup: '/push_permission_popup',
 } as const;

@@ -4,6 +4,7 @@
  */
 import { _AccountCentral } from '#/api/account_central.ts';
 import { ApiService, type BuildDioOptions } from '#/api/api_service.ts';
+import { _ImgCentral } from '#/api/img_central.ts';
 import { _OperationCentral } from '#/api/operation_central.ts';
 import { _Uac } from '#/api/uac.ts';
 
@@ -20,4 +21,8 @@ export function operationCentral(): _OperationCentral {
 
 export function uac(): _Uac {
   return new _Uac(ApiService.buildDio(clientOptions.value));
+}
+
+export function imgCentral(): _ImgCentral {
+  return new _ImgCentral(ApiService.buildDio(clientOptions.value));
 }
