@@ -78,7 +78,12 @@ interface Run {
   lastList: readonly ScenesOptions[] | null;
 }
 
-function start(args: { summary?: boolean; showSummary: boolean; chapter?: Record<string, unknown>; nodeIndex?: number }): Run {
+function start(args: {
+  summary?: boolean;
+  showSummary: boolean;
+  chapter?: Record<string, unknown>;
+  nodeIndex?: number;
+}): Run {
   const players = new FakeAudioPlayers();
   const requests: string[] = [];
   const toasts: string[] = [];
