@@ -53,7 +53,7 @@ const plain = (n: number) => ({
   scene: {
     id: 'p',
     background: 'bg/p.svg',
-    dialogues: Array.from({ length: n }, (_, i) => ({ content: `line ${i}` })),
+    dialogues: Array.from({ length: n }, (_, i) => ({ content: `line ${i}`, audio: `audio/l${i}.mp3` })),
     options: null,
     end: false,
   },
@@ -360,6 +360,27 @@ describe('a story played tap by tap', () => {
     expect(figures.at(-1)).toBe('resource/script/123-st1/assets/figure/zed.svg');
     expect(saved()?.nodeIndex).toBe(1);
     expect(run.players.created[0].log.slice(-1)).toEqual(['stop']);
+  });
+});
+
+describe('quick taps while a voice loads', () => {
+  it('the end reached before the last line’s voice loaded leaves no progress behind', async () => {
+    const run = start({ showSummary: false, chapter: s2 });
+    await play(run, [['wait', 1000]]);
+    ChapterLevel.clear('st1');
+    const voice = run.players.created[0];
+    voice.holdLoads = true;
+    const last = {
+      ...s2,
+      scene: { ...s2.scene, dialogues: [...s2.scene.dialogues, { content: 'Bye.', audio: 'audio/bye.mp3' }] },
+    };
+    run.script.chapter = Chapter.fromJson(last);
+    await play(run, [['tap'], ['tap']]);
+    expect(run.ends).toBe(1);
+    ChapterLevel.clear('st1');
+    voice.releaseLoads();
+    await play(run, [['wait', 10]]);
+    expect(saved()).toBeNull();
   });
 });
 

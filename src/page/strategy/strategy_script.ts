@@ -142,6 +142,8 @@ export class StrategyScript {
   private _subtitlePublished = false;
   private _shownOptions: readonly ScenesOptions[] | null = null;
   private _disposed = false;
+  /** Counts the steps that change the stage; a step whose wait outlived a newer step stands down. */
+  private _step = 0;
 
   constructor(
     args: StrategyScriptArgs,
@@ -212,9 +214,10 @@ export class StrategyScript {
     this.index = start;
     if (n === 0) return;
     const node = scene.dialogues[start];
+    const step = ++this._step;
     this._publishSubtitle(SubtitlesData.node(node, this.actorName));
     await this._nextSubtitlesAudio(node.audio);
-    if (this._disposed) return;
+    if (this._disposed || step !== this._step) return;
     this.figure.next(node.figure ? FigureData.node(node, this.assetsPath) : null);
     this._save();
   }
@@ -284,8 +287,9 @@ export class StrategyScript {
     const options = scene.options ?? [];
     if (option !== null && options.length > 0) {
       scene.chosenOptionIndex = String(options.findIndex((o) => o.content === option.content));
+      const step = ++this._step;
       await this._nextSubtitlesAudio(option.audio);
-      if (this._disposed) return;
+      if (this._disposed || step !== this._step) return;
       this._publishSubtitle(SubtitlesData.actor(option.content, this.actorName));
       const figure = this.story.actor.figure;
       this.figure.next(figure ? FigureData.actor(this.assetsPath, figure) : null);
@@ -295,14 +299,17 @@ export class StrategyScript {
     if (this.index < scene.dialogues.length - 1) {
       this.index += 1;
       const node = scene.dialogues[this.index];
+      const step = ++this._step;
       this._publishSubtitle(SubtitlesData.node(node, this.actorName));
       await this._nextSubtitlesAudio(node.audio);
-      if (this._disposed) return;
+      // Its line is no longer on show (a quicker tap, the end): the newer step's save stands.
+      if (this._disposed || step !== this._step) return;
       this.figure.next(node.figure ? FigureData.node(node, this.assetsPath) : null);
       this._save();
       return;
     }
     if (scene.end) {
+      ++this._step;
       this.endHandler();
       this._endNextScene();
       return;
@@ -312,14 +319,16 @@ export class StrategyScript {
       void this._loadNextScene();
       return;
     }
+    const step = ++this._step;
     await this._nextSubtitlesAudio(null);
-    if (this._disposed) return;
+    if (this._disposed || step !== this._step) return;
     this.figure.next(null);
     this._publishSubtitle(null);
     this._publishOptions(scene.options);
   }
 
   private async _loadNextScene(): Promise<void> {
+    ++this._step;
     this.loading.value = true;
     const scene = this.chapter.scene;
     try {
