@@ -416,6 +416,8 @@ export class StandIn {
       const rel = decodeURIComponent(path.slice('/media/'.length));
       const m = rel.includes('..') ? undefined : mediaAnswer(rel);
       if (!m) return this.finish(text('not found', 404));
+      // Delays reach media too (a slow story archive), unlike failures and the request log.
+      for (const d of this.delayRules) if (ruleMatches(d, method, path)) await this.sleep(d.ms);
       return this.finish(
         new Response(method === 'HEAD' ? null : (m.body as BodyInit), {
           headers: { 'content-type': m.type, 'cache-control': 'public, max-age=3600' },

@@ -34,6 +34,9 @@ const NickNamePage = lazyComponent(() => import('#/page/mine/profile_page.tsx').
 const GenerateAIPortraitPage = lazyComponent(() =>
   import('#/page/mine/generate_ai_portrait_page.tsx').then((m) => m.GenerateAIPortraitPage),
 );
+const StrategyPage = lazyComponent(() =>
+  import('#/page/strategy/strategy_page.tsx').then((m) => m.StrategyPage),
+);
 const AgreementPage = lazyComponent(() =>
   import('#/page/launch_pre/agreement_page.tsx').then((m) => m.AgreementPage),
 );
@@ -108,7 +111,7 @@ export function buildGenerated(g: GeneratedRoute): ReactNode {
     case 'UgcH5Page':
       return placeholder('UgcH5Page', g.name, 'A full-screen web page of user content.', { url: g.url });
     case 'StrategyPage':
-      return placeholder('StrategyPage', g.name, 'An interactive story: download, then play.', { id: g.id });
+      return <StrategyPage id={g.id} />;
     case 'CommonWebPage':
       return placeholder('CommonWebPage', g.name, 'A full-screen web page.', { url: g.url });
     case 'ErrorPage':

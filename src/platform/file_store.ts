@@ -1,8 +1,17 @@
 /**
- * Text files in the app's documents directory. Writes that must never be seen half done
- * go to a temporary name first and are then renamed over the real one.
+ * Files in the app's documents directory (or, for a store made for it, the temporary
+ * one), named by paths relative to it. Writes that must never be seen half done go to a
+ * temporary name first and are then renamed over the real one.
  */
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { isNativePlatform } from './runtime.ts';
+
+export type FileKind = 'file' | 'directory';
+
+export interface FileEntry {
+  name: string;
+  kind: FileKind;
+}
 
 export interface FileStore {
   /** The file's whole text, or null when there is no such file. */
@@ -13,6 +22,33 @@ export interface FileStore {
   rename(from: string, to: string): Promise<void>;
   /** Removes the file; nothing when it does not exist. */
   remove(name: string): Promise<void>;
+  /** The file's bytes, or null when there is no such file. */
+  readBytes(name: string): Promise<Uint8Array | null>;
+  /** Creates or replaces the file, creating missing parent folders. */
+  writeBytes(name: string, data: Uint8Array): Promise<void>;
+  /** What lies at `name`, or null when nothing does. */
+  stat(name: string): Promise<FileKind | null>;
+  /** Creates the folder with every missing parent; nothing when it exists. */
+  makeDir(name: string): Promise<void>;
+  /** The folder's direct entries; empty when the folder does not exist. */
+  list(name: string): Promise<FileEntry[]>;
+  /** Removes the folder with everything in it; nothing when it does not exist. */
+  removeTree(name: string): Promise<void>;
+}
+
+function toBase64(data: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < data.length; i += 0x8000) {
+    text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const bin = atob(text.includes(',') ? text.slice(text.indexOf(',') + 1) : text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
 }
 
 function isMissing(e: unknown): boolean {
@@ -25,11 +61,13 @@ function isMissing(e: unknown): boolean {
  * the files in IndexedDB, so the browser build persists them across reloads too.
  */
 export class CapacitorFileStore implements FileStore {
+  constructor(private readonly _directory: Directory = Directory.Documents) {}
+
   async readText(name: string): Promise<string | null> {
     try {
       const r = await Filesystem.readFile({
         path: name,
-        directory: Directory.Documents,
+        directory: this._directory,
         encoding: Encoding.UTF8,
       });
       return typeof r.data === 'string' ? r.data : await r.data.text();
@@ -42,7 +80,7 @@ export class CapacitorFileStore implements FileStore {
   async writeText(name: string, text: string): Promise<void> {
     await Filesystem.writeFile({
       path: name,
-      directory: Directory.Documents,
+      directory: this._directory,
       encoding: Encoding.UTF8,
       data: text,
       recursive: true,
@@ -50,12 +88,61 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await Filesystem.rename({ from, to, directory: Directory.Documents, toDirectory: Directory.Documents });
+    await Filesystem.rename({ from, to, directory: this._directory, toDirectory: this._directory });
   }
 
   async remove(name: string): Promise<void> {
     try {
-      await Filesystem.deleteFile({ path: name, directory: Directory.Documents });
+      await Filesystem.deleteFile({ path: name, directory: this._directory });
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  }
+
+  async readBytes(name: string): Promise<Uint8Array | null> {
+    try {
+      const r = await Filesystem.readFile({ path: name, directory: this._directory });
+      return typeof r.data === 'string' ? fromBase64(r.data) : new Uint8Array(await r.data.arrayBuffer());
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  async writeBytes(name: string, data: Uint8Array): Promise<void> {
+    // The web side keeps a Blob as it is; the native bridge carries only text.
+    const payload = isNativePlatform() ? toBase64(data) : new Blob([data as Uint8Array<ArrayBuffer>]);
+    await Filesystem.writeFile({ path: name, directory: this._directory, data: payload, recursive: true });
+  }
+
+  async stat(name: string): Promise<FileKind | null> {
+    try {
+      const r = await Filesystem.stat({ path: name, directory: this._directory });
+      return r.type === 'directory' ? 'directory' : 'file';
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  async makeDir(name: string): Promise<void> {
+    if ((await this.stat(name)) === 'directory') return;
+    await Filesystem.mkdir({ path: name, directory: this._directory, recursive: true });
+  }
+
+  async list(name: string): Promise<FileEntry[]> {
+    try {
+      const r = await Filesystem.readdir({ path: name, directory: this._directory });
+      return r.files.map((f) => ({ name: f.name, kind: f.type === 'directory' ? 'directory' : 'file' }));
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw e;
+    }
+  }
+
+  async removeTree(name: string): Promise<void> {
+    try {
+      await Filesystem.rmdir({ path: name, directory: this._directory, recursive: true });
     } catch (e) {
       if (!isMissing(e)) throw e;
     }
@@ -69,6 +156,12 @@ export class CapacitorFileStore implements FileStore {
  */
 export class FakeFileStore implements FileStore {
   readonly files = new Map<string, string>();
+  /** Binary files; a name lives in `files` or here, never in both. */
+  readonly bytes = new Map<string, Uint8Array>();
+  /** Folders made explicitly; a folder also exists while anything lies below it. */
+  readonly dirs = new Set<string>();
+  /** Names whose writes reject (a full disk for one file). */
+  readonly failingNames = new Set<string>();
   readonly log: string[] = [];
   failWrites = false;
   holdWrites = false;
@@ -101,14 +194,96 @@ export class FakeFileStore implements FileStore {
 
   async rename(from: string, to: string): Promise<void> {
     this.log.push(`rename ${from} ${to}`);
+    if (this._isDir(from)) {
+      if (this._isDir(to)) throw new Error(`${to} is a directory`);
+      const move = <V>(m: Map<string, V>) => {
+        for (const [k, v] of [...m]) {
+          if (k.startsWith(`${from}/`)) {
+            m.delete(k);
+            m.set(to + k.slice(from.length), v);
+          }
+        }
+      };
+      move(this.files);
+      move(this.bytes);
+      for (const d of [...this.dirs]) {
+        if (d === from || d.startsWith(`${from}/`)) {
+          this.dirs.delete(d);
+          this.dirs.add(to + d.slice(from.length));
+        }
+      }
+      return;
+    }
     const text = this.files.get(from);
-    if (text === undefined) throw new Error(`${from} does not exist`);
+    const data = this.bytes.get(from);
+    if (text === undefined && data === undefined) throw new Error(`${from} does not exist`);
     this.files.delete(from);
-    this.files.set(to, text);
+    this.bytes.delete(from);
+    if (text !== undefined) this.files.set(to, text);
+    if (data !== undefined) this.bytes.set(to, data);
   }
 
   async remove(name: string): Promise<void> {
     this.log.push(`remove ${name}`);
     this.files.delete(name);
+    this.bytes.delete(name);
+  }
+
+  async readBytes(name: string): Promise<Uint8Array | null> {
+    this.log.push(`readBytes ${name}`);
+    const text = this.files.get(name);
+    return this.bytes.get(name) ?? (text === undefined ? null : new TextEncoder().encode(text));
+  }
+
+  async writeBytes(name: string, data: Uint8Array): Promise<void> {
+    this.log.push(`writeBytes ${name}`);
+    if (this.failWrites || this.failingNames.has(name)) throw new Error('disk full');
+    if (this._isDir(name)) throw new Error(`${name} is a directory`);
+    this.files.delete(name);
+    this.bytes.set(name, data.slice());
+  }
+
+  async stat(name: string): Promise<FileKind | null> {
+    if (this.files.has(name) || this.bytes.has(name)) return 'file';
+    return this._isDir(name) ? 'directory' : null;
+  }
+
+  async makeDir(name: string): Promise<void> {
+    this.log.push(`makeDir ${name}`);
+    if (this.files.has(name) || this.bytes.has(name)) throw new Error(`${name} is a file`);
+    this.dirs.add(name);
+  }
+
+  async list(name: string): Promise<FileEntry[]> {
+    const prefix = `${name}/`;
+    const out = new Map<string, FileKind>();
+    const add = (path: string, isFile: boolean) => {
+      if (!path.startsWith(prefix)) return;
+      const rest = path.slice(prefix.length);
+      const slash = rest.indexOf('/');
+      if (slash < 0) out.set(rest, isFile ? 'file' : 'directory');
+      else out.set(rest.slice(0, slash), 'directory');
+    };
+    for (const k of this.files.keys()) add(k, true);
+    for (const k of this.bytes.keys()) add(k, true);
+    for (const d of this.dirs) add(d, false);
+    return [...out].map(([n, kind]) => ({ name: n, kind }));
+  }
+
+  async removeTree(name: string): Promise<void> {
+    this.log.push(`removeTree ${name}`);
+    const inside = (k: string) => k === name || k.startsWith(`${name}/`);
+    for (const k of [...this.files.keys()]) if (inside(k)) this.files.delete(k);
+    for (const k of [...this.bytes.keys()]) if (inside(k)) this.bytes.delete(k);
+    for (const d of [...this.dirs]) if (inside(d)) this.dirs.delete(d);
+  }
+
+  private _isDir(name: string): boolean {
+    if (this.dirs.has(name)) return true;
+    const prefix = `${name}/`;
+    const below = (k: string) => k.startsWith(prefix);
+    return (
+      [...this.files.keys()].some(below) || [...this.bytes.keys()].some(below) || [...this.dirs].some(below)
+    );
   }
 }

@@ -2,11 +2,14 @@
  * The platform seams the app runs on. Start-up installs the real implementations;
  * tests install fakes. The rest of the app imports `platform` and the interfaces only.
  */
+
+import { Directory } from '@capacitor/filesystem';
 import { type ApkChannel, CapacitorApkChannel } from './apk_channel.ts';
 import { type AppBadge, WebAppBadge } from './app_badge.ts';
 import { type AppLifecycle, CapacitorAppLifecycle } from './app_lifecycle.ts';
 import { type AppLinks, CapacitorAppLinks } from './app_links.ts';
 import { type AppleAuth, WebAppleAuth } from './apple_auth.ts';
+import { type AudioPlayers, WebAudioPlayers } from './audio_player.ts';
 import { type CarrierInfo, PluginCarrierInfo } from './carrier_info.ts';
 import { CapacitorClipboard, type Clipboard } from './clipboard.ts';
 import { CapacitorDeviceInfo, type DeviceInfo } from './device_info.ts';
@@ -56,6 +59,9 @@ export interface Platform {
   orientation: Orientation;
   inAppReview: InAppReview;
   fileStore: FileStore;
+  /** Files in the app's temporary directory. */
+  tempStore: FileStore;
+  audioPlayers: AudioPlayers;
   notificationSettings: NotificationSettings;
   nativeHttp: NativeHttp;
   systemShare: SystemShare;
@@ -88,6 +94,8 @@ function defaults(): Platform {
     orientation: new CapacitorOrientation(),
     inAppReview: new WebInAppReview(),
     fileStore: new CapacitorFileStore(),
+    tempStore: new CapacitorFileStore(Directory.Cache),
+    audioPlayers: new WebAudioPlayers(),
     notificationSettings: new WebNotificationSettings(),
     nativeHttp: new CapacitorNativeHttp(),
     systemShare: new CapacitorSystemShare(),

@@ -1,0 +1,85 @@
+/** The branching options: a column of buttons in the middle of the stage, fading in and out. */
+import type { Observable } from 'rxjs';
+import type { ScenesOptions } from '#/model/drammas.ts';
+import { Art } from './art.tsx';
+import styles from './strategy.module.css';
+import { useCrossFade, useStream } from './stream_hooks.ts';
+
+const fadeMs = 500;
+const listKeys = new WeakMap<readonly ScenesOptions[], string>();
+let nextKey = 0;
+
+/** A key per list object: the same list again is the same key, a new list a new one. */
+function keyOf(list: readonly ScenesOptions[]): string {
+  let k = listKeys.get(list);
+  if (!k) {
+    k = `options-${++nextKey}`;
+    listKeys.set(list, k);
+  }
+  return k;
+}
+
+export interface StrategyPlotBranchingOptionsProps {
+  options: Observable<readonly ScenesOptions[] | null>;
+  onSelected: (option: ScenesOptions) => Promise<void>;
+}
+
+export function StrategyPlotBranchingOptions({ options, onSelected }: StrategyPlotBranchingOptionsProps) {
+  const { value } = useStream(options);
+  const list = value ?? null;
+  const layers = useCrossFade(list ? keyOf(list) : null, list, fadeMs);
+  return (
+    <div className={styles.optionsLayer}>
+      {layers.map((l) =>
+        l.value ? (
+          <div
+            key={l.key}
+            className={`${styles.optionsCentre} ${l.leaving ? styles.fadeOut : styles.fadeIn}`}
+            style={{ animationDuration: `${fadeMs}ms` }}
+          >
+            <OptionsBody options={l.value} onSelected={onSelected} />
+          </div>
+        ) : null,
+      )}
+    </div>
+  );
+}
+
+export function OptionsBody({
+  options,
+  onSelected,
+}: {
+  options: readonly ScenesOptions[];
+  onSelected: StrategyPlotBranchingOptionsProps['onSelected'];
+}) {
+  const many = options.length >= 2;
+  return (
+    <div className={styles.optionsColumn} data-testid="strategy-options">
+      {options.map((o, i) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: options are identified by their place in the list
+          key={i}
+          type="button"
+          className={styles.option}
+          data-testid="strategy-option"
+          onClick={(e) => {
+            e.stopPropagation();
+            void onSelected(o);
+          }}
+        >
+          <Art
+            name={many && i === 0 ? 'plot_branching_option_up' : 'plot_branching_option_middle'}
+            className={styles.ornament}
+          />
+          <span className={styles.optionBand}>{o.content}</span>
+          <Art
+            name={
+              many && i === options.length - 1 ? 'plot_branching_option_down' : 'plot_branching_option_middle'
+            }
+            className={styles.ornament}
+          />
+        </button>
+      ))}
+    </div>
+  );
+}
