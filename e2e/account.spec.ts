@@ -13,7 +13,7 @@ async function shot(page: Page, name: string) {
 async function openAccountPage(page: Page, app: { url: string }, standIn: RunningStandIn) {
   await bootApp(page, app, standIn);
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '开始探索' }).click();
+  await page.getByRole('button', { name: '查看更多角色' }).click();
   await expect.poll(() => standIn.server.state.users.size).toBe(3);
   const me = [...standIn.server.state.users.values()].at(-1) as NonNullable<
     ReturnType<typeof standIn.server.state.findBy>

@@ -89,7 +89,7 @@ test.describe('fault matrix: the discover tab’s first load', () => {
     await expect(page.getByText('网络好像有点问题，请重启')).toBeVisible();
     expect(refused).toEqual(['/api/accounts/anonymous']);
     await page.getByRole('button', { name: '重启应用' }).click();
-    await page.getByRole('button', { name: '开始探索' }).click();
+    await page.getByRole('button', { name: '查看更多角色' }).click();
     await expectContent(page);
     const promotions = await seen(standIn, 'GET', PROMOTIONS);
     expect(promotions.map((e) => [domainOf(e), e.status])).toEqual([[b, 200]]);

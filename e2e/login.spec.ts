@@ -16,7 +16,7 @@ async function accountRequests(standIn: RunningStandIn): Promise<string[]> {
 async function openShellAnonymous(page: Page, app: { url: string }, standIn: RunningStandIn) {
   await bootApp(page, app, standIn);
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '开始探索' }).click();
+  await page.getByRole('button', { name: '查看更多角色' }).click();
   await expect(page.getByTestId('guide-page')).toHaveCount(0);
   await expect.poll(() => standIn.server.state.users.size).toBe(3);
   return [...standIn.server.state.users.values()].at(-1) as { id: string; code: string };

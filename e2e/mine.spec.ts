@@ -117,7 +117,7 @@ test.describe('mine tab', () => {
 
     await page.getByTestId('settings-sign-out').click();
     await dialog.getByRole('button', { name: '退出登录' }).click();
-    await expect(page.getByTestId('placeholder-page').filter({ hasText: 'LoginPage' })).toBeVisible();
+    await expect(page.getByTestId('login-page')).toBeVisible();
     expect(await call(page, 'window.__qor.routeNames()')).toEqual(['/']);
   });
 });

@@ -105,7 +105,7 @@ test.describe('back swipe', () => {
 test.describe('pull to refresh', () => {
   test('pulling the discover list down at its top refreshes it', async ({ page, app, standIn }) => {
     await consent(page, app, standIn);
-    await page.getByRole('button', { name: '开始探索' }).click();
+    await page.getByRole('button', { name: '查看更多角色' }).click();
     const list = page.locator('[data-promotion="home"]');
     await expect(list.getByTestId('agent-item').first()).toBeVisible();
     await standIn.control.clearLog();
@@ -122,7 +122,7 @@ test.describe('pull to refresh', () => {
     standIn,
   }) => {
     await consent(page, app, standIn);
-    await page.getByRole('button', { name: '开始探索' }).click();
+    await page.getByRole('button', { name: '查看更多角色' }).click();
     const list = page.locator('[data-promotion="home"]');
     await expect(list.getByTestId('agent-item').first()).toBeVisible();
     const finger = await Finger.of(page);
