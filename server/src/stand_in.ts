@@ -11,6 +11,7 @@ import { type AnonymousEntry, type Env, type RequestInfo, SEAL_ALWAYS, text } fr
 import { core } from './services/core.ts';
 import { act, audio, cas, img, mc, og, uac } from './services/others.ts';
 import { State } from './state.ts';
+import { webPageAnswer } from './web_pages.ts';
 import { computeCdc } from './wire/cdc.ts';
 import { rsaEncrypt, seal } from './wire/envelope.ts';
 import { parameterProblem, pathProblem } from './wire/request_checks.ts';
@@ -405,6 +406,29 @@ export class StandIn {
     const method = req.method.toUpperCase();
 
     if (method === 'OPTIONS') return this.finish(new Response(null, { status: 204 }));
+    const webPage = method === 'GET' ? webPageAnswer(label, path, query) : undefined;
+    if (webPage) {
+      // Logged with their headers, so a test sees which cookies a page request carried.
+      const headers: Record<string, string> = {};
+      for (let i = 0; i + 1 < incoming.rawHeaders.length; i += 2) {
+        headers[incoming.rawHeaders[i].toLowerCase()] = incoming.rawHeaders[i + 1];
+      }
+      const q: Record<string, string[]> = {};
+      for (const [k, v] of new URLSearchParams(query)) q[k] = [...(q[k] ?? []), v];
+      this.log.push({
+        time: this.now(),
+        host,
+        label,
+        method,
+        path,
+        query: q,
+        headers,
+        cdc: 'unchecked',
+        status: webPage.status,
+        sealed: false,
+      });
+      return webPage;
+    }
     if (!serviceOf(label)) return this.finish(text('unknown service', 404));
     const badPath = pathProblem(path);
 

@@ -8,15 +8,19 @@ import { ApiService } from '#/api/api_service.ts';
 import { PushNotifications } from '#/component/push_notifications.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { textLinks } from '#/component/text_links.ts';
+import { webLinkLauncher } from '#/component/web_view/bridge.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
 import { AuthMethod } from '#/model/auth_method.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
+import { Notice } from '#/model/notice.ts';
 import { operationCentral } from '#/model/service_clients.ts';
 import { User } from '#/model/user.ts';
 import { characterServiceProvider } from '#/page/character/character_services.ts';
 import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
+import { announcementCheck, announcementLauncher } from '#/page/notice/announcement_dialog.tsx';
+import { VersionUpgrade } from '#/page/upgrade/version_upgrade.ts';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
 import { Settings } from '#/util/settings.ts';
@@ -71,22 +75,23 @@ export function compose(options: CompositionOptions = {}): void {
 
   launchHost.provide(options.host ?? appLaunchHost());
 
-  // The home shell: its pages and the steps of its common check. This build has no
-  // upgrade dialog, notices or announcements, so those steps have nothing to do.
+  // The home shell: its pages and the steps of its common check.
   homePages.provide(defaultHomePages);
   homeChecks.provide({
     metadataRefresh: () => Metadata.refresh(),
     versionControlRefresh: () => VersionControl.refresh(),
-    versionUpgradeCheck: async () => {},
-    noticeRefresh: async () => {},
-    announcementCheck: async () => {},
+    versionUpgradeCheck: () => VersionUpgrade.check(),
+    noticeRefresh: () => Notice.refresh(),
+    announcementCheck: async () => announcementCheck(),
   });
+  // The forced upgrade check: the launcher's "升级", the error page's "立即升级".
+  const forcedUpgradeCheck = () => void VersionUpgrade.check({ force: true });
 
   // The URL launcher and everything that follows links through it.
   urlLauncherServices.provide(
     homeLauncherServices({ tabMenu, refused: () => toast(S.current.feedback_link_refused) }),
   );
-  launcherNeighbours.provide({ showSkinCard: unavailable, forcedUpgradeCheck: unavailable });
+  launcherNeighbours.provide({ showSkinCard: unavailable, forcedUpgradeCheck });
   // Links inside texts come from replies and foreign descriptions: never trusted.
   textLinks.provide({ launch: (link, handler) => QorUrlLauncher.launch(link, { handler }) });
   // Banners and push messages are trusted sources: they may open single sign-on pages.
@@ -95,7 +100,10 @@ export function compose(options: CompositionOptions = {}): void {
     launch: (link) => QorUrlLauncher.launch(link, { trusted: true }),
   });
   PushNotifications.setLauncher((route) => QorUrlLauncher.launch(route, { trusted: true }));
-  errorPageUpgradeCheck.provide(unavailable);
+  errorPageUpgradeCheck.provide(forcedUpgradeCheck);
+  // Announcements are trusted; a web page is trusted only when it is one of the app's own.
+  announcementLauncher.provide((link) => QorUrlLauncher.launch(link, { trusted: true }));
+  webLinkLauncher.provide((link, trusted) => QorUrlLauncher.launch(link, { trusted }));
 
   // Short messages.
   AuthMethod.toast.provide((text) => toast(text));

@@ -66,6 +66,17 @@ export type GeneratedRoute =
 
 const unknownRoute: GeneratedRoute = { page: 'ErrorPage', name: Routes.error };
 
+/** A web page's address: only http(s) is ever loaded; javascript:, data:, file: read as unreadable. */
+function isWebAddress(url: string | undefined): url is string {
+  if (url === undefined) return false;
+  try {
+    const p = new URL(url).protocol;
+    return p === 'http:' || p === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The route generator's decision for a name that is not in the table of named routes.
  * Never throws: anything it cannot read is the upgrade error page.
@@ -102,7 +113,7 @@ export function generateRoute(name: string | null | undefined): GeneratedRoute {
     }
     case Routes.ugc: {
       const url = q.get('url');
-      return url !== undefined ? { page: 'UgcH5Page', name: Routes.ugc, url } : unknownRoute;
+      return isWebAddress(url) ? { page: 'UgcH5Page', name: Routes.ugc, url } : unknownRoute;
     }
     case Routes.strategy: {
       const id = q.get('id');
@@ -110,7 +121,7 @@ export function generateRoute(name: string | null | undefined): GeneratedRoute {
     }
     case Routes.commonWeb: {
       const url = q.get('url');
-      return url !== undefined
+      return isWebAddress(url)
         ? { page: 'CommonWebPage', name: Routes.commonWebRecorded, url }
         : unknownRoute;
     }

@@ -10,6 +10,8 @@ import { Routes } from '#/component/route_names.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
 import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
+import { CommonWebPage } from '#/page/web/common_web_page.tsx';
+import { UgcH5Page } from '#/page/web/ugc_h5_page.tsx';
 import { PlaceholderPage } from './placeholder_page.tsx';
 import { type GeneratedRoute, generateRoute } from './route_generator.ts';
 
@@ -107,11 +109,11 @@ export function buildGenerated(g: GeneratedRoute): ReactNode {
         url: g.url,
       });
     case 'UgcH5Page':
-      return placeholder('UgcH5Page', g.name, 'A full-screen web page of user content.', { url: g.url });
+      return <UgcH5Page url={g.url} />;
     case 'StrategyPage':
       return placeholder('StrategyPage', g.name, 'An interactive story: download, then play.', { id: g.id });
     case 'CommonWebPage':
-      return placeholder('CommonWebPage', g.name, 'A full-screen web page.', { url: g.url });
+      return <CommonWebPage url={g.url} />;
     case 'ErrorPage':
       return <ErrorPage type={ErrorPageType.versionLow} />;
   }

@@ -16,6 +16,7 @@ import { CapacitorInstallAttribution, type InstallAttribution } from './install_
 import { type NotificationSettings, WebNotificationSettings } from './notification_settings.ts';
 import { CapacitorOrientation, type Orientation } from './orientation.ts';
 import { CapacitorPackageInfo, type PackageInfo } from './package_info.ts';
+import { defaultPackageInstaller, type PackageInstaller } from './package_installer.ts';
 import { CapacitorPlatformFacts, type PlatformFacts } from './platform_facts.ts';
 import { CapacitorPreferences, type Preferences } from './preferences.ts';
 import { CapacitorPushMessaging, type PushMessaging } from './push_messaging.ts';
@@ -24,6 +25,7 @@ import { KeyboardScreenshotDetector, type ScreenshotDetector } from './screensho
 import { KeystoreSecureStore, LocalSecureStore, type SecureStore } from './secure_store.ts';
 import { CapacitorSplashScreen, type SplashScreen } from './splash_screen.ts';
 import { CapacitorSystemUi, type SystemUi } from './system_ui.ts';
+import { defaultWebViewPlatform, type WebViewPlatform } from './web_view.ts';
 import { WebWeChatSdk, type WeChatSdk } from './wechat_sdk.ts';
 
 export interface Platform {
@@ -49,6 +51,8 @@ export interface Platform {
   inAppReview: InAppReview;
   fileStore: FileStore;
   notificationSettings: NotificationSettings;
+  packageInstaller: PackageInstaller;
+  webView: WebViewPlatform;
 }
 
 function defaults(): Platform {
@@ -75,6 +79,8 @@ function defaults(): Platform {
     inAppReview: new WebInAppReview(),
     fileStore: new CapacitorFileStore(),
     notificationSettings: new WebNotificationSettings(),
+    packageInstaller: defaultPackageInstaller(),
+    webView: defaultWebViewPlatform(),
   };
 }
 
