@@ -18,8 +18,14 @@ const noticeRequests = async (standIn: RunningStandIn) =>
 const webPage = (standIn: RunningStandIn, label: 'web' | 'ext', path: string) =>
   `http://${label}.${standIn.domains[0]}${path}`;
 
+/**
+ * Opens a web page route and waits until its page has slid into place: a click inside a
+ * frame is aimed by the frame's own layout, which a moving frame does not show.
+ */
 async function openWeb(page: Page, route: '/commonWeb' | '/ugc', url: string) {
   await call(page, `window.__qor.pushNamed(${JSON.stringify(`${route}?${new URLSearchParams({ url })}`)})`);
+  const frame = page.locator('[data-testid="web-view-frame"]');
+  await expect.poll(async () => (await frame.boundingBox())?.x).toBe(0);
   return page.frameLocator('[data-testid="web-view-frame"]');
 }
 
@@ -93,7 +99,10 @@ test.describe('version upgrade', () => {
     await expect(dialog).toHaveAttribute('data-kind', 'manual');
     await expect(dialog).toContainText('新版本升级');
     await expect(dialog).toContainText('必须升级的版本');
-    await page.getByTestId('dialog-barrier').last().click({ position: { x: 5, y: 5 } });
+    await page
+      .getByTestId('dialog-barrier')
+      .last()
+      .click({ position: { x: 5, y: 5 } });
     await page.goBack();
     await page.waitForTimeout(300);
     await expect(dialog).toBeVisible();
@@ -115,7 +124,10 @@ test.describe('version upgrade', () => {
     await openShell(page);
     const dialog = page.getByTestId('upgrade-dialog');
     await expect(dialog).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId('dialog-barrier').last().click({ position: { x: 5, y: 5 } });
+    await page
+      .getByTestId('dialog-barrier')
+      .last()
+      .click({ position: { x: 5, y: 5 } });
     await expect(dialog).toHaveCount(0);
     // "升级" of the launcher's dialog runs the forced check
     await call(page, "void window.__qor.launch('qor://gift')");
@@ -181,15 +193,13 @@ test.describe('web pages and their bridge', () => {
     expect(request?.headers.cookie ?? '').not.toContain('sid=');
 
     // A message claiming to come from an own page changes nothing: the origin is the frame's.
-    await frame
-      .locator('body')
-      .evaluate(() =>
-        (window as unknown as { qorPost(m: unknown): void }).qorPost({
-          function: 'initOnApp',
-          param: ['setMe'],
-          origin: 'https://qorin.app',
-        }),
-      );
+    await frame.locator('body').evaluate(() =>
+      (window as unknown as { qorPost(m: unknown): void }).qorPost({
+        function: 'initOnApp',
+        param: ['setMe'],
+        origin: 'https://qorin.app',
+      }),
+    );
     await page.waitForTimeout(300);
     await expect(frame.getByTestId('me')).toHaveText('（未收到）');
 

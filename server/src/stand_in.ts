@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { getRequestListener, type HttpBindings, RequestError } from '@hono/node-server';
 import type { Hono } from 'hono';
 import { defaultAllowAnonymous, pigeonNames } from '../seed/metadata.ts';
+import { notices } from '../seed/notices.ts';
 import { versionPolicy } from '../seed/version.ts';
 import { mediaAnswer } from './media_files.ts';
 import { ag } from './services/ag.ts';
@@ -211,6 +212,7 @@ export class StandIn {
   private sealAcc = 0;
   private sealCount = 0;
   private policy: Record<string, unknown> | undefined;
+  private noticeList: Record<string, unknown>[] | undefined;
   /** Pigeons whose DNS record a test replaced; null stands for no record at all. */
   private readonly pigeonOverrides = new Map<string, string[] | null>();
   controlPort = 0;
@@ -334,6 +336,11 @@ export class StandIn {
 
   setVersionPolicy(policy: Record<string, unknown> | undefined): void {
     this.policy = policy;
+  }
+
+  /** Replaces the notices the operation service answers; undefined restores the seeded ones. */
+  setNotices(list: Record<string, unknown>[] | undefined): void {
+    this.noticeList = list;
   }
 
   clearLog(): void {
@@ -589,6 +596,7 @@ export class StandIn {
       sleep: (ms) => this.sleep(ms),
       domains: () => this.domains,
       versionPolicy: (platform) => this.policy ?? versionPolicy(platform),
+      notices: () => this.noticeList ?? notices,
       allowAnonymous: this.options.allowAnonymous ?? defaultAllowAnonymous,
     };
     const service = serviceOf(r.label) as Hono<Env>;
@@ -691,6 +699,9 @@ export class StandIn {
           return ok();
         case 'POST version':
           this.setVersionPolicy(b.policy as Record<string, unknown> | undefined);
+          return ok();
+        case 'POST notices':
+          this.setNotices(Array.isArray(b.notices) ? (b.notices as Record<string, unknown>[]) : undefined);
           return ok();
         case 'GET log':
           return new Response(JSON.stringify(this.log), { headers: { 'content-type': 'application/json' } });

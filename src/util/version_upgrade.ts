@@ -87,7 +87,8 @@ export function daysToExpired(v: Version, policy: VersionControl = VersionContro
     v.updateExpire(latest.expireAt);
   }
   if (v.expireAt === null) return 10000;
-  return Math.trunc((v.expireAt.getTime() - SST.now().getTime()) / dayMs);
+  // `+ 0` turns the -0 of a part day past the expiry into 0
+  return Math.trunc((v.expireAt.getTime() - SST.now().getTime()) / dayMs) + 0;
 }
 
 /** Fewer than 8 days left. */
