@@ -133,16 +133,24 @@ export class Notice {
 
   // --- the list, its cache and its stream ---
 
-  private static readonly _cache = new Cache<Notice[]>(keyNoticesCache, (decoded) => {
-    if (!Array.isArray(decoded)) throw new TypeError('notices cache is not a list');
-    return decoded.map(Notice.fromJson);
-  });
-  private static readonly _readCache = new Cache<Record<string, string>>(keyNoticesRead, (decoded) => {
-    if (!isJsonMap(decoded)) throw new TypeError('read marks are not an object');
-    const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(decoded)) if (typeof v === 'string') out[k] = v;
-    return out;
-  });
+  private static _cache = Notice._listCache();
+  private static _readCache = Notice._marksCache();
+
+  private static _listCache(): Cache<Notice[]> {
+    return new Cache<Notice[]>(keyNoticesCache, (decoded) => {
+      if (!Array.isArray(decoded)) throw new TypeError('notices cache is not a list');
+      return decoded.map(Notice.fromJson);
+    });
+  }
+
+  private static _marksCache(): Cache<Record<string, string>> {
+    return new Cache<Record<string, string>>(keyNoticesRead, (decoded) => {
+      if (!isJsonMap(decoded)) throw new TypeError('read marks are not an object');
+      const out: Record<string, string> = {};
+      for (const [k, v] of Object.entries(decoded)) if (typeof v === 'string') out[k] = v;
+      return out;
+    });
+  }
   private static _stream: RefreshStream<Notice[]> | undefined;
 
   /** The fetcher of the notices; the operation service by default. */
@@ -241,11 +249,11 @@ export class Notice {
     Notice._republish();
   }
 
-  /** Forgets the stream and the caches in memory (tests). */
+  /** Forgets the stream and what the caches hold in memory; the stored texts stay (tests). */
   static resetForTesting(): void {
     Notice._stream = undefined;
-    Notice._cache.clear();
-    Notice._readCache.clear();
+    Notice._cache = Notice._listCache();
+    Notice._readCache = Notice._marksCache();
     Notice.fetcher = () => operationCentral().getNotices();
   }
 }

@@ -133,7 +133,9 @@ describe('the controller', () => {
 function answering(body: Uint8Array, length: number | null = body.byteLength, status = 200): AxiosAdapter {
   const data = body.slice().buffer;
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const progress = config.onDownloadProgress as ((e: { loaded: number; total?: number }) => void) | undefined;
+    const progress = config.onDownloadProgress as
+      | ((e: { loaded: number; total?: number }) => void)
+      | undefined;
     const total = length ?? undefined;
     progress?.({ loaded: Math.floor(body.byteLength / 2), total });
     progress?.({ loaded: body.byteLength, total });
@@ -177,7 +179,10 @@ describe('download and install', () => {
     expect(r.events[0]).toBe('start');
     await started;
     expect(r.events).toEqual(['start', 'progress 5/10', 'progress 10/10', 'done']);
-    expect(installer.log).toEqual([`write ${tempPackagePath}`, `rename ${tempPackagePath} versions/v130.apk`]);
+    expect(installer.log).toEqual([
+      `write ${tempPackagePath}`,
+      `rename ${tempPackagePath} versions/v130.apk`,
+    ]);
     expect([...installer.files.keys()]).toEqual(['versions/v130.apk']);
     expect(await isReadyToInstall(latest)).toBe(true);
     await install(latest);
@@ -216,7 +221,11 @@ describe('download and install', () => {
 
   it.each([
     ['no address', null, 'NO_DOWNLOAD_URL_FOUND'],
-    ['a plain http address', 'http://cdn.qorin.app/x.apk', 'DOWNLOAD_URL_NOT_HTTPS: http://cdn.qorin.app/x.apk'],
+    [
+      'a plain http address',
+      'http://cdn.qorin.app/x.apk',
+      'DOWNLOAD_URL_NOT_HTTPS: http://cdn.qorin.app/x.apk',
+    ],
     ['a file address', 'file:///sdcard/x.apk', 'DOWNLOAD_URL_NOT_HTTPS: file:///sdcard/x.apk'],
   ])('fails with %s, before any request', async (_label, url, text) => {
     let requests = 0;
@@ -264,7 +273,9 @@ describe('download and install', () => {
     await deleteFile(running);
     expect([...installer.files.keys()]).toEqual(['versions/v130.apk']);
     await deleteFile(running);
-    installPlatform({ packageInstaller: { ...installer, exists: () => Promise.reject(new Error('io')) } });
+    const broken = new FakePackageInstaller();
+    broken.exists = () => Promise.reject(new Error('io'));
+    installPlatform({ packageInstaller: broken });
     await expect(deleteFile(running)).resolves.toBeUndefined();
   });
 });

@@ -27,9 +27,18 @@ function releaseNotes(): string {
   return VersionControl.recent().latest.desc ?? '';
 }
 
+function metadataHomepage(): string | null {
+  try {
+    return MetadataLoader.homepage;
+  } catch {
+    // no metadata yet: no address to go to
+    return null;
+  }
+}
+
 /** Opens the upgrade web page (the latest version's, else the metadata's homepage) in the browser. */
 export async function visitUpgradeHomePage(): Promise<void> {
-  const address = VersionControl.recent().latest.homepage ?? MetadataLoader.homepage;
+  const address = VersionControl.recent().latest.homepage ?? metadataHomepage();
   if (!address) return;
   let url: URL;
   try {
