@@ -45,7 +45,7 @@ function pageHtml(spec: PageSpec, step: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(spec.title)}</title>
 <style>
-body{margin:0;padding:56px 20px 20px;font:15px/1.5 system-ui,sans-serif;color:#f4f4f8;
+body{margin:0;min-height:100vh;box-sizing:border-box;padding:56px 20px 20px;font:15px/1.5 system-ui,sans-serif;color:#f4f4f8;
 background:linear-gradient(160deg,#2b2f6b,#7266ff 60%,#f7c844)}
 h1{font-size:22px;margin:0 0 12px}
 .card{background:rgba(0,0,0,.28);border-radius:14px;padding:12px 14px;margin:0 0 12px;word-break:break-all}

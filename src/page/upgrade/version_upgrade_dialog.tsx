@@ -108,7 +108,7 @@ function AutoDialog({ controller, action }: { controller: VersionUpgradeControll
         ? 0
         : controller.downloadProgress;
   return (
-    <div data-testid="upgrade-dialog" data-kind="auto" data-phase={phase}>
+    <div className={styles.dialog} data-testid="upgrade-dialog" data-kind="auto" data-phase={phase}>
       <QorDialog
         backgroundColor={dialogBackground}
         attractiveColor={main.color}
@@ -131,7 +131,7 @@ function AutoDialog({ controller, action }: { controller: VersionUpgradeControll
 function ManualDialog() {
   const s = S.maybeOf() ?? S.current;
   return (
-    <div data-testid="upgrade-dialog" data-kind="manual">
+    <div className={styles.dialog} data-testid="upgrade-dialog" data-kind="manual">
       <QorDialog
         backgroundColor={dialogBackground}
         attractiveColor={manualYellow}
@@ -157,7 +157,7 @@ function FailDialog({ text, context }: { text: string; context: QorContext | und
     });
   };
   return (
-    <div data-testid="upgrade-dialog" data-kind="fail">
+    <div className={styles.dialog} data-testid="upgrade-dialog" data-kind="fail">
       <QorDialog
         backgroundColor={dialogBackground}
         attractiveColor={manualYellow}
