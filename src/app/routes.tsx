@@ -10,13 +10,11 @@ import { Routes } from '#/component/route_names.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
 import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
-import { CommonWebPage } from '#/page/web/common_web_page.tsx';
-import { UgcH5Page } from '#/page/web/ugc_h5_page.tsx';
 import { PlaceholderPage } from './placeholder_page.tsx';
 import { type GeneratedRoute, generateRoute } from './route_generator.ts';
 
 // Pages off the first screen load with their first use: promotion pages and the chat (markdown,
-// the chat list and bubbles) and the agreements (HTML sanitiser and parser).
+// the chat list and bubbles), the agreements (HTML sanitiser and parser) and the web pages.
 const PromotionPage = lazyComponent(() =>
   import('#/page/character/promotion_page.tsx').then((m) => m.PromotionPage),
 );
@@ -24,6 +22,10 @@ const ChatPrePage = lazyComponent(() => import('#/page/chat/chat_pre_page.tsx').
 const AgreementPage = lazyComponent(() =>
   import('#/page/launch_pre/agreement_page.tsx').then((m) => m.AgreementPage),
 );
+const CommonWebPage = lazyComponent(() =>
+  import('#/page/web/common_web_page.tsx').then((m) => m.CommonWebPage),
+);
+const UgcH5Page = lazyComponent(() => import('#/page/web/ugc_h5_page.tsx').then((m) => m.UgcH5Page));
 
 /** Fetches the lazily loaded pages ahead of their first use. */
 export function preloadRoutes(): Promise<unknown> {
