@@ -5,6 +5,7 @@
  * instead of a page with parameters it cannot read.
  */
 import { Routes } from '#/component/route_names.ts';
+import { isWebUrl } from '#/component/web_view/bridge.ts';
 
 export interface ParsedRoute {
   path: string;
@@ -68,13 +69,7 @@ const unknownRoute: GeneratedRoute = { page: 'ErrorPage', name: Routes.error };
 
 /** A web page's address: only http(s) is ever loaded; javascript:, data:, file: read as unreadable. */
 function isWebAddress(url: string | undefined): url is string {
-  if (url === undefined) return false;
-  try {
-    const p = new URL(url).protocol;
-    return p === 'http:' || p === 'https:';
-  } catch {
-    return false;
-  }
+  return url !== undefined && isWebUrl(url);
 }
 
 /**
