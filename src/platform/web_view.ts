@@ -196,7 +196,8 @@ export class CapgoWebViewPlatform implements WebViewPlatform {
     let current = o.url;
     const history: string[] = [o.url];
     const handles: Promise<{ remove(): Promise<void> }>[] = [];
-    const mine = (e: { id?: string }) => id !== undefined && e.id === id;
+    // Until the plugin has named the view, events are taken as its own: the app shows one at a time.
+    const mine = (e: { id?: string }) => e.id === undefined || id === undefined || e.id === id;
     handles.push(
       InAppBrowser.addListener('messageFromWebview', (e) => {
         const text = (e.detail as { qorAppChannel?: unknown } | undefined)?.qorAppChannel;
@@ -247,7 +248,8 @@ export class CapgoWebViewPlatform implements WebViewPlatform {
       .catch(() => undefined);
     return {
       clearCookies: async () => {
-        await InAppBrowser.clearAllCookies(id === undefined ? {} : { id });
+        // the whole store, also once the view itself has closed
+        await InAppBrowser.clearAllCookies({});
       },
       dispose: () => {
         disposed = true;
