@@ -154,6 +154,8 @@ test.describe('the road of one message', () => {
         source: null,
         cid: null,
       } as never);
+    // this launch is not the first: no announcement may cover the chat
+    await standIn.control.setNotices([]);
     await page.goto(`${app.url}page/chat?cid=${conv?.id}`);
     await expect(agentBubbles(page).last()).toContainText('旧回复 40');
     await field(page).fill('新的一句');

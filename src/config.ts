@@ -85,14 +85,23 @@ export const config = {
     'DOH',
     isProduction ? 'https://dns.resolver.placeholder/resolve' : 'http://127.0.0.1:18480/resolve',
   ),
-  /** The app's own web hosts: pages there may use the script bridge and single sign-on. */
+  /**
+   * The app's own web hosts: pages there, over https, get the session (the `sid` cookie,
+   * `setMe`) and may start single sign-on. Development and test builds add the stand-in's
+   * page host "web.a.localhost" (its first ring domain).
+   */
   ownWebHosts: setting(
     'WEB_HOSTS',
-    isProduction ? 'qorin.app,www.qorin.app' : 'qorin.app,localhost,127.0.0.1',
+    isProduction ? 'qorin.app,www.qorin.app' : 'qorin.app,www.qorin.app,web.a.localhost',
   )
     .split(',')
-    .map((s) => s.trim())
+    .map((s) => s.trim().toLowerCase())
     .filter(Boolean),
+  /**
+   * Whether an own web host also counts over plain http when it is a loopback name
+   * (`*.localhost`, 127.0.0.0/8): the stand-in serves its pages so. Production: https only.
+   */
+  ownWebHttpLoopback: !isProduction,
   shareLogoUrl: setting('SHARE_LOGO', 'https://qorin.app/static/logo.png'),
   storeId: setting('STORE_ID', 'com.velnora.qor'),
   wechatAppId: setting('WECHAT_APP_ID', 'wx0000000000000000'),

@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { getRequestListener, type HttpBindings, RequestError } from '@hono/node-server';
 import type { Hono } from 'hono';
 import { defaultAllowAnonymous, pigeonNames } from '../seed/metadata.ts';
+import { notices } from '../seed/notices.ts';
 import { versionPolicy } from '../seed/version.ts';
 import { mediaAnswer } from './media_files.ts';
 import { ag } from './services/ag.ts';
@@ -11,6 +12,7 @@ import { type AnonymousEntry, type Env, type RequestInfo, SEAL_ALWAYS, text } fr
 import { core } from './services/core.ts';
 import { act, audio, cas, img, mc, og, uac } from './services/others.ts';
 import { State } from './state.ts';
+import { webPageAnswer } from './web_pages.ts';
 import { computeCdc } from './wire/cdc.ts';
 import { rsaEncrypt, seal } from './wire/envelope.ts';
 import { parameterProblem, pathProblem } from './wire/request_checks.ts';
@@ -212,6 +214,7 @@ export class StandIn {
   private sealAcc = 0;
   private sealCount = 0;
   private policy: Record<string, unknown> | undefined;
+  private noticeList: Record<string, unknown>[] | undefined;
   /** Pigeons whose DNS record a test replaced; null stands for no record at all. */
   private readonly pigeonOverrides = new Map<string, string[] | null>();
   controlPort = 0;
@@ -337,6 +340,11 @@ export class StandIn {
     this.policy = policy;
   }
 
+  /** Replaces the notices the operation service answers; undefined restores the seeded ones. */
+  setNotices(list: Record<string, unknown>[] | undefined): void {
+    this.noticeList = list;
+  }
+
   clearLog(): void {
     this.log.length = 0;
   }
@@ -407,6 +415,29 @@ export class StandIn {
     const method = req.method.toUpperCase();
 
     if (method === 'OPTIONS') return this.finish(new Response(null, { status: 204 }));
+    const webPage = method === 'GET' ? webPageAnswer(label, path, query) : undefined;
+    if (webPage) {
+      // Logged with their headers, so a test sees which cookies a page request carried.
+      const headers: Record<string, string> = {};
+      for (let i = 0; i + 1 < incoming.rawHeaders.length; i += 2) {
+        headers[incoming.rawHeaders[i].toLowerCase()] = incoming.rawHeaders[i + 1];
+      }
+      const q: Record<string, string[]> = {};
+      for (const [k, v] of new URLSearchParams(query)) q[k] = [...(q[k] ?? []), v];
+      this.log.push({
+        time: this.now(),
+        host,
+        label,
+        method,
+        path,
+        query: q,
+        headers,
+        cdc: 'unchecked',
+        status: webPage.status,
+        sealed: false,
+      });
+      return webPage;
+    }
     if (!serviceOf(label)) return this.finish(text('unknown service', 404));
     const badPath = pathProblem(path);
 
@@ -576,6 +607,7 @@ export class StandIn {
       sleep: (ms) => this.sleep(ms),
       domains: () => this.domains,
       versionPolicy: (platform) => this.policy ?? versionPolicy(platform),
+      notices: () => this.noticeList ?? notices,
       allowAnonymous: this.options.allowAnonymous ?? defaultAllowAnonymous,
     };
     const service = serviceOf(r.label) as Hono<Env>;
@@ -680,6 +712,9 @@ export class StandIn {
           return ok();
         case 'POST version':
           this.setVersionPolicy(b.policy as Record<string, unknown> | undefined);
+          return ok();
+        case 'POST notices':
+          this.setNotices(Array.isArray(b.notices) ? (b.notices as Record<string, unknown>[]) : undefined);
           return ok();
         case 'GET log':
           return new Response(JSON.stringify(this.log), { headers: { 'content-type': 'application/json' } });

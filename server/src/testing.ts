@@ -21,6 +21,8 @@ export interface StandInControl {
   skewClock(ms: number): Promise<void>;
   /** Replaces the version policy of every platform; undefined restores the seeded one. */
   setVersionPolicy(policy: Record<string, unknown> | undefined): Promise<void>;
+  /** Replaces the notices the operation service answers; undefined restores the seeded ones. */
+  setNotices(notices: Record<string, unknown>[] | undefined): Promise<void>;
   log(): Promise<LogEntry[]>;
   clearLog(): Promise<void>;
   /** The last verification code sent. */
@@ -60,6 +62,7 @@ export async function startStandIn(
       setPigeon: async (n, d) => s.setPigeon(n, d),
       skewClock: async (ms) => s.skewClock(ms),
       setVersionPolicy: async (p) => s.setVersionPolicy(p),
+      setNotices: async (n) => s.setNotices(n),
       log: async () => s.log.map((e) => ({ ...e })),
       clearLog: async () => s.clearLog(),
       lastCode: () => s.state.lastCode,

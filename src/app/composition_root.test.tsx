@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '#/localizations/s.ts';
 import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
+import { VersionUpgrade } from '#/page/upgrade/version_upgrade.ts';
 import { FakeExternalOpener } from '#/platform/external_opener.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { Provider } from '#/util/provider.ts';
@@ -21,9 +22,13 @@ describe('compose', () => {
     expect(Provider.missing()).toEqual([]);
   });
 
+  it("the launcher's skin card says the action is not available", () => {
+    urlLauncherServices.get().showSkinCard({ id: 9 });
+    expect(toasts).toEqual([S.current.feedback_action_unavailable]);
+  });
+
   it.each<[string, () => void]>([
     ["the launcher's upgrade", () => urlLauncherServices.get().startUpgrade()],
-    ["the launcher's skin card", () => urlLauncherServices.get().showSkinCard({ id: 9 })],
     [
       "the error page's upgrade button",
       () => {
@@ -31,9 +36,12 @@ describe('compose', () => {
         fireEvent.click(screen.getByRole('button', { name: S.current.store_action_simple_upgrade }));
       },
     ],
-  ])('%s says the action is not available', (_name, act) => {
+  ])('%s runs the forced upgrade check', (_name, act) => {
+    const check = vi.spyOn(VersionUpgrade, 'check').mockResolvedValue();
     act();
-    expect(toasts).toEqual([S.current.feedback_action_unavailable]);
+    expect(check).toHaveBeenCalledWith({ force: true });
+    expect(toasts).toEqual([]);
+    check.mockRestore();
   });
 
   it.each([

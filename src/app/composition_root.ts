@@ -5,18 +5,20 @@
  * so a slot missing here throws at its first use in development and test builds.
  */
 import { createElement } from 'react';
-import { NEVER } from 'rxjs';
+import { Observable } from 'rxjs';
 import { ApiService } from '#/api/api_service.ts';
 import { AppReviewHelper } from '#/component/app_review_helper.ts';
 import { lazyComponent } from '#/component/lazy_module.tsx';
 import { PushNotifications } from '#/component/push_notifications.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { textLinks } from '#/component/text_links.ts';
+import { webLinkLauncher } from '#/component/web_view/bridge.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
 import { AuthMethod } from '#/model/auth_method.ts';
 import { Conversation } from '#/model/conversation.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
+import { Notice, NoticeType } from '#/model/notice.ts';
 import { operationCentral } from '#/model/service_clients.ts';
 import { User } from '#/model/user.ts';
 import { characterServiceProvider } from '#/page/character/character_services.ts';
@@ -25,14 +27,17 @@ import { chatNeighbourStandIns, chatNeighbours } from '#/page/chat/chat_hooks.ts
 import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { mineServices } from '#/page/mine/mine_services.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
+import { announcementCheck, announcementLauncher } from '#/page/notice/announcement_dialog.tsx';
 import { PermissionGuidance } from '#/page/permission_guidance/push_permission_popup.tsx';
 import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
-import { FrameWithoutBridge, shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
+import { shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
+import { VersionUpgrade } from '#/page/upgrade/version_upgrade.ts';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { VersionControl } from '#/util/version.ts';
+import { isNotLatest } from '#/util/version_upgrade.ts';
 import { bundledAgreement } from './agreement_assets.ts';
 import { App } from './app.tsx';
 import { defaultHomePages, homePages } from './app_stack_page.tsx';
@@ -42,7 +47,10 @@ import { type LaunchHost, launchApp, launchHooks, launchHost, launchSignIn } fro
 import { appLaunchHost } from './launch_host.tsx';
 import { QorUrlLauncher, urlLauncherServices } from './url_launcher.ts';
 
-// The share sheet and the invite page load with their first use.
+// The share sheet, the invite page and the web view load with their first use.
+const LazyQorWebView = lazyComponent(() =>
+  import('#/component/web_view/qor_web_view.tsx').then((m) => m.QorWebView),
+);
 const LazyShareActivitiesPage = lazyComponent(() =>
   import('#/page/share/share_activities_page.tsx').then((m) => m.ShareActivitiesPage),
 );
@@ -87,22 +95,23 @@ export function compose(options: CompositionOptions = {}): void {
 
   launchHost.provide(options.host ?? appLaunchHost());
 
-  // The home shell: its pages and the steps of its common check. This build has no
-  // upgrade dialog, notices or announcements, so those steps have nothing to do.
+  // The home shell: its pages and the steps of its common check.
   homePages.provide(defaultHomePages);
   homeChecks.provide({
     metadataRefresh: () => Metadata.refresh(),
     versionControlRefresh: () => VersionControl.refresh(),
-    versionUpgradeCheck: async () => {},
-    noticeRefresh: async () => {},
-    announcementCheck: async () => {},
+    versionUpgradeCheck: () => VersionUpgrade.check(),
+    noticeRefresh: () => Notice.refresh(),
+    announcementCheck: async () => announcementCheck(),
   });
+  // The forced upgrade check: the launcher's "升级", the error page's "立即升级".
+  const forcedUpgradeCheck = () => void VersionUpgrade.check({ force: true });
 
   // The URL launcher and everything that follows links through it.
   urlLauncherServices.provide(
     homeLauncherServices({ tabMenu, refused: () => toast(S.current.feedback_link_refused) }),
   );
-  launcherNeighbours.provide({ showSkinCard: unavailable, forcedUpgradeCheck: unavailable });
+  launcherNeighbours.provide({ showSkinCard: unavailable, forcedUpgradeCheck });
   // Links inside texts come from replies and foreign descriptions: never trusted.
   textLinks.provide({ launch: (link, handler) => QorUrlLauncher.launch(link, { handler }) });
   // Banners and push messages are trusted sources: they may open single sign-on pages.
@@ -111,7 +120,10 @@ export function compose(options: CompositionOptions = {}): void {
     launch: (link) => QorUrlLauncher.launch(link, { trusted: true }),
   });
   PushNotifications.setLauncher((route) => QorUrlLauncher.launch(route, { trusted: true }));
-  errorPageUpgradeCheck.provide(unavailable);
+  errorPageUpgradeCheck.provide(forcedUpgradeCheck);
+  // Announcements are trusted; a web page is trusted only when it is one of the app's own.
+  announcementLauncher.provide((link) => QorUrlLauncher.launch(link, { trusted: true }));
+  webLinkLauncher.provide((link, trusted) => QorUrlLauncher.launch(link, { trusted }));
 
   // Short messages.
   AuthMethod.toast.provide((text) => toast(text));
@@ -128,20 +140,35 @@ export function compose(options: CompositionOptions = {}): void {
 
   // The app-wide screenshot listener starts once consent is given.
   launchHooks.startScreenshotListener = () => ScreenShotsEvent.instance.init();
-  shareActivitiesWebView.provide(FrameWithoutBridge);
+  shareActivitiesWebView.provide(({ url, onBridgeMessage, className }) =>
+    createElement(
+      'div',
+      { className },
+      createElement(LazyQorWebView, {
+        url,
+        onMessage: (fn: string, param: unknown) => onBridgeMessage(fn, param),
+      }),
+    ),
+  );
 
   // The review prompt after a good chat, and the chat's neighbours.
   Conversation.reviewRequester.provide(() => void AppReviewHelper.requestReview());
   chatNeighbours.provide(chatNeighbourStandIns);
 
-  // --- The mine tab and its pages. Interim: no notices yet (the banner stays empty) and the
-  // upgrade dialog says it is unavailable; sign-in and restarts go through start-up's own host. ---
+  // --- The mine tab and its pages; sign-in and restarts go through start-up's own host. ---
   mineServices.provide({
-    noticeRefreshes: () => NEVER,
-    mineNotices: () => [],
+    noticeRefreshes: () =>
+      new Observable((sub) =>
+        Notice.refreshStream.listen(
+          (v) => sub.next(v),
+          (e) => sub.error(e),
+        ),
+      ),
+    mineNotices: () =>
+      Notice.all(NoticeType.mine).map((n) => ({ image: n.image, link: n.link?.toString() ?? null })),
     launch: (link, { trusted }) => void QorUrlLauncher.launch(link, { trusted }),
-    isNotLatest: () => VersionControl.current.code < VersionControl.recent().latest.code,
-    upgradeCheck: async () => unavailable(),
+    isNotLatest: () => isNotLatest(VersionControl.current),
+    upgradeCheck: (force) => VersionUpgrade.check({ force }),
     shareUrl: (context, url) =>
       import('#/page/share/share_popup.tsx').then((m) => m.SharePopup.showUrl(context, url)),
     shareActivitiesPage: (url) => createElement(LazyShareActivitiesPage, { url }),

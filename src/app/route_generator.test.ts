@@ -31,7 +31,16 @@ describe('generateRoute', () => {
       { page: 'CommonWebPage', name: '/common_web', url: 'https://qorin.app/a?b=1&c=2' },
     ],
     ['/shareActivities?url=x', { page: 'ShareActivitiesPage', name: '/share_activities', url: 'x' }],
-    ['/ugc?url=a+b', { page: 'UgcH5Page', name: '/ugc', url: 'a b' }],
+    [
+      '/ugc?url=http%3A%2F%2Fweb.a.localhost%2Fh5%2Fugc',
+      { page: 'UgcH5Page', name: '/ugc', url: 'http://web.a.localhost/h5/ugc' },
+    ],
+    // A web page's address must be http(s): anything else is an unreadable route.
+    ['/ugc?url=a+b', error],
+    ['/commonWeb?url=javascript%3Aalert(1)', error],
+    ['/commonWeb?url=data%3Atext%2Fhtml%2C%3Cb%3Ex', error],
+    ['/ugc?url=file%3A%2F%2F%2Fetc%2Fpasswd', error],
+    ['/commonWeb?url=', error],
     ['/strategy?id=4#part', { page: 'StrategyPage', name: '/strategy', id: '4' }],
     // Texts that do not parse, or parameters that cannot be read: the upgrade page, never a throw.
     ['/chat?cid=%zz', error],

@@ -5,6 +5,7 @@
  * instead of a page with parameters it cannot read.
  */
 import { Routes } from '#/component/route_names.ts';
+import { isWebUrl } from '#/component/web_view/bridge.ts';
 
 export interface ParsedRoute {
   path: string;
@@ -66,6 +67,11 @@ export type GeneratedRoute =
 
 const unknownRoute: GeneratedRoute = { page: 'ErrorPage', name: Routes.error };
 
+/** A web page's address: only http(s) is ever loaded; javascript:, data:, file: read as unreadable. */
+function isWebAddress(url: string | undefined): url is string {
+  return url !== undefined && isWebUrl(url);
+}
+
 /**
  * The route generator's decision for a name that is not in the table of named routes.
  * Never throws: anything it cannot read is the upgrade error page.
@@ -102,7 +108,7 @@ export function generateRoute(name: string | null | undefined): GeneratedRoute {
     }
     case Routes.ugc: {
       const url = q.get('url');
-      return url !== undefined ? { page: 'UgcH5Page', name: Routes.ugc, url } : unknownRoute;
+      return isWebAddress(url) ? { page: 'UgcH5Page', name: Routes.ugc, url } : unknownRoute;
     }
     case Routes.strategy: {
       const id = q.get('id');
@@ -110,7 +116,7 @@ export function generateRoute(name: string | null | undefined): GeneratedRoute {
     }
     case Routes.commonWeb: {
       const url = q.get('url');
-      return url !== undefined
+      return isWebAddress(url)
         ? { page: 'CommonWebPage', name: Routes.commonWebRecorded, url }
         : unknownRoute;
     }

@@ -17,7 +17,7 @@ const ShareActivitiesPage = lazyComponent(() =>
   import('#/page/share/share_activities_page.tsx').then((m) => m.ShareActivitiesPage),
 );
 // Pages off the first screen load with their first use: promotion pages and the chat (markdown,
-// the chat list and bubbles) and the agreements (HTML sanitiser and parser).
+// the chat list and bubbles), the agreements (HTML sanitiser and parser) and the web pages.
 const PromotionPage = lazyComponent(() =>
   import('#/page/character/promotion_page.tsx').then((m) => m.PromotionPage),
 );
@@ -40,6 +40,10 @@ const StrategyPage = lazyComponent(() =>
 const AgreementPage = lazyComponent(() =>
   import('#/page/launch_pre/agreement_page.tsx').then((m) => m.AgreementPage),
 );
+const CommonWebPage = lazyComponent(() =>
+  import('#/page/web/common_web_page.tsx').then((m) => m.CommonWebPage),
+);
+const UgcH5Page = lazyComponent(() => import('#/page/web/ugc_h5_page.tsx').then((m) => m.UgcH5Page));
 
 /** Fetches the lazily loaded pages ahead of their first use. */
 export function preloadRoutes(): Promise<unknown> {
@@ -109,11 +113,11 @@ export function buildGenerated(g: GeneratedRoute): ReactNode {
     case 'ShareActivitiesPage':
       return <ShareActivitiesPage url={g.url} />;
     case 'UgcH5Page':
-      return placeholder('UgcH5Page', g.name, 'A full-screen web page of user content.', { url: g.url });
+      return <UgcH5Page url={g.url} />;
     case 'StrategyPage':
       return <StrategyPage id={g.id} />;
     case 'CommonWebPage':
-      return placeholder('CommonWebPage', g.name, 'A full-screen web page.', { url: g.url });
+      return <CommonWebPage url={g.url} />;
     case 'ErrorPage':
       return <ErrorPage type={ErrorPageType.versionLow} />;
   }

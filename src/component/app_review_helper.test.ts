@@ -61,6 +61,40 @@ describe('AppReviewHelper.requestReview', () => {
   });
 });
 
+describe('AppReviewHelper.requestReview in server time', () => {
+  afterEach(() => SST._reset());
+
+  it('stores the server time and compares it with the server time, whatever the device clock says', async () => {
+    // the device clock is 3 days behind the server
+    const offset = 3 * day;
+    SST._setDeviceClock(() => now);
+    SST.setTimestamp(now + offset);
+    const review = await setUp(null);
+    await AppReviewHelper.requestReview();
+    expect(parseLocalDateTime(sp.getString(keyLastReviewDate) ?? '')?.getTime()).toBe(now + offset);
+
+    // 5 days later by both clocks: still inside the 7 days
+    SST._setDeviceClock(() => now + 5 * day);
+    await AppReviewHelper.requestReview();
+    expect(review.requests).toBe(1);
+    // 7 days and a minute later by the server: due again
+    SST._setDeviceClock(() => now + 7 * day + minute);
+    await AppReviewHelper.requestReview();
+    await Promise.resolve();
+    expect(review.requests).toBe(2);
+  });
+
+  it('a device clock set back does not shorten the wait', async () => {
+    SST._setDeviceClock(() => now);
+    const review = await setUp(formatLocalDateTime(new Date(now - minute)));
+    // the device clock jumps 30 days back, the server offset keeps server time where it was
+    SST._setDeviceClock(() => now - 30 * day);
+    SST.setTimestamp(now);
+    await AppReviewHelper.requestReview();
+    expect(review.requests).toBe(0);
+  });
+});
+
 describe('local date-time text', () => {
   it('reads back what it writes, to the millisecond', () => {
     const d = new Date(2024, 4, 6, 7, 8, 9, 123);

@@ -1,6 +1,7 @@
 /**
  * Asks the platform's review prompt to let the user rate the app, at most once in
- * 7 days, and opens the app's store page on request.
+ * 7 days of server-synchronised time, and opens the app's store page on request. The
+ * moment of the last request is stored as a local date-time text.
  */
 import { config } from '#/config.ts';
 import { platform } from '#/platform/index.ts';
@@ -36,8 +37,9 @@ export const AppReviewHelper = {
       const stored = sp.getString(keyLastReviewDate);
       const last = stored === null ? null : parseLocalDateTime(stored);
       if (last !== null && last.getTime() + reviewPeriodMs > SST.now().getTime()) return;
-      // stored before availability is known: a device without the review service waits too
-      void sp.setString(keyLastReviewDate, formatLocalDateTime(new Date()));
+      // Stored before availability is known: a device without the review service waits too.
+      // Server time, as the comparison above: a device clock set wrong moves neither side.
+      void sp.setString(keyLastReviewDate, formatLocalDateTime(SST.now()));
       const review = platform().inAppReview;
       if (await review.isAvailable()) void review.requestReview().catch(() => undefined);
     } catch (e) {

@@ -23,6 +23,7 @@ import { CapacitorNativeHttp, type NativeHttp } from './native_http.ts';
 import { type NotificationSettings, WebNotificationSettings } from './notification_settings.ts';
 import { CapacitorOrientation, type Orientation } from './orientation.ts';
 import { CapacitorPackageInfo, type PackageInfo } from './package_info.ts';
+import { defaultPackageInstaller, type PackageInstaller } from './package_installer.ts';
 import { CapacitorPermissions, type Permissions } from './permissions.ts';
 import { CapacitorPlatformFacts, type PlatformFacts } from './platform_facts.ts';
 import { CapacitorPreferences, type Preferences } from './preferences.ts';
@@ -33,6 +34,7 @@ import { KeystoreSecureStore, LocalSecureStore, type SecureStore } from './secur
 import { CapacitorSplashScreen, type SplashScreen } from './splash_screen.ts';
 import { CapacitorSystemShare, type SystemShare } from './system_share.ts';
 import { CapacitorSystemUi, type SystemUi } from './system_ui.ts';
+import { defaultWebViewPlatform, type WebViewPlatform } from './web_view.ts';
 import { WebWeChatSdk, type WeChatSdk } from './wechat_sdk.ts';
 
 export interface Platform {
@@ -67,6 +69,8 @@ export interface Platform {
   systemShare: SystemShare;
   gallery: Gallery;
   permissions: Permissions;
+  packageInstaller: PackageInstaller;
+  webView: WebViewPlatform;
 }
 
 function defaults(): Platform {
@@ -101,6 +105,8 @@ function defaults(): Platform {
     systemShare: new CapacitorSystemShare(),
     gallery: new WebGallery(),
     permissions: new CapacitorPermissions(),
+    packageInstaller: defaultPackageInstaller(),
+    webView: defaultWebViewPlatform(),
   };
 }
 

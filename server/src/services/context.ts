@@ -21,6 +21,8 @@ export interface RequestInfo {
   /** The ring's domains as the metadata lists them. */
   domains: () => string[];
   versionPolicy: (platform: string) => Record<string, unknown>;
+  /** The notices the operation service answers. */
+  notices: () => Record<string, unknown>[];
   /** Entries of the "allow-anonymous" metadata item. */
   allowAnonymous: AnonymousEntry[];
 }

@@ -3,7 +3,6 @@ import { agentById, agentJson } from '../../seed/agents.ts';
 import { gachaJson, gachas } from '../../seed/gachas.ts';
 import { media } from '../../seed/media.ts';
 import { metadataItems } from '../../seed/metadata.ts';
-import { notices } from '../../seed/notices.ts';
 import { seedSkins, skinJson } from '../../seed/skins.ts';
 import { PLATFORMS, versionPolicy } from '../../seed/version.ts';
 import { clip } from '../media_files.ts';
@@ -119,7 +118,7 @@ export const og = service();
 
 og.get('/api/notice', (c) => {
   if (c.req.query('status') !== 'unarchived') fail(400, 'status must be unarchived');
-  return json(c, notices);
+  return json(c, c.env.info.notices());
 });
 
 og.get('/api/metadata', (c) =>

@@ -1,0 +1,77 @@
+/**
+ * The web page of the full-screen routes "/commonWeb" and "/ugc": loaded with the app's
+ * common parameters and no cookie, answering the bridge itself ("quit", "initOnApp",
+ * "toAppRoute"), and refusing the system back while the page has history to go back to
+ * (the back action never steps through the web history). Addresses that are not http(s)
+ * are never loaded: they show the upgrade error page, as an unreadable route does.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { useMaybeNavigator, useWillPop } from '#/component/navigation.ts';
+import {
+  handleFullScreenMessage,
+  isWebUrl,
+  statusBarInset,
+  webLinkLauncher,
+} from '#/component/web_view/bridge.ts';
+import { User } from '#/model/user.ts';
+import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
+import { platform } from '#/platform/index.ts';
+import { UriParam } from '#/util/uri_param.ts';
+import styles from './web_pages.module.css';
+
+/** The address a full-screen page loads: its own with the common parameters added. */
+export function fullScreenPageUrl(url: string): string {
+  return UriParam.spliceCommonParam(url).href;
+}
+
+/** The signed-in user as the page's `setMe` gets it: the user's JSON with nested records as objects. */
+export function bridgeUserJson(): string | null {
+  const user = User.current();
+  return user ? JSON.stringify(user.toJson()) : null;
+}
+
+export function FullScreenWebView({ url }: { url: string }) {
+  const navigator = useMaybeNavigator();
+  const container = useRef<HTMLDivElement>(null);
+  const [mayClose, setMayClose] = useState(true);
+  const loadable = isWebUrl(url);
+  useWillPop(() => mayClose);
+
+  const quit = useRef(() => navigator?.pop());
+  quit.current = () => navigator?.pop();
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element || !loadable) return;
+    let target: string;
+    try {
+      target = fullScreenPageUrl(url);
+    } catch {
+      return;
+    }
+    const handle = platform().webView.open({
+      container: element,
+      url: target,
+      background: 'black',
+      onUrlChange: (canGoBack) => setMayClose(!canGoBack),
+      onMessage: (message) =>
+        handleFullScreenMessage(message, {
+          quit: () => quit.current(),
+          userJson: bridgeUserJson,
+          topInset: statusBarInset,
+          launch: (link, trusted) => webLinkLauncher.get()(link, trusted),
+        }),
+    });
+    return () => handle.dispose();
+  }, [url, loadable]);
+
+  if (!loadable) return <ErrorPage type={ErrorPageType.versionLow} />;
+  return (
+    <div
+      ref={container}
+      className={styles.web}
+      data-testid="full-screen-web-view"
+      data-may-close={mayClose}
+    />
+  );
+}
