@@ -27,11 +27,10 @@ import { chatNeighbourStandIns, chatNeighbours } from '#/page/chat/chat_hooks.ts
 import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { mineServices } from '#/page/mine/mine_services.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
-import { announcementCheck, announcementLauncher } from '#/page/notice/announcement_dialog.tsx';
+import { announcementLauncher } from '#/page/notice/announcement_launcher.ts';
 import { PermissionGuidance } from '#/page/permission_guidance/push_permission_popup.tsx';
 import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
 import { shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
-import { VersionUpgrade } from '#/page/upgrade/version_upgrade.ts';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
 import { Settings } from '#/util/settings.ts';
@@ -47,7 +46,9 @@ import { type LaunchHost, launchApp, launchHooks, launchHost, launchSignIn } fro
 import { appLaunchHost } from './launch_host.tsx';
 import { QorUrlLauncher, urlLauncherServices } from './url_launcher.ts';
 
-// The share sheet, the invite page and the web view load with their first use.
+// The upgrade check and its dialogs, the share sheet, the invite page and the web view
+// load with their first use.
+const versionUpgrade = () => import('#/page/upgrade/version_upgrade.ts').then((m) => m.VersionUpgrade);
 const LazyQorWebView = lazyComponent(() =>
   import('#/component/web_view/qor_web_view.tsx').then((m) => m.QorWebView),
 );
@@ -100,12 +101,13 @@ export function compose(options: CompositionOptions = {}): void {
   homeChecks.provide({
     metadataRefresh: () => Metadata.refresh(),
     versionControlRefresh: () => VersionControl.refresh(),
-    versionUpgradeCheck: () => VersionUpgrade.check(),
+    versionUpgradeCheck: () => versionUpgrade().then((u) => u.check()),
     noticeRefresh: () => Notice.refresh(),
-    announcementCheck: async () => announcementCheck(),
+    announcementCheck: () =>
+      import('#/page/notice/announcement_dialog.tsx').then((m) => m.announcementCheck()),
   });
   // The forced upgrade check: the launcher's "升级", the error page's "立即升级".
-  const forcedUpgradeCheck = () => void VersionUpgrade.check({ force: true });
+  const forcedUpgradeCheck = () => void versionUpgrade().then((u) => u.check({ force: true }));
 
   // The URL launcher and everything that follows links through it.
   urlLauncherServices.provide(
@@ -168,7 +170,7 @@ export function compose(options: CompositionOptions = {}): void {
       Notice.all(NoticeType.mine).map((n) => ({ image: n.image, link: n.link?.toString() ?? null })),
     launch: (link, { trusted }) => void QorUrlLauncher.launch(link, { trusted }),
     isNotLatest: () => isNotLatest(VersionControl.current),
-    upgradeCheck: (force) => VersionUpgrade.check({ force }),
+    upgradeCheck: (force) => versionUpgrade().then((u) => u.check({ force })),
     shareUrl: (context, url) =>
       import('#/page/share/share_popup.tsx').then((m) => m.SharePopup.showUrl(context, url)),
     shareActivitiesPage: (url) => createElement(LazyShareActivitiesPage, { url }),

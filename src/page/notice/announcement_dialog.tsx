@@ -8,7 +8,6 @@ import { S } from '#/localizations/s.ts';
 import { Notice, NoticeType } from '#/model/notice.ts';
 import { logError } from '#/util/log.ts';
 import { Png } from '#/util/png.tsx';
-import { Provider } from '#/util/provider.ts';
 import styles from './announcement_dialog.module.css';
 
 export const announcementDialogName = '/announcement_dialog';
@@ -16,7 +15,9 @@ export const announcementDialogName = '/announcement_dialog';
 export const pictureWaitMs = 3000;
 
 /** Follows an announcement's link on the home (`QorUrlLauncher.launch`, trusted); the composition root fills it. */
-export const announcementLauncher = new Provider<(link: string) => Promise<void>>('announcementLauncher');
+import { announcementLauncher } from './announcement_launcher.ts';
+
+export { announcementLauncher };
 
 export interface AnnouncementDialogProps {
   image: string | null;
