@@ -36,10 +36,10 @@ describe('compose', () => {
         fireEvent.click(screen.getByRole('button', { name: S.current.store_action_simple_upgrade }));
       },
     ],
-  ])('%s runs the forced upgrade check', (_name, act) => {
+  ])('%s runs the forced upgrade check', async (_name, act) => {
     const check = vi.spyOn(VersionUpgrade, 'check').mockResolvedValue();
     act();
-    expect(check).toHaveBeenCalledWith({ force: true });
+    await vi.waitFor(() => expect(check).toHaveBeenCalledWith({ force: true }));
     expect(toasts).toEqual([]);
     check.mockRestore();
   });
