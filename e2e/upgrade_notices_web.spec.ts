@@ -5,7 +5,7 @@ import type { RunningStandIn } from './support/stand_in.ts';
 /** Consent, then past the first-run guide onto the shell. */
 async function openShell(page: Page) {
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '开始探索' }).click();
+  await page.getByRole('button', { name: '查看更多角色' }).click();
   await expect(page.getByTestId('guide-page')).toHaveCount(0);
   await expect(page.getByTestId('app-stack-page')).toBeVisible();
 }
@@ -30,6 +30,10 @@ async function openWeb(page: Page, route: '/commonWeb' | '/ugc', url: string) {
 }
 
 test.describe('announcements', () => {
+  test.beforeEach(async ({ standIn }) => {
+    await standIn.control.setNotices(undefined);
+  });
+
   test('an announcement shows once after a launch and not on the next launch', async ({
     page,
     app,

@@ -1,12 +1,18 @@
 import type { Page } from '@playwright/test';
+import { notices as seededNotices } from '../../server/seed/notices.ts';
 import { type RunningStandIn, startStandIn } from '../../server/src/testing.ts';
 
 export type { LogEntry, RunningStandIn, StandInControl } from '../../server/src/testing.ts';
 
-/** A fresh stand-in service on free ports for one test, stopped after it. */
+/**
+ * A fresh stand-in service on free ports for one test, stopped after it. Its seeded
+ * announcements would open over whatever a test shows from the second launch on, so they
+ * are left out; a test of announcements restores them (`control.setNotices(undefined)`).
+ */
 // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
 export async function standInFixture({}, use: (s: RunningStandIn) => Promise<void>): Promise<void> {
   const s = await startStandIn();
+  await s.control.setNotices(seededNotices.filter((n) => n.type !== 'announcement'));
   try {
     await use(s);
   } finally {
