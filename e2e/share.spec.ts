@@ -45,6 +45,8 @@ async function launch(page: Page, standIn: RunningStandIn): Promise<void> {
   await bootApp(page, harness, standIn);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect.poll(() => call(page, 'window.__qor?.routeNames?.() ?? []')).toEqual(['/']);
+  // the home's navigator is handed out once the home shell is mounted
+  await expect(page.getByTestId('app-stack-page')).toBeVisible();
 }
 
 /** The code of the account the app registered at its first launch (the seeded ones carry no referral). */
