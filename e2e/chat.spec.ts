@@ -245,7 +245,7 @@ test.describe('the road of one message', () => {
   for (const [agentId, toast] of [
     ['nova', '此角色为个人专属角色，去试试别的吧～'],
     ['ren', '此角色审核中，去试试别的吧～'],
-  ]) {
+  ] as const) {
     test(`entering the chat of ${agentId} shows the toast and goes back`, async ({ page, app, standIn }) => {
       await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
       await expect(agentBubbles(page)).toHaveCount(1);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { nth } from '../src/testing/present.ts';
 import { bootApp, expect, test } from './support/fixtures.ts';
 import type { RunningStandIn } from './support/stand_in.ts';
 
@@ -18,7 +19,7 @@ async function openAsNewUser(page: Page, app: { url: string }, standIn: RunningS
   await openShell(page);
   const fresh = () => [...users.values()].filter((u) => !seeded.has(u.id));
   await expect.poll(() => fresh().length).toBe(1);
-  return fresh()[0];
+  return nth(fresh(), 0);
 }
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();

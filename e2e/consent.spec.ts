@@ -50,6 +50,7 @@ test.describe('consent gate', () => {
       query: Record<string, string[]>;
       body: { device: Record<string, unknown>; channel: unknown; referrer: unknown };
     }[];
+    if (!reg) throw new Error('no anonymous registration in the log');
     // the device facts of the body are the device's own: the same the common parameters carry
     const q = (k: string) => reg.query[k]?.[0];
     expect(reg.body.device).toEqual({

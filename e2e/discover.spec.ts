@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { promotions } from '../server/seed/promotions.ts';
+import { nth } from '../src/testing/present.ts';
 import { bootApp, expect, test } from './support/fixtures.ts';
 import type { LogEntry, RunningStandIn } from './support/stand_in.ts';
 
@@ -53,7 +54,7 @@ async function withLongHome(n: number, body: () => Promise<void>) {
   const home = promotions.find((p) => p.code === 'home');
   if (!home?.agents) throw new Error('seed without a home promotion');
   const before = home.agents;
-  home.agents = Array.from({ length: n }, (_, i) => before[i % before.length]);
+  home.agents = Array.from({ length: n }, (_, i) => nth(before, i % before.length));
   try {
     await body();
   } finally {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type FailKind, startStandIn } from '../server/src/testing.ts';
+import { nth } from '../src/testing/present.ts';
 import { bootApp, expect, test } from './support/fixtures.ts';
 import type { LogEntry, RunningStandIn } from './support/stand_in.ts';
 
@@ -63,7 +64,7 @@ async function withStandIn(
 /** Consecutive sends follow each other by the retry wait of 1 s (no back-off), on the server's clock. */
 function expectOneSecondApart(sends: LogEntry[]) {
   for (let i = 1; i < sends.length; i++) {
-    const gap = sends[i].time - sends[i - 1].time;
+    const gap = sends[i]!.time - sends[i - 1]!.time;
     expect(gap, `gap before send ${i + 1}`).toBeGreaterThanOrEqual(950);
     expect(gap, `gap before send ${i + 1}`).toBeLessThan(3000);
   }
@@ -75,7 +76,7 @@ test.describe('fault matrix: the discover tab’s first load', () => {
     app,
     standIn,
   }) => {
-    const [a, b] = standIn.domains;
+    const [a, b] = [nth(standIn.domains, 0), nth(standIn.domains, 1)];
     const refused: string[] = [];
     page.on('requestfailed', (r) => {
       const url = new URL(r.url());

@@ -53,7 +53,7 @@ async function launch(page: Page, standIn: RunningStandIn): Promise<void> {
 function userCode(standIn: RunningStandIn): string {
   const users = [...standIn.server.state.users.values()].filter((u) => u.referral !== null);
   expect(users).toHaveLength(1);
-  return users[0].code;
+  return users[0]!.code;
 }
 
 /** Decodes the QR code in the last picture the fake gallery saved; gives its text and the picture's size. */
@@ -281,10 +281,10 @@ test.describe('image sharing', () => {
       'window.__qor.systemShare.calls()',
     );
     expect(files).toHaveLength(1);
-    expect(files[0].files).toHaveLength(1);
-    expect(files[0].files[0].mimeType).toBe('jpeg');
-    expect(files[0].files[0].name).toBeUndefined();
-    expect(files[0].files[0].size).toBeGreaterThan(1000);
+    expect(files[0]!.files).toHaveLength(1);
+    expect(files[0]!.files[0]!.mimeType).toBe('jpeg');
+    expect(files[0]!.files[0]!.name).toBeUndefined();
+    expect(files[0]!.files[0]!.size).toBeGreaterThan(1000);
 
     await call(page, 'window.__qor.wechat.installed = false');
     await call(page, "window.__qor.share.showCard('luna', 'character')");

@@ -10,7 +10,11 @@ type Hooks = {
 
 const hook = <K extends keyof Hooks>(page: Page, name: K, ...args: Parameters<Hooks[K]>) =>
   page.evaluate(
-    ([n, a]) => (window as unknown as { __qor: Record<string, (...x: unknown[]) => unknown> }).__qor[n](...a),
+    ([n, a]) => {
+      const qor = (window as unknown as { __qor: Record<string, (...x: unknown[]) => unknown> }).__qor;
+      if (!qor[n]) throw new Error(`the app has no hook ${n}`);
+      return qor[n](...a);
+    },
     [name, args] as const,
   );
 const routeNames = (page: Page) => hook(page, 'routeNames');

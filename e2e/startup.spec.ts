@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { nth } from '../src/testing/present.ts';
 import { bootApp, expect, test } from './support/fixtures.ts';
 import type { LogEntry } from './support/stand_in.ts';
 
@@ -57,7 +58,7 @@ test.describe('start-up', () => {
     await standIn.control.clearLog();
     await page.reload();
     await expect(login).toBeVisible();
-    const [me] = await requests(standIn, 'GET', '/api/accounts/me');
+    const me = nth(await requests(standIn, 'GET', '/api/accounts/me'), 0);
     expect(me.headers['x-qor-cookie'] ?? me.headers.cookie).toBeUndefined();
     expect(me.status).toBe(401);
   });

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
+import { nth } from '../src/testing/present.ts';
 import { bootApp, expect, test } from './support/fixtures.ts';
 import type { LogEntry, RunningStandIn } from './support/stand_in.ts';
 
@@ -91,7 +92,7 @@ test('an API host redirecting to a foreign host: nothing of the session or signa
     );
     expect(outcome).toBe('failed');
     // The redirected request itself carried the session and a signature to the API host.
-    const [asked] = await seen(standIn, 'GET', '/api/v1/skins');
+    const asked = nth(await seen(standIn, 'GET', '/api/v1/skins'), 0);
     expect([asked.injected, 'x-qor-cookie' in asked.headers, 'cdc' in asked.headers]).toEqual([
       `redirect ${foreign.url}`,
       true,

@@ -5,6 +5,7 @@
 import { createInterface } from 'node:readline';
 import { promotions, rankings } from '../../server/seed/promotions.ts';
 import { startStandIn } from '../../server/src/testing.ts';
+import { nth } from '../../src/testing/present.ts';
 
 const tilesArg = process.argv.find((a) => a.startsWith('--tiles='));
 if (tilesArg) {
@@ -21,7 +22,7 @@ if (tilesArg) {
       return n + (p.agents?.length ?? (url ? (rankings[url.split('/').pop() ?? '']?.length ?? 0) : 0));
     }, 0);
   const pool = home.agents;
-  home.agents = Array.from({ length: want - others }, (_, i) => pool[i % pool.length]);
+  home.agents = Array.from({ length: want - others }, (_, i) => nth(pool, i % pool.length));
 }
 
 const s = await startStandIn();

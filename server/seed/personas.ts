@@ -13,7 +13,7 @@ const zhReplies = (flavour: string): string[] => [
   `嗯……**{name}**记住了：「{prompt}」。下次见面时，我会给你一个惊喜。`,
 ];
 
-export const personas: Record<string, Persona> = {
+export const personas: Record<string, Persona> & { gentle: Persona } = {
   gentle: {
     greeting: '你好呀，我是{name}。今晚的星星很亮，要不要陪我聊一会儿？',
     inspiration: ['今天过得怎么样？', '给我讲讲星座的故事吧', '你最喜欢什么季节？', '我有点累了'],

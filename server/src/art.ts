@@ -12,7 +12,7 @@ const esc = (s: string): string =>
 export function paletteOf(seed: string, given?: [string, string]): [string, string] {
   if (given) return given;
   const h = createHash('md5').update(seed).digest();
-  const hue = (h[0] * 360) / 256;
+  const hue = (h.readUInt8(0) * 360) / 256;
   return [`hsl(${hue.toFixed(0)} 45% 22%)`, `hsl(${((hue + 40) % 360).toFixed(0)} 75% 72%)`];
 }
 
@@ -20,9 +20,9 @@ function stars(seed: string, w: number, h: number, n: number): string {
   const d = createHash('sha256').update(seed).digest();
   let out = '';
   for (let i = 0; i < n; i++) {
-    const x = (d[i % 32] * 131 + i * 977) % w;
-    const y = (d[(i * 7) % 32] * 89 + i * 613) % (h * 0.6);
-    const r = 0.6 + (d[(i * 3) % 32] % 3) * 0.5;
+    const x = (d.readUInt8(i % 32) * 131 + i * 977) % w;
+    const y = (d.readUInt8((i * 7) % 32) * 89 + i * 613) % (h * 0.6);
+    const r = 0.6 + (d.readUInt8((i * 3) % 32) % 3) * 0.5;
     out += `<circle cx="${x}" cy="${y.toFixed(0)}" r="${r}" fill="#fff" opacity="${(0.35 + (i % 5) * 0.12).toFixed(2)}"/>`;
   }
   return out;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../src/testing/present.ts';
 import { type Answer, type CallOptions, call, httpGet, send } from './test_client.ts';
 import { type RunningStandIn, startStandIn } from './testing.ts';
 
@@ -9,7 +10,7 @@ let conversation: string;
 
 beforeAll(async () => {
   si = await startStandIn({ sealShare: 0 });
-  a = si.domains[0];
+  a = nth(si.domains, 0);
   const r = await call({
     domain: a,
     service: 'ag',

@@ -69,7 +69,7 @@ function art(kind: string, name: string): string | undefined {
     case 'banner':
     case 'notice':
     case 'gacha': {
-      const [t, sub] = Object.hasOwn(titles, name) ? titles[name] : [name, ''];
+      const [t, sub] = (Object.hasOwn(titles, name) ? titles[name] : undefined) ?? [name, ''];
       return kind === 'gacha' && name.endsWith('_bg') ? sceneSvg(t) : bannerSvg(t, sub);
     }
   }
@@ -77,7 +77,7 @@ function art(kind: string, name: string): string | undefined {
 }
 
 function roleArt(path: string): string | undefined {
-  const [agentId, code] = path.split('/');
+  const [agentId = '', code] = path.split('/');
   const a = agentById.get(agentId);
   const role = a?.roles?.find((r) => r.code === code);
   return a && role ? avatarSvg(role.name, [a.palette[1], a.palette[0]]) : undefined;
@@ -107,15 +107,14 @@ export interface MediaAnswer {
 
 /** A file of the media route, by its path below "/media/" (already decoded), or undefined. */
 export function mediaAnswer(rel: string): MediaAnswer | undefined {
-  const artMatch = /^art\/([a-z]+)\/(.+)\.svg$/.exec(rel);
-  if (artMatch) {
-    const [, kind, rest] = artMatch;
+  const [, kind, rest] = /^art\/([a-z]+)\/(.+)\.svg$/.exec(rel) ?? [];
+  if (kind !== undefined && rest !== undefined) {
     const svg = kind === 'role' ? roleArt(rest) : art(kind, rest);
     return svg ? { body: svg, type: 'image/svg+xml' } : undefined;
   }
-  const story = /^story\/([A-Za-z0-9_.-]+\.zip)$/.exec(rel);
+  const story = /^story\/([A-Za-z0-9_.-]+\.zip)$/.exec(rel)?.[1];
   if (story) {
-    const zip = archives.get(story[1]);
+    const zip = archives.get(story);
     return zip ? { body: zip, type: 'application/zip' } : undefined;
   }
   const file = mediaFile(rel);

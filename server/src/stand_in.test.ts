@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nth } from '../../src/testing/present.ts';
 import { maskCookieParts } from './stand_in.ts';
 import { call, commonParams, httpGet, openEnvelope, rsaDecrypt } from './test_client.ts';
 import { type RunningStandIn, startStandIn } from './testing.ts';
@@ -11,7 +12,7 @@ let a: string;
 
 beforeAll(async () => {
   si = await startStandIn({ sealShare: 0, extraPigeonDomain: true });
-  a = si.domains[0];
+  a = nth(si.domains, 0);
 });
 afterAll(() => si.stop());
 
@@ -90,7 +91,7 @@ describe('signature', () => {
       cdc: 'AAAAAAAAAAAAAAAAAAAAAA==',
       sid,
     });
-    const [entry] = await si.control.log();
+    const entry = nth(await si.control.log(), 0);
     expect(entry).toMatchObject({ method: 'GET', path: '/api/v1/agents/kai', cdc: 'mismatch', status: 403 });
     expect(entry.cdcParts?.length).toBe(2);
     expect(entry.cdcParts?.[0]).toContain(`cookie:sid=${sid}`);
@@ -186,7 +187,11 @@ describe('envelope', () => {
   it('with a share of 1 every JSON answer is sealed', async () => {
     const all = await startStandIn({ sealShare: 1 });
     try {
-      const r = await call({ domain: all.domains[0], service: 'og', path: '/api/notice?status=unarchived' });
+      const r = await call({
+        domain: nth(all.domains, 0),
+        service: 'og',
+        path: '/api/notice?status=unarchived',
+      });
       expect(r.sealed).toBe(true);
       expect(Array.isArray(r.json())).toBe(true);
     } finally {
@@ -251,7 +256,7 @@ describe('401 only where a session is needed', () => {
 
 describe('domains and discovery', () => {
   it('a domain taken down refuses connections while another answers, and comes back', async () => {
-    const [x, y] = si.domains;
+    const [x, y] = [nth(si.domains, 0), nth(si.domains, 1)];
     await si.control.domainDown(x);
     await expect(call({ domain: x, service: 'og', path: '/api/metadata' })).rejects.toMatchObject({
       code: 'ECONNREFUSED',
@@ -265,7 +270,7 @@ describe('domains and discovery', () => {
     const resolve = async (name: string) => {
       const r = await httpGet(`${si.dohUrl}?name=${name}&type=TXT`, { accept: 'application/dns-json' });
       const answer = (r.json() as { Answer?: { data: string }[] }).Answer ?? [];
-      return answer.length === 0 ? [] : JSON.parse(rsaDecrypt(answer[0].data.replaceAll('"', '')));
+      return answer[0] === undefined ? [] : JSON.parse(rsaDecrypt(answer[0].data.replaceAll('"', '')));
     };
     const discovered = await resolve('pigeon-1.qorin.test');
     expect(discovered).toContain(si.pigeonDomain);
@@ -346,7 +351,7 @@ describe('test control', () => {
       const answer = body.Answer ?? [];
       return [
         body.Status,
-        answer.length === 0 ? [] : JSON.parse(rsaDecrypt(answer[0].data.replaceAll('"', ''))),
+        answer[0] === undefined ? [] : JSON.parse(rsaDecrypt(answer[0].data.replaceAll('"', ''))),
       ];
     };
     const known = 'pigeon-2.qorin.test';

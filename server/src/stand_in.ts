@@ -473,7 +473,7 @@ export class StandIn {
       entry.query[k] = [...(entry.query[k] ?? []), v];
     }
     for (let i = 0; i + 1 < incoming.rawHeaders.length; i += 2) {
-      entry.headers[incoming.rawHeaders[i].toLowerCase()] = incoming.rawHeaders[i + 1];
+      entry.headers[incoming.rawHeaders[i]!.toLowerCase()] = incoming.rawHeaders[i + 1]!;
     }
     if ((incoming.headers['content-type'] ?? '').includes('application/json')) {
       // Read from a copy, since the service reads the request itself, and without waiting:
@@ -551,8 +551,8 @@ export class StandIn {
     const qorCookies: string[] = [];
     let cdc: string | undefined;
     for (let i = 0; i + 1 < raw.length; i += 2) {
-      const name = raw[i].toLowerCase();
-      const value = raw[i + 1];
+      const name = raw[i]!.toLowerCase();
+      const value = raw[i + 1]!;
       if (name === 'ts' || name === 'timestamp') stamps.push(`${name}:${value}`);
       else if (name === 'cookie') cookies.push(value);
       else if (name === 'x-qor-cookie') qorCookies.push(value);
@@ -644,7 +644,9 @@ export class StandIn {
   pigeonAnswer(name: string): string[] | undefined {
     if (this.pigeonOverrides.has(name)) return this.pigeonOverrides.get(name) ?? undefined;
     const known = this.domains;
-    if (name === pigeonNames.discover) return this.extra ? [known[1] ?? known[0], this.extra.name] : [];
+    const beside = known[1] ?? known[0];
+    if (name === pigeonNames.discover)
+      return this.extra ? [...(beside ? [beside] : []), this.extra.name] : [];
     if (name === pigeonNames.known) return known.slice(0, 2);
     return undefined;
   }

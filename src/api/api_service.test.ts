@@ -1,5 +1,6 @@
 import { type AxiosInstance, isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '#/testing/present.ts';
 import { cdc } from '#/util/cdc.ts';
 import { DomainGuardian, keyCurrentDomain } from '#/util/domain_guardian.ts';
 import { DomainPigeon } from '#/util/domain_pigeon.ts';
@@ -42,7 +43,7 @@ let pigeonAnswers: (name: string) => string[];
 
 beforeAll(async () => {
   lb = await startLoopback(3);
-  port = Number(lb.domains[0].split(':')[1]);
+  port = Number(nth(lb.domains, 0).split(':')[1]);
 });
 afterAll(() => lb.stop());
 
@@ -87,7 +88,7 @@ describe('the decorated request', () => {
     const dio = build();
     dio.defaults.params = { udid: 'from-link', keep: 'me' };
     await new _OperationCentral(dio).getNotices();
-    const [req] = lb.seen;
+    const req = nth(lb.seen, 0);
     expect(req.headers.host).toBe(`og.${lb.domains[0]}`);
     const url = new URL(req.url);
     expect(url.pathname).toBe('/api/notice');
@@ -103,7 +104,7 @@ describe('the decorated request', () => {
   it('sends no cookie while nobody is signed in, and signs without it', async () => {
     ApiService.sessionProvider = () => undefined;
     await new _OperationCentral(build()).getNotices();
-    const [req] = lb.seen;
+    const req = nth(lb.seen, 0);
     expect(req.headers.cookie).toBeUndefined();
     expect(req.headers.cdc).toBe(cdc('GET', req.url, [`ts:${req.headers.ts}`]));
   });
@@ -111,7 +112,7 @@ describe('the decorated request', () => {
   it('gives a full URL on another host neither the session nor the signature, and never swaps an IP host', async () => {
     const dio = build();
     await dio.get(`http://127.0.0.1:${port}/story/archive.zip`, { responseType: 'arraybuffer' });
-    const [req] = lb.seen;
+    const req = nth(lb.seen, 0);
     expect(req.headers.host).toBe(`127.0.0.1:${port}`);
     expect(req.headers.cookie).toBeUndefined();
     expect(req.headers.cdc).toBeUndefined();
@@ -139,7 +140,7 @@ describe('the decorated request', () => {
   });
 
   it('never follows an API host’s redirect: the foreign host gets neither the session nor the signature', async () => {
-    const foreign = `http://127.0.0.1:${lb.domains[1].split(':')[1]}/collect`;
+    const foreign = `http://127.0.0.1:${nth(lb.domains, 1).split(':')[1]}/collect`;
     lb.handler = (req) =>
       req.url.includes('/collect') ? { body: [] } : { status: 302, headers: { location: foreign } };
     const e = await failure(new _Core(build()).getAllSkins());
@@ -150,7 +151,7 @@ describe('the decorated request', () => {
   it('encodes a path parameter as one segment', async () => {
     lb.handler = () => ({ body: null });
     expect(await new _Core(build()).getAgent('../../users/me?x=1#y')).toBeNull();
-    expect(new URL(lb.seen[0].url).pathname).toBe('/api/v1/agents/..%2F..%2Fusers%2Fme%3Fx%3D1%23y');
+    expect(new URL(nth(lb.seen, 0).url).pathname).toBe('/api/v1/agents/..%2F..%2Fusers%2Fme%3Fx%3D1%23y');
   });
 });
 
@@ -234,7 +235,7 @@ describe('the report form', () => {
   ] as const)('%s', async (_, args, keys, names) => {
     const [detail, email, f0, f1, f2] = args;
     await new _Core(build()).reportAgent('luna', 'spam', detail, email, f0, f1, f2);
-    const [req] = lb.seen;
+    const req = nth(lb.seen, 0);
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const form = await new Response(req.body, {
       headers: { 'content-type': String(req.headers['content-type']) },
@@ -324,10 +325,10 @@ describe('the retry layer', () => {
 
 describe('the domain ring, end to end', () => {
   it('moves past a dead domain, even for a POST, and the next client starts where it landed', async () => {
-    const [a, b] = lb.domains;
+    const [a, b] = [nth(lb.domains, 0), nth(lb.domains, 1)];
     const dead = await startLoopback(1);
     await dead.stop();
-    const ring = [dead.domains[0], a, b];
+    const ring = [nth(dead.domains, 0), a, b];
     DomainGuardian.configure({
       domains: () => ring,
       store: { get: (k) => store.get(k), set: async (k, v) => store.set(k, v) },
@@ -339,7 +340,7 @@ describe('the domain ring, end to end', () => {
     expect(store.get(keyCurrentDomain)).toBe(a);
     expect(DomainGuardian.master.current).toBe(a);
     await new _Core(build()).getAllSkins().catch(() => {});
-    expect(lb.seen[1].domain).toBe(a);
+    expect(nth(lb.seen, 1).domain).toBe(a);
     expect(waits).toEqual([1000]);
   });
 
@@ -349,7 +350,7 @@ describe('the domain ring, end to end', () => {
     DomainGuardian.configure({ domains: () => dead.domains, pigeonDomains: () => ['only.pigeon'] });
     DomainGuardian._resetMaster();
     const d = `d.localhost:${port}`;
-    pigeonAnswers = () => [dead.domains[0], d];
+    pigeonAnswers = () => [nth(dead.domains, 0), d];
     await new _Core(build()).getAllSkins();
     expect(lb.seen.map((s) => s.headers.host)).toEqual([`core.${d}`]);
     expect(new DomainGuardian().ring.domains).toEqual([d, ...dead.domains]);

@@ -107,7 +107,7 @@ export class ApiService {
       } catch {
         return false;
       }
-      const label = host.split('.')[0];
+      const label = host.split('.')[0] ?? '';
       const rest = getTldFromUri(url);
       return (
         labels.has(label) && rest !== null && (rest === placeholderDomain || ring.domains.includes(rest))

@@ -1,5 +1,6 @@
 import axios, { type AxiosAdapter } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { nth } from '#/testing/present.ts';
 import { _Core } from './core.ts';
 
 /** A core client whose requests only record the address they would go to. */
@@ -21,7 +22,7 @@ describe("a promotion's agent path", () => {
   ])('%j stays under the core service as %j', async (path, expected) => {
     const { core, seen } = recordingCore();
     await core.byPathGetAgents(path);
-    expect(seen[0].host).toBe('core.domain.placeholder');
-    expect(seen[0].pathname).toBe(expected);
+    expect(nth(seen, 0).host).toBe('core.domain.placeholder');
+    expect(nth(seen, 0).pathname).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import type { AxiosAdapter, AxiosError } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeNativeHttp, NativeHttpError, type NativeHttpRequest } from '#/platform/native_http.ts';
+import { nth } from '#/testing/present.ts';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { _AccountCentral } from './account_central.ts';
 import { ApiService, type BuildDioOptions } from './api_service.ts';
@@ -59,7 +60,7 @@ describe('the native transport', () => {
       skin: null,
       error: null,
     });
-    const [r] = fake.requests;
+    const r = nth(fake.requests, 0);
     expect(r).toMatchObject({
       method: 'POST',
       url: 'http://core.a.example/api/v1/conversations/c1/completion?mode=stone&udid=U-1',
@@ -80,7 +81,7 @@ describe('the native transport', () => {
     const bytes = await new _Core(nativeDio()).tts('luna', new AgentSpeechRequest('hi'), (a, b) =>
       progress.push([a, b]),
     );
-    expect(fake.requests[0].responseType).toBe('arraybuffer');
+    expect(nth(fake.requests, 0).responseType).toBe('arraybuffer');
     expect([...bytes]).toEqual([0, 1, 73, 68, 51, 255]);
     expect(progress).toEqual([[6, 6]]);
   });
@@ -107,7 +108,7 @@ describe('the native transport', () => {
   it('asks for text where the operation reads text', async () => {
     fake.answer = (r) => ok(r, '{"ok":1}', 'text/plain');
     expect(await new _AccountCentral(nativeDio()).verifyMobile(new Mobile('1'))).toBe('{"ok":1}');
-    expect(fake.requests[0].responseType).toBe('text');
+    expect(nth(fake.requests, 0).responseType).toBe('text');
   });
 
   it('fails on an API host’s redirect, and lets a plain download elsewhere follow one without the session', async () => {
@@ -117,7 +118,7 @@ describe('the native transport', () => {
 
     fake.answer = (r) => ok(r, btoa('zip'), 'application/zip');
     await nativeDio().get('https://cdn.test/story.zip', { responseType: 'arraybuffer' });
-    const plain = fake.requests[1];
+    const plain = nth(fake.requests, 1);
     expect([plain.disableRedirects, plain.headers.Cookie, plain.headers.cdc]).toEqual([
       false,
       undefined,
@@ -129,7 +130,7 @@ describe('the native transport', () => {
     fake.answer = (r) => ok(r, {});
     const data = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
     await new _Core(nativeDio()).reportAgent('luna', 'why', null, 'a@b.c', { path: '/tmp/x/shot.png', data });
-    const [r] = fake.requests;
+    const r = nth(fake.requests, 0);
     expect([r.dataType, r.headers['Content-Type']]).toEqual(['formData', 'multipart/form-data']);
     expect(r.data).toEqual([
       { type: 'string', key: 'content', value: 'why' },
@@ -225,7 +226,7 @@ describe('the retry table over both transports', () => {
     ] as const) {
       const lb: Loopback = await startLoopback(2);
       try {
-        const [a, b] = lb.domains;
+        const [a, b] = [nth(lb.domains, 0), nth(lb.domains, 1)];
         // A name no resolver knows stands for the first domain where the row wants a DNS failure.
         const first = node === 'dns' ? `gone.invalid:${a.split(':')[1]}` : a;
         setRing([first, b]);

@@ -5,6 +5,7 @@
 
 import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { nth } from '#/testing/present.ts';
 import { DomainGuardian, keyCurrentDomain } from '#/util/domain_guardian.ts';
 import { _AccountCentral } from './account_central.ts';
 import { _Act } from './act.ts';
@@ -87,7 +88,7 @@ beforeEach(async () => {
 
 describe('the nine services', () => {
   it('each answers a signed request, every client crossing a dead domain first', async () => {
-    const [a, b] = s.domains;
+    const [a, b] = [nth(s.domains, 0), nth(s.domains, 1)];
     await s.control.domainDown(a);
     let clients = 0;
     // Each client starts its ring at the dead A again, so every service has to get past it.
@@ -176,7 +177,7 @@ describe('the nine services', () => {
 
   it('a search keyword with "&", "#", "+" and spaces arrives whole', async () => {
     await new _Core(build()).searchAgents('a&b #c+d e');
-    const [entry] = await s.control.log();
+    const entry = nth(await s.control.log(), 0);
     expect(entry.query.keyword).toEqual(['a&b #c+d e']);
     expect(entry.cdc).toBe('ok');
   });
@@ -184,7 +185,7 @@ describe('the nine services', () => {
 
 describe('the domain ring against the stand-in', () => {
   it('with A down, lands on B; the next client starts at B and "keyCurrentDomain" is saved', async () => {
-    const [a, b] = s.domains;
+    const [a, b] = [nth(s.domains, 0), nth(s.domains, 1)];
     await s.control.domainDown(a);
     await new _OperationCentral(build()).getMetadata();
     expect(store.get(keyCurrentDomain)).toBe(b);

@@ -54,7 +54,7 @@ export function seg(value: string | number): string {
 /** A relative path a caller hands in: not empty, and no segment of it "." or "..". */
 export function relativePath(path: string): string {
   const rel = path.replace(/^\/+/, '');
-  const segments = rel.split(/[?#]/, 1)[0].split('/');
+  const segments = (rel.split(/[?#]/, 1)[0] ?? '').split('/');
   if (rel === '' || segments.some((s) => s !== '' && isNoSegment(s))) {
     throw new PathParameterError(`a path may not be empty or hold a "." or ".." segment (got "${path}")`);
   }

@@ -74,7 +74,7 @@ function deviceLocales(): Locale[] {
 export function resolveLocale(preferred: readonly Locale[], settings: Settings | undefined): Locale {
   settings?.syncOtherConfig();
   const chosen = settings?.language ?? null;
-  if (chosen === null && preferred.length > 0) {
+  if (chosen === null && preferred[0] !== undefined) {
     const mapped = Config.transitionSupportedLocale(preferred[0]);
     if (mapped) return mapped;
   }
@@ -190,7 +190,7 @@ export function AppRoot({ app }: { app: App }) {
 
   // The device's locale names the system language whenever it maps onto a supported one.
   const device = deviceLocales();
-  if (settings && device.length > 0) {
+  if (settings && device[0] !== undefined) {
     const mapped = Config.transitionSupportedLocale(device[0]);
     const name = mapped ? Config.languageFromLocale(mapped) : undefined;
     if (name !== undefined) settings.systemLanguage = name;

@@ -250,7 +250,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
     <div
       className={styles.shell}
       data-testid="app-stack-page"
-      data-tab={tabs[tab].key}
+      data-tab={tabs[tab]?.key}
       onPointerDownCapture={preloadPages}
     >
       <div className={styles.tabs} ref={tabsBox}>

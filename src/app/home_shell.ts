@@ -34,9 +34,10 @@ export type TabMenuMap = ReadonlyMap<string, unknown> | Readonly<Record<string, 
 export function getTabAction(map: TabMenuMap | null | undefined): AppTabMenuActionType {
   const tab =
     map instanceof Map ? map.get('tab') : (map as Readonly<Record<string, unknown>> | undefined)?.tab;
-  return typeof tab === 'string' && Object.hasOwn(tabActions, tab)
-    ? tabActions[tab]
-    : AppTabMenuActionType.none;
+  return (
+    (typeof tab === 'string' && Object.hasOwn(tabActions, tab) ? tabActions[tab] : undefined) ??
+    AppTabMenuActionType.none
+  );
 }
 
 /** The tab the shell starts on: discover. */

@@ -6,6 +6,7 @@ import { ApiService } from '#/api/api_service.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { settle, startFoundation } from '#/model/testing/foundation_env.ts';
 import { User } from '#/model/user.ts';
+import { nth } from '#/testing/present.ts';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
 import { sp } from '#/util/shared_preferences.ts';
@@ -133,7 +134,10 @@ describe('launchApp against the stand-in', () => {
     const host = recordingHost();
     await launchApp();
     expect(host.shown).toEqual(['login']);
-    const [me] = (await standIn.control.log()).filter((e) => e.path === '/api/accounts/me');
+    const me = nth(
+      (await standIn.control.log()).filter((e) => e.path === '/api/accounts/me'),
+      0,
+    );
     expect(me.headers.cookie).toBeUndefined();
     ApiService.onUnauthorized = undefined;
   });

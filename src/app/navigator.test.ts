@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NavigatorObserver, QorRoute, RouteOptions } from '#/component/navigation.ts';
+import { nth } from '#/testing/present.ts';
 import { Navigator } from './navigator.ts';
 
 const page = (name: string, extra: Partial<RouteOptions> = {}): RouteOptions => ({
@@ -37,7 +38,7 @@ describe('Navigator', () => {
     nav.pop();
     await expect(dialog).resolves.toBeUndefined();
     nav.push(page('/top'));
-    nav.removeRoute(nav.routes[1]);
+    nav.removeRoute(nth(nav.routes, 1));
     await expect(below).resolves.toBeUndefined();
     expect(names()).toEqual(['/', '/top']);
   });
@@ -48,16 +49,16 @@ describe('Navigator', () => {
     nav.pushNamed('/character');
     nav.pushNamed('/skins_swiper');
     events.length = 0;
-    nav.removeRoute(nav.routes[2]);
+    nav.removeRoute(nth(nav.routes, 2));
     expect(names()).toEqual(['/', '/chat', '/skins_swiper']);
     expect(events).toEqual(['remove /character above /chat']);
-    expect(nav.routes[2].isCurrent).toBe(true);
+    expect(nth(nav.routes, 2).isCurrent).toBe(true);
   });
 
   it('keeps the first route: pop, popUntil and removal never leave the stack empty', () => {
     const { nav, names } = setup();
     expect(nav.pop()).toBe(false);
-    nav.removeRoute(nav.routes[0]);
+    nav.removeRoute(nth(nav.routes, 0));
     nav.pushNamed('/a');
     nav.pushNamed('/b');
     nav.popUntil(() => false);
@@ -97,7 +98,7 @@ describe('Navigator', () => {
       const { nav } = setup();
       await expect(nav.maybePop()).resolves.toBe(false);
       nav.pushNamed('/p');
-      const route: QorRoute = nav.routes[1];
+      const route: QorRoute = nth(nav.routes, 1);
       const remove = route.addWillPop(() => false);
       await expect(nav.maybePop()).resolves.toBe(false);
       remove();
@@ -115,7 +116,7 @@ describe('Navigator', () => {
   it('answers isCurrent and isActive as the stack changes', () => {
     const { nav } = setup();
     nav.pushNamed('/a');
-    const a = nav.routes[1];
+    const a = nth(nav.routes, 1);
     nav.pushNamed('/b');
     expect([a.isCurrent, a.isActive]).toEqual([false, true]);
     nav.pop();

@@ -210,6 +210,7 @@ export class Navigator implements QorNavigator {
     // The first route holds the app's home; removing it would leave nothing to show.
     if (index === 0 && this._routes.length === 1) return;
     const [removed] = this._routes.splice(index, 1);
+    if (!removed) return;
     this._changed();
     for (const o of this._observers) o.didRemove?.(removed, this._routes[index - 1]);
     removed.complete(undefined);

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type NavigatorObserver, type RouteOptions, useRouteCovered } from '#/component/navigation.ts';
 import { CustomPopupMenu, CustomPopupMenuController } from '#/component/popup_menu.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
+import { nth } from '#/testing/present.ts';
 import { Navigator, type Route } from './navigator.ts';
 import { NavigatorView } from './navigator_view.tsx';
 
@@ -36,7 +37,7 @@ describe('NavigatorView', () => {
     act(() => void nav.pushNamed('/a'));
     expect(screen.getByText('/:1:covered')).toBeTruthy();
     act(() => void nav.pushNamed('/b'));
-    act(() => nav.removeRoute(nav.routes[1]));
+    act(() => nav.removeRoute(nth(nav.routes, 1)));
     act(() => nav.pop());
     expect(screen.getByText('/:1:open')).toBeTruthy();
   });
@@ -99,7 +100,7 @@ describe('back swipe', () => {
 
   it.each([
     ['away from the edge', 60, () => undefined],
-    ['on a page that refuses going back', 5, (nav: Navigator) => nav.routes[1].addWillPop(() => false)],
+    ['on a page that refuses going back', 5, (nav: Navigator) => nth(nav.routes, 1).addWillPop(() => false)],
   ])('%s does nothing', (_, from, prepare) => {
     const { nav, events } = observed();
     act(() => void nav.pushNamed('/a'));

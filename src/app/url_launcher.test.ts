@@ -103,7 +103,7 @@ describe('launch', () => {
     const { launcher, calls, opener } = rig();
     await launcher.launch(link);
     expect(opener.opened).toEqual([opened]);
-    expect(new URL(opener.opened[0]).searchParams.getAll('ch').length).toBeLessThanOrEqual(1);
+    expect(new URL(opened).searchParams.getAll('ch').length).toBeLessThanOrEqual(1);
     expect(calls).toEqual([]);
   });
 

@@ -26,7 +26,8 @@ export function parseLocalDateTime(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/.exec(text.trim());
   if (!m) return null;
   const ms = m[7] ? Math.floor(Number(m[7].padEnd(6, '0')) / 1000) : 0;
-  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], ms);
+  const part = (k: number) => Number(m[k]);
+  const d = new Date(part(1), part(2) - 1, part(3), part(4), part(5), part(6), ms);
   return Number.isNaN(d.getTime()) ? null : d;
 }
 

@@ -290,8 +290,8 @@ describe('links inside a navigator', () => {
     );
     fireEvent.click(view.getByText('出错了'));
     await vi.waitFor(() => expect(pushed).toHaveLength(1));
-    expect(pushed[0].kind).toBe('dialog');
-    const dialog = render(<div>{pushed[0].builder()}</div>);
+    expect(pushed[0]!.kind).toBe('dialog');
+    const dialog = render(<div>{pushed[0]!.builder()}</div>);
     expect(dialog.getByText('boom')).toBeTruthy();
     const buttons = [...dialog.container.querySelectorAll('button')].map((b) => b.textContent);
     expect(buttons).toEqual(link.includes('prompt') ? ['取消', '重试'] : ['好的']);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '#/app/navigator.ts';
 import { NavigatorView } from '#/app/navigator_view.tsx';
 import { S } from '#/localizations/s.ts';
+import { nth } from '#/testing/present.ts';
 import { setHomeContext } from './navigation.ts';
 import { QorDialog, QorDialogs } from './qor_dialog.tsx';
 
@@ -31,7 +32,7 @@ describe('QorDialogs', () => {
 
   beforeEach(() => {
     nav = new Navigator({ factory: (name) => ({ name, builder: () => <p>home</p> }) });
-    setHomeContext({ navigator: nav, route: nav.routes[0] });
+    setHomeContext({ navigator: nav, route: nth(nav.routes, 0) });
     render(<NavigatorView navigator={nav} />);
   });
   afterEach(() => {

@@ -275,7 +275,7 @@ const dotOpacities = [0.5, 0.75, 1.0] as const;
 
 /** Opacities of the three dots, left to right, at tick `n`: the bright dot moves right. */
 export function streamDotOpacities(n: number): [number, number, number] {
-  return [dotOpacities[(n + 2) % 3], dotOpacities[(n + 1) % 3], dotOpacities[n % 3]];
+  return [dotOpacities[(n + 2) % 3]!, dotOpacities[(n + 1) % 3]!, dotOpacities[n % 3]!];
 }
 
 /** Three dots whose brightness runs from left to right every 500 ms while shown. */

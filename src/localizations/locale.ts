@@ -44,7 +44,7 @@ export class Locale {
     for (const part of parts.slice(1)) {
       if (part.length === 1) break; // an extension follows ("-u-…", "-x-…")
       if (script === undefined && country === undefined && /^[A-Za-z]{4}$/.test(part)) {
-        script = part[0].toUpperCase() + part.slice(1).toLowerCase();
+        script = part.charAt(0).toUpperCase() + part.slice(1).toLowerCase();
       } else if (country === undefined && /^([A-Za-z]{2}|\d{3})$/.test(part)) {
         country = part.toUpperCase();
       }

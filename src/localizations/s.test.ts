@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { present } from '#/testing/present.ts';
 
 type Modules = {
   S: typeof import('./s.ts').S;
@@ -88,7 +89,7 @@ describe('S', () => {
     ['share_item_to_talks', '$&', '和$&的对话'],
     ['chat_hint_selected_items', 3, '已选 3 条'],
   ])('%s(%j) reads %j', (key, arg, text) => {
-    const method = (m.S.current as unknown as Record<string, (a: unknown) => string>)[key];
+    const method = present((m.S.current as unknown as Record<string, (a: unknown) => string>)[key], key);
     expect(method.call(m.S.current, arg)).toBe(text);
   });
 

@@ -1,5 +1,6 @@
 import { AxiosError, CanceledError } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '#/testing/present.ts';
 import { Agent } from './agent.ts';
 import {
   Chat,
@@ -26,9 +27,9 @@ beforeEach(() => {
 /** The link targets of a markdown text, each decoded to its query parameters. */
 function links(markdown: string): { text: string; params: [string, string][] }[] {
   return [...markdown.matchAll(/\[([^\]]*)\]\(([^)\s]*)\)/g)].map((m) => {
-    const url = m[2];
+    const [, text = '', url = ''] = m;
     expect(url.startsWith('qor://error/?')).toBe(true);
-    return { text: m[1], params: [...new URLSearchParams(url.slice('qor://error/?'.length))] };
+    return { text, params: [...new URLSearchParams(url.slice('qor://error/?'.length))] };
   });
 }
 
@@ -99,7 +100,7 @@ describe('the reply of a failed or refused completion', () => {
     async (_l, body) => {
       const chat = await askWith(async () => body);
       expect(chat.error?.type).toBe(ChatErrorType.unknown);
-      const [link] = links(chat.completion ?? '');
+      const link = nth(links(chat.completion ?? ''), 0);
       expect(link.text).toBe('点击重试');
       expect(new Map(link.params).get('prompt')).toBe('hi');
     },
@@ -125,7 +126,7 @@ describe('the reply of a failed or refused completion', () => {
       }, prompt);
       const found = links(chat.completion ?? '');
       expect(found).toHaveLength(1);
-      expect(found[0].params).toEqual([
+      expect(found[0]!.params).toEqual([
         ['message', 'Network Error'],
         ['prompt', prompt],
       ]);
@@ -165,7 +166,7 @@ describe('Chat.ask', () => {
     await chat.ask('c1');
     expect(core.count('getCompletion')).toBe(1);
     expect(chat.completion).toBe('hello');
-    const [, body] = core.calls[0].args as [string, { toJson(): unknown }];
+    const [, body] = nth(core.calls, 0).args as [string, { toJson(): unknown }];
     expect(body.toJson()).toEqual({ prompt: 'hi', source: 'inspiration', cid: 'm1', tag: null });
   });
 
@@ -177,7 +178,7 @@ describe('Chat.ask', () => {
 
   it('sends no source as JSON null', async () => {
     await askWith(async () => ({ content: 'ok' }));
-    const [, body] = core.calls[0].args as [string, { toJson(): unknown }];
+    const [, body] = nth(core.calls, 0).args as [string, { toJson(): unknown }];
     expect(body.toJson()).toEqual({ prompt: 'hi', source: null, cid: null, tag: null });
   });
 });

@@ -2,6 +2,7 @@ import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '#/platform/index.ts';
 import { FakePreferences } from '#/platform/preferences.ts';
+import { nth } from '#/testing/present.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { SST } from '#/util/sst.ts';
@@ -156,7 +157,7 @@ describe('the registry', () => {
     core.answers.set('createConversation', () => conversationJson('n1', 'a9'));
     const c = await Conversation.matrix.create('a9', 'r1', null);
     expect(Conversation.matrix.latestOf('a9')).toBe(c);
-    const [req] = core.calls[0].args as [{ toJson(): unknown }];
+    const [req] = nth(core.calls, 0).args as [{ toJson(): unknown }];
     expect(req.toJson()).toEqual({ agent: 'a9', role: 'r1', skin: null });
   });
 });
@@ -218,7 +219,7 @@ describe('markLastRead', () => {
     await flush();
     const list = sp.getStringList(keyConversationLastRead) ?? [];
     expect(list).toHaveLength(1);
-    const json = JSON.parse(list[0]);
+    const json = JSON.parse(list[0]!);
     expect(Object.keys(json)).toEqual(['userId', 'cid', 'agentId', 'lastReadDate']);
     expect(json.lastReadDate).not.toMatch(/Z$/);
     expect(ConversationMarkRead.fromJson(json).lastReadDate.getTime()).toBe(t0);

@@ -186,7 +186,7 @@ export class Conversation {
   }
 
   get lastChat(): Chat | null {
-    return this.history.length === 0 ? null : this.history[this.history.length - 1];
+    return this.history.at(-1) ?? null;
   }
 
   get updateAt(): Date {
@@ -226,7 +226,7 @@ export class Conversation {
     const marks = loadMarks();
     const mark = marks?.find((mk) => mk.cid === this.id) ?? null;
     for (let i = this.history.length - 1; i >= 0; i--) {
-      const chat = this.history[i];
+      const chat = this.history[i]!;
       if (chat.source !== ChatSource.proactive) break;
       if (mark !== null && chat.createAt.getTime() < mark.lastReadDate.getTime()) break;
       n++;

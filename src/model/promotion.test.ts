@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFileStore } from '#/platform/file_store.ts';
 import { installPlatform } from '#/platform/index.ts';
+import { nth } from '#/testing/present.ts';
 import { Agent } from './agent.ts';
 import { flush } from './chat_fixtures.test_util.ts';
 import { AllAvailablePromotionsCache, Promotion } from './promotion.ts';
@@ -51,7 +52,7 @@ describe('reading and writing a promotion', () => {
     );
     expect(p.key).toBe('p1');
     const back = Promotion.fromJson(JSON.parse(JSON.stringify(p.toJson())));
-    expect([back.code, back.name, back.agents[0].id, back.banners[0].image]).toEqual([
+    expect([back.code, back.name, back.agents[0]?.id, back.banners[0]?.image]).toEqual([
       'p1',
       'p1',
       'a',
@@ -107,7 +108,7 @@ describe('processingAll', () => {
     Promotion.processingAll(list);
     sub.unsubscribe();
     expect(keys(list)).toEqual(['neg', 'home', 'P', 'none']);
-    expect(keys(list[2].sub)).toEqual(['b', 'a']);
+    expect(keys(nth(list, 2).sub)).toEqual(['b', 'a']);
     expect(published.at(-1)).toBe(list);
     expect(Promotion.latest).toBe(list);
     expect(keys(Promotion.getThemesByAgentId('z'))).toEqual(['a']);
@@ -150,7 +151,7 @@ describe('refreshAll and the cache file', () => {
     await AllAvailablePromotionsCache._queue;
     Promotion._resetForTesting();
     const read = await AllAvailablePromotionsCache.read();
-    expect(read?.map((p) => [p.key, p.name, p.agents[0].id])).toEqual([['p', 'p', 'cached-1']]);
+    expect(read?.map((p) => [p.key, p.name, p.agents[0]?.id])).toEqual([['p', 'p', 'cached-1']]);
     expect(Agent.getCacheById('cached-1')?.name).toBe('CACHED-1');
   });
 
@@ -203,7 +204,7 @@ describe('load and refresh', () => {
     );
     core.byCode.set('s1', promo('s1', { agents: [agent('x')] }));
     await p.refresh();
-    expect([p.code, p.name, p.index, p.agents[0].id, keys(p.sub)]).toEqual(['pid', 'New', 4, 'n', ['s1']]);
+    expect([p.code, p.name, p.index, p.agents[0]?.id, keys(p.sub)]).toEqual(['pid', 'New', 4, 'n', ['s1']]);
     expect(p._subCodes).toEqual(['s2']);
   });
 
@@ -211,6 +212,6 @@ describe('load and refresh', () => {
     const p = Promotion.fromJson(promo('pid', { tag: { sub: ['gone'] } }));
     core.byCode.set('pid', promo('pid', { name: 'New', agents: [agent('n')] }));
     await expect(p.refresh()).rejects.toThrow('404 gone');
-    expect([p.name, p.agents[0].id]).toEqual(['New', 'n']);
+    expect([p.name, p.agents[0]?.id]).toEqual(['New', 'n']);
   });
 });

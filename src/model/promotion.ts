@@ -180,7 +180,7 @@ export class Promotion {
     Promotion._themePromotions = list.filter((p) => p.isTheme);
     const subCodes = new Set(list.flatMap((p) => p._subCodes));
     const children = list.filter((p) => subCodes.has(p.key));
-    for (let i = list.length - 1; i >= 0; i--) if (subCodes.has(list[i].key)) list.splice(i, 1);
+    for (let i = list.length - 1; i >= 0; i--) if (subCodes.has(list[i]!.key)) list.splice(i, 1);
     for (const parent of list) {
       const taken: Promotion[] = [];
       for (const code of parent._subCodes) {

@@ -3,6 +3,7 @@ import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import { isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '#/api/api_service.ts';
+import { nth } from '#/testing/present.ts';
 import { Device } from '#/util/device.ts';
 import { settle, startFoundation } from './testing/foundation_env.ts';
 import { User } from './user.ts';
@@ -103,7 +104,10 @@ describe('User session', () => {
       const u = await User.register({ channel: 'test', referrer: 'friend-7' });
       await settle();
       // the device facts go in the body, as the device reported them
-      const [reg] = (await standIn.control.log()).filter((e) => e.path === '/api/accounts/anonymous');
+      const reg = nth(
+        (await standIn.control.log()).filter((e) => e.path === '/api/accounts/anonymous'),
+        0,
+      );
       expect(reg.body).toEqual({
         device: {
           udid: Device.instance.udid,

@@ -53,6 +53,7 @@ export class CapacitorPlatformFacts implements PlatformFacts {
       c = registerPlugin<Channel>(channel);
       this._channels.set(channel, c);
     }
+    if (!c[method]) throw missing(channel);
     return (await c[method]())?.value;
   }
 

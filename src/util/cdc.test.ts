@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nth } from '#/testing/present.ts';
 import keys from '../../fixtures/keys.json';
 import { cdc, cdcParts } from './cdc.ts';
 import { SST } from './sst.ts';
@@ -10,8 +11,8 @@ function reference(parts: string[], ts: number): string {
   const digest = createHash('md5').update(parts.join('::'), 'utf8').digest();
   const out = Buffer.alloc(16);
   for (let i = 0; i < 16; i++) {
-    const slice = Math.floor(ts / 2 ** keys.cdcShifts[i]) % 256;
-    out[i] = (digest[i] + slice) % 256;
+    const slice = Math.floor(ts / 2 ** nth(keys.cdcShifts, i)) % 256;
+    out[i] = (digest.readUInt8(i) + slice) % 256;
   }
   return out.toString('base64');
 }

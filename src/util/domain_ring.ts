@@ -34,9 +34,9 @@ export class DomainRing {
     if (unique.length === 0) throw new Error('no domain to build a ring from');
     const nodes = unique.map((d) => new DomainNode(d));
     nodes.forEach((n, i) => {
-      n.next = nodes[(i + 1) % nodes.length];
+      n.next = nodes[(i + 1) % nodes.length]!;
     });
-    return nodes.find((n) => n.domain === start) ?? nodes[0];
+    return nodes.find((n) => n.domain === start) ?? nodes[0]!;
   }
 
   /** The current domain. */

@@ -29,7 +29,7 @@ export function parseDurationMinutes(text: string): number | null {
   for (const c of t) {
     if (c >= '0' && c <= '9') digits += c;
     else if (c in durationUnits) {
-      total += (digits === '' ? 0 : Number.parseInt(digits, 10)) * durationUnits[c];
+      total += (digits === '' ? 0 : Number.parseInt(digits, 10)) * (durationUnits[c] ?? 0);
       digits = '';
     } else return null;
   }

@@ -64,8 +64,9 @@ export const Colorz = {
   /** "#" or "0x" and 6 (opaque) or 8 (AARRGGBB) hexadecimal digits; any other text gives null. */
   hexParse(text: string): Color | null {
     const m = /^(#|0x)([A-Fa-f0-9]{8}|[A-Fa-f0-9]{6})$/.exec(text);
-    if (!m) return null;
-    const digits = m[2].length === 6 ? `ff${m[2]}` : m[2];
+    const hex = m?.[2];
+    if (hex === undefined) return null;
+    const digits = hex.length === 6 ? `ff${hex}` : hex;
     return new Color(Number.parseInt(digits, 16));
   },
 };

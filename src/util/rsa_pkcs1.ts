@@ -63,7 +63,8 @@ function parseRsaPrivateKey(der: Uint8Array): RsaPrivateKey {
     ints.push(bytesToBigInt(der.subarray(t.start, t.end)));
     pos = t.end;
   }
-  const [version, n, , , p, q, dp, dq, qi] = ints as [bigint, ...bigint[]];
+  type Nine = [bigint, bigint, bigint, bigint, bigint, bigint, bigint, bigint, bigint];
+  const [version, n, , , p, q, dp, dq, qi] = ints as Nine;
   if (version !== 0n) throw new RsaError('only two-prime keys are supported');
   if (p * q !== n) throw new RsaError('key factors do not match its modulus');
   return { size: Math.ceil(n.toString(16).length / 2), n, p, q, dp, dq, qi } as RsaPrivateKey;

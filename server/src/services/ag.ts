@@ -83,7 +83,7 @@ ag.post('/api/v2/verification/email', async (c) => {
   const email = str(b, 'email', false) ?? '';
   if (email === '') fail(400, 'missing email');
   if (!EMAIL.test(email)) fail(406, 'not an e-mail address');
-  magicRefusal(email.split('@')[0]);
+  magicRefusal(email.split('@')[0] ?? '');
   c.env.info.state.issueCode(email);
   return text('sent');
 });

@@ -61,7 +61,7 @@ export const FORM_LIMIT = 16 * 1024 * 1024;
 
 /** The media type of a Content-Type header, lower case, and its charset when it names one. */
 function mediaType(header: string | undefined): { type: string; charset: string | undefined } {
-  const [type, ...params] = (header ?? '').split(';');
+  const [type = '', ...params] = (header ?? '').split(';');
   const charset = params
     .map((p) => p.trim().toLowerCase())
     .find((p) => p.startsWith('charset='))

@@ -132,7 +132,7 @@ async function complete(
   }
   const persona = personas[a.persona] ?? personas.gentle;
   const turn = conv.history.filter((h) => h.source !== 'greeting').length;
-  let content = fill(persona.replies[turn % persona.replies.length], a, prompt);
+  let content = fill(persona.replies[turn % persona.replies.length] ?? '', a, prompt);
   let skin: string | null = null;
   const card = privateSkinOf(a.id);
   if (card && (magic === '#skin' || turn % 5 === 4)) {
@@ -365,7 +365,8 @@ core.post('/api/v1/drammas/:id/scenes/next', async (c) => {
   const sceneId = str(b, 'scene', false);
   const option = str(b, 'option', false);
   const byId = (id: string) => s.scenes.find((x) => x.id === id);
-  if (sceneId === null) return json(c, chapterJson(byId(s.first) ?? s.scenes[0]));
+  if (sceneId === null)
+    return json(c, chapterJson(byId(s.first) ?? s.scenes[0] ?? fail(404, 'no such scene')));
   const scene = byId(sceneId);
   if (!scene) fail(404, 'no such scene');
   let next = scene;

@@ -39,7 +39,7 @@ act.post('/api/gachas/:id/draw', async (c) => {
   for (let i = 0; i < times; i++) {
     u.draws++;
     const h = createHash('md5').update(`${u.id}:${g.id}:${u.draws}`).digest();
-    const s = pool[h.readUInt32BE(0) % pool.length];
+    const s = pool[h.readUInt32BE(0) % pool.length] ?? fail(500, 'nothing to draw');
     let fragments: number | null = null;
     if (u.skins.has(s.id)) {
       fragments = DUPLICATE_FRAGMENTS;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { nth } from '../../../src/testing/present.ts';
 import { call } from '../test_client.ts';
 import { type RunningStandIn, startStandIn } from '../testing.ts';
 
@@ -7,7 +8,7 @@ let domain: string;
 
 beforeAll(async () => {
   si = await startStandIn({ sealShare: 0.5 });
-  domain = si.domains[0];
+  domain = nth(si.domains, 0);
 });
 afterAll(() => si.stop());
 
@@ -161,7 +162,7 @@ describe('conversations', () => {
       history: { source: string; completion: string }[];
       attraction: { point: number };
     }>();
-    expect(conv.history[0].source).toBe('greeting');
+    expect(nth(conv.history, 0).source).toBe('greeting');
     const path = `/api/v1/conversations/${conv.id}/completion?mode=stone`;
     const reply = await api('core', 'POST', path, u.sid, {
       prompt: '你好',
@@ -285,7 +286,7 @@ describe('content', () => {
   });
 
   it('media URLs point at the domain the request came in on, and are served', async () => {
-    const other = si.domains[1];
+    const other = nth(si.domains, 1);
     const r = await call({ domain: other, service: 'core', path: '/api/v1/agents/luna' });
     const agent = r.json<{ avatar: string }>();
     expect(agent.avatar).toBe(`http://img.${other}/media/art/avatar/luna.svg`);

@@ -97,7 +97,7 @@ export function computeCdc(input: CdcInput, constants: CdcConstants = defaultCdc
   const mixed = Buffer.alloc(16);
   for (let i = 0; i < 16; i++) {
     const slice = Number((timestamp >> BigInt(constants.shifts[i] ?? 0)) & 0xffn);
-    mixed[i] = (digest[i] + slice) & 0xff;
+    mixed[i] = (digest.readUInt8(i) + slice) & 0xff;
   }
   return { cdc: mixed.toString('base64'), parts, timestamp };
 }

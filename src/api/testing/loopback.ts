@@ -60,7 +60,7 @@ export async function startLoopback(count: number): Promise<Loopback> {
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
         const seen: Seen = {
-          domain: lb.domains[i],
+          domain: lb.domains[i]!,
           method: req.method ?? '',
           url: `http://${req.headers.host}${req.url}`,
           headers: req.headers,

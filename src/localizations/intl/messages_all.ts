@@ -53,7 +53,7 @@ function _findGeneratedMessagesFor(localeName: string): MessageLookup | undefine
 export async function initializeMessages(localeName: string): Promise<boolean> {
   const available = verifiedLocale(localeName, hasLibrary);
   if (available === undefined) return false;
-  if (!loaded.has(available)) loaded.set(available, await _deferredLibraries[available]());
+  if (!loaded.has(available)) loaded.set(available, await _deferredLibraries[available]!());
   initializeInternalMessageLookup().addLocale(available, _findGeneratedMessagesFor);
   return true;
 }

@@ -14,7 +14,7 @@ describe('the Simplified Chinese table', () => {
   it('holds the number of keys of each area', () => {
     const areas: Record<string, number> = {};
     for (const key of keys) {
-      const area = key.split('_')[0];
+      const area = key.split('_')[0] ?? '';
       areas[area] = (areas[area] ?? 0) + 1;
     }
     expect(areas).toEqual({

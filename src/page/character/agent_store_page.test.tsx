@@ -89,8 +89,8 @@ describe('the discover tab', () => {
     });
     await settleLayout();
     expect(service.answers).toHaveLength(2);
-    await act(async () => service.answers[1]([{ id: 'n', name: 'New' }]));
-    await act(async () => service.answers[0]([{ id: 'o', name: 'Old' }]));
+    await act(async () => service.answers[1]!([{ id: 'n', name: 'New' }]));
+    await act(async () => service.answers[0]!([{ id: 'o', name: 'Old' }]));
     await settleLayout();
     expect(tabTexts()).toEqual(['New']);
     expect(screen.getByTestId('agent-store-page').dataset.status).toBe('done');

@@ -22,7 +22,8 @@ export function pickAvatar(
   const withTiles = reports.filter((r) => r.shown.length > 0);
   if (withTiles.length === 0) return null;
   const grid = withTiles[Math.floor(random() * withTiles.length)];
-  const tile = grid.shown[Math.floor(random() * grid.shown.length)];
+  const tile = grid?.shown[Math.floor(random() * grid.shown.length)];
+  if (grid === undefined || tile === undefined) return null;
   return playKey(grid.gridId, tile);
 }
 

@@ -6,6 +6,7 @@ import { CompletionState } from '#/model/chat.ts';
 import { conversationJson } from '#/model/chat_fixtures.test_util.ts';
 import { Conversation } from '#/model/conversation.ts';
 import { Promotion } from '#/model/promotion.ts';
+import { present } from '#/testing/present.ts';
 import { CharacterRecentItem, CharacterRecentPage } from './character_recent_page.tsx';
 import { TabVisibleContext } from './visibility.ts';
 
@@ -115,7 +116,8 @@ describe('the chat list page', () => {
     Conversation.fromJson(conversationJson(`c-${agent}`, agent, [{ prompt: 'p', completion: 'x' }]));
   const rows = () =>
     screen.queryAllByTestId('character-recent-item').map((r) => r.getAttribute('data-agent'));
-  async function settle(p: Pending, v: Conversation[] | Error) {
+  async function settle(asking: Pending | undefined, v: Conversation[] | Error) {
+    const p = present(asking, 'a request for the list');
     await act(async () => {
       if (v instanceof Error) p.reject(v);
       else p.resolve(v);

@@ -4,6 +4,7 @@ import { NavigatorContext, type QorNavigator } from '#/component/navigation.ts';
 import { LocalizationScope, S } from '#/localizations/s.ts';
 import { Agent } from '#/model/agent.ts';
 import { Promotion } from '#/model/promotion.ts';
+import { nth } from '#/testing/present.ts';
 import { agentSubtitle, rankingColor } from './agent_item.tsx';
 import { pickAvatar } from './avatar_pick.ts';
 import { skinBannerAgent } from './character_top_banner.tsx';
@@ -40,7 +41,7 @@ async function show(json: Record<string, unknown>, children: Record<string, unkn
   render(
     <LocalizationScope value={S.current}>
       <NavigatorContext.Provider value={nav}>
-        <PromotionList promotion={list[0]} />
+        <PromotionList promotion={nth(list, 0)} />
       </NavigatorContext.Provider>
     </LocalizationScope>,
   );
@@ -85,7 +86,7 @@ describe('what a promotion list shows', () => {
       { id: 't', code: 'theme-a', tag: { display: 'theme' }, agents: agents(1, 'z') },
       { id: 's', agents: agents(9, 'x&y=') },
     ]);
-    fireEvent.click(screen.getAllByTestId('agent-item')[0]);
+    fireEvent.click(nth(screen.getAllByTestId('agent-item'), 0));
     fireEvent.click(screen.getByTestId('theme-item'));
     fireEvent.click(screen.getByTestId('promotion-more'));
     expect(pushed).toEqual(['/character?agentId=x%26y%3D0', '/promotion?code=theme-a', '/promotion?code=s']);

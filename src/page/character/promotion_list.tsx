@@ -112,7 +112,7 @@ class TileRegistry {
     if (!grid) return [];
     const positions = [...grid.keys()].sort((a, b) => a - b);
     const tiles = positions.map((i) => grid.get(i) ?? null);
-    return shownIndexes(tiles, box).map((k) => positions[k]);
+    return shownIndexes(tiles, box).flatMap((k) => positions[k] ?? []);
   }
 }
 

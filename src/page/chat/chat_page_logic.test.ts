@@ -3,6 +3,7 @@ import { Achievement } from '#/model/achievement.ts';
 import { agentJson, chatJson, conversationJson, flush } from '#/model/chat_fixtures.test_util.ts';
 import { Conversation, ConversationState } from '#/model/conversation.ts';
 import { Skin } from '#/model/skin.ts';
+import { nth } from '#/testing/present.ts';
 import {
   characterRoute,
   chatRouteForAgent,
@@ -60,9 +61,9 @@ describe('display items', () => {
     const more = Conversation.fromJson(
       conversationJson('c', 'a', [chatJson('', { source: 'greeting' }), chatJson('x')]),
     );
-    expect(isAutoPlay(lone, lone.history[0], true)).toBe(true);
-    expect(isAutoPlay(lone, lone.history[0], false)).toBe(false);
-    expect(isAutoPlay(more, more.history[0], true)).toBe(false);
+    expect(isAutoPlay(lone, nth(lone.history, 0), true)).toBe(true);
+    expect(isAutoPlay(lone, nth(lone.history, 0), false)).toBe(false);
+    expect(isAutoPlay(more, nth(more.history, 0), true)).toBe(false);
   });
 });
 
@@ -111,7 +112,7 @@ describe('the plot challenge watch', () => {
   /** Adds `n` error-free chats and lets the conversation return to idle. */
   async function chatMore(c: Conversation, n: number) {
     for (let i = 0; i < n; i++)
-      c.history.push(Conversation.fromJson(conversationJson('x', 'a', [chatJson('m')])).history[0]);
+      c.history.push(nth(Conversation.fromJson(conversationJson('x', 'a', [chatJson('m')])).history, 0));
     c.conversationState.value = ConversationState.thinking;
     c.conversationState.value = ConversationState.idle;
     await flush();

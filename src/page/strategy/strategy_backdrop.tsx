@@ -7,7 +7,7 @@ import { useCrossFade, useStream } from './stream_hooks.ts';
 
 const backdropFadeMs = 750;
 
-function StoryImage({ path, className, testId }: { path: string; className: string; testId: string }) {
+function StoryImage({ path, className, testId }: { path: string; className?: string; testId: string }) {
   const { url } = useStoryFileUrl(path);
   // A missing or undecodable file shows no picture and says nothing.
   return url ? <img className={className} src={url} alt="" data-testid={testId} data-path={path} /> : null;

@@ -4,6 +4,7 @@ import { User } from '#/model/user.ts';
 import { FakeAudioPlayers } from '#/platform/audio_player.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { FakePreferences } from '#/platform/preferences.ts';
+import { nth } from '#/testing/present.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { StrategyScript, SubtitlesData, SubtitlesType } from './strategy_script.ts';
 
@@ -339,7 +340,7 @@ describe('a story played tap by tap', () => {
   it('plays each line’s voice and the scene’s music, and stops the voice when the options show', async () => {
     const run = start({ showSummary: false });
     await play(run, [['wait', 1000], ['tap'], ['tap'], ['tap']]);
-    const [voice, music] = run.players.created;
+    const [voice, music] = [nth(run.players.created, 0), nth(run.players.created, 1)];
     expect(music.log).toEqual(['setSource resource/script/123-st1/assets/music/a.mp3', 'play']);
     expect(voice.log).toEqual([
       'stop',
@@ -352,14 +353,14 @@ describe('a story played tap by tap', () => {
 
   it('keeps the line, figure and save going when a voice file fails to load', async () => {
     const run = start({ showSummary: false, nodeIndex: 1 });
-    run.players.created[0].failing = () => true;
+    nth(run.players.created, 0).failing = () => true;
     const figures: (string | undefined)[] = [];
     run.script.figure.subscribe((f) => figures.push(f?.path));
     await play(run, [['wait', 1000]]);
     expect(run.shown.at(-1)).toBe('other|Zed|Alex, follow Alex.');
     expect(figures.at(-1)).toBe('resource/script/123-st1/assets/figure/zed.svg');
     expect(saved()?.nodeIndex).toBe(1);
-    expect(run.players.created[0].log.slice(-1)).toEqual(['stop']);
+    expect(nth(run.players.created, 0).log.slice(-1)).toEqual(['stop']);
   });
 });
 
@@ -368,7 +369,7 @@ describe('quick taps while a voice loads', () => {
     const run = start({ showSummary: false, chapter: s2 });
     await play(run, [['wait', 1000]]);
     ChapterLevel.clear('st1');
-    const voice = run.players.created[0];
+    const voice = nth(run.players.created, 0);
     voice.holdLoads = true;
     const last = {
       ...s2,

@@ -212,8 +212,8 @@ export class StrategyScript {
     const n = scene.dialogues.length;
     const start = i > 0 && i < n ? i : 0;
     this.index = start;
-    if (n === 0) return;
     const node = scene.dialogues[start];
+    if (node === undefined) return;
     const step = ++this._step;
     this._publishSubtitle(SubtitlesData.node(node, this.actorName));
     await this._nextSubtitlesAudio(node.audio);
@@ -298,7 +298,7 @@ export class StrategyScript {
     }
     if (this.index < scene.dialogues.length - 1) {
       this.index += 1;
-      const node = scene.dialogues[this.index];
+      const node = scene.dialogues[this.index]!;
       const step = ++this._step;
       this._publishSubtitle(SubtitlesData.node(node, this.actorName));
       await this._nextSubtitlesAudio(node.audio);
