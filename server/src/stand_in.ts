@@ -420,7 +420,7 @@ export class StandIn {
       // Logged with their headers, so a test sees which cookies a page request carried.
       const headers: Record<string, string> = {};
       for (let i = 0; i + 1 < incoming.rawHeaders.length; i += 2) {
-        headers[incoming.rawHeaders[i].toLowerCase()] = incoming.rawHeaders[i + 1];
+        headers[incoming.rawHeaders[i]!.toLowerCase()] = incoming.rawHeaders[i + 1]!;
       }
       const q: Record<string, string[]> = {};
       for (const [k, v] of new URLSearchParams(query)) q[k] = [...(q[k] ?? []), v];

@@ -7,7 +7,7 @@ let port: string;
 
 beforeAll(async () => {
   si = await startStandIn({ sealShare: 0 });
-  port = si.domains[0].split(':')[1];
+  port = si.domains[0]!.split(':')[1]!;
 });
 afterAll(() => si.stop());
 
@@ -38,25 +38,25 @@ describe('web pages', () => {
     await httpGet(`http://ext.a.localhost:${port}/h5/foreign`, { cookie: 'other=1' });
     const [entry] = await si.control.log();
     expect(entry).toMatchObject({ label: 'ext', path: '/h5/foreign', status: 200 });
-    expect(entry.headers.cookie).toBe('other=1');
+    expect(entry?.headers.cookie).toBe('other=1');
   });
 });
 
 describe('notices control', () => {
   it('replaces the notices and restores the seeded ones', async () => {
     const seeded = (
-      await call({ domain: si.domains[0], service: 'og', path: '/api/notice?status=unarchived' })
+      await call({ domain: si.domains[0]!, service: 'og', path: '/api/notice?status=unarchived' })
     ).json();
     await si.control.setNotices([{ id: 'x', name: 'X', type: 'home', platforms: [] }]);
     const replaced = await call({
-      domain: si.domains[0],
+      domain: si.domains[0]!,
       service: 'og',
       path: '/api/notice?status=unarchived',
     });
     expect(replaced.json()).toEqual([{ id: 'x', name: 'X', type: 'home', platforms: [] }]);
     await si.control.setNotices(undefined);
     const restored = await call({
-      domain: si.domains[0],
+      domain: si.domains[0]!,
       service: 'og',
       path: '/api/notice?status=unarchived',
     });

@@ -99,7 +99,8 @@ export function webPageAnswer(label: string, path: string, query: string): Respo
   if (path === '/h5/qor_app_channel.js') {
     return new Response(channelScript, { headers: { 'content-type': 'text/javascript; charset=utf-8' } });
   }
-  const spec = Object.hasOwn(pages[label], path) ? pages[label][path] : undefined;
+  const set = pages[label];
+  const spec = set && Object.hasOwn(set, path) ? set[path] : undefined;
   if (!spec) return new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } });
   const step = new URLSearchParams(query).get('step') ?? '1';
   return new Response(pageHtml(spec, /^\d{1,3}$/.test(step) ? step : '1'), {

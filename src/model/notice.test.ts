@@ -3,6 +3,7 @@ import { installPlatform } from '#/platform/index.ts';
 import { FakePackageInfo } from '#/platform/package_info.ts';
 import { FakePlatformFacts } from '#/platform/platform_facts.ts';
 import { FakePreferences } from '#/platform/preferences.ts';
+import { nth } from '#/testing/present.ts';
 import { PackageInfoPlus } from '#/util/package_info_plus.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { SST } from '#/util/sst.ts';
@@ -161,7 +162,7 @@ describe('Notice.allUnread', () => {
     await setUp('1', [notice('a'), notice('b'), notice('m', { type: 'mine' })]);
     await Notice.refresh();
     expect(Notice.allUnread().map((n) => n.id)).toEqual(['a', 'b']);
-    Notice.all(NoticeType.announcement)[0].markAsRead();
+    nth(Notice.all(NoticeType.announcement), 0).markAsRead();
     expect(Notice.allUnread().map((n) => n.id)).toEqual(['b']);
     expect(JSON.parse(sp.getString(keyNoticesRead) ?? '{}')).toEqual({ a: iso(now) });
   });
@@ -183,7 +184,7 @@ describe('Notice.allUnread', () => {
     SST._setDeviceClock(() => yesterday);
     await setUp('1', [notice('a', { repeat: '1d' })]);
     await Notice.refresh();
-    Notice.all(NoticeType.announcement)[0].markAsRead();
+    nth(Notice.all(NoticeType.announcement), 0).markAsRead();
 
     const republished: number[] = [];
     Notice.refreshStream.listen(() => republished.push(1));
@@ -200,7 +201,7 @@ describe('Notice.allUnread', () => {
   it('the mark follows the server clock, not the device clock', async () => {
     await setUp('1', [notice('a', { repeat: '1d' })]);
     await Notice.refresh();
-    Notice.all(NoticeType.announcement)[0].markAsRead();
+    nth(Notice.all(NoticeType.announcement), 0).markAsRead();
     // the device clock jumps two days ahead, the server says an hour has passed
     SST._setDeviceClock(() => now + 2 * day);
     SST.setTimestamp(now + hour);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '#/testing/present.ts';
 import { type BridgeMessage, IframeWebViewPlatform } from './web_view.ts';
 
 const origin = 'http://web.a.localhost:18481';
@@ -42,8 +43,8 @@ describe('the browser web view', () => {
     const post = vi.spyOn(frame.contentWindow as Window, 'postMessage').mockImplementation(() => undefined);
     send({ qorAppChannel: 'x' }, frame.contentWindow);
     send({ qorAppChannel: 'y' }, frame.contentWindow, 'null');
-    messages[0].reply({ function: 'setOffsetTop', argument: '24.0' });
-    messages[1].reply({ function: 'setMe', argument: '{}' });
+    nth(messages, 0).reply({ function: 'setOffsetTop', argument: '24.0' });
+    nth(messages, 1).reply({ function: 'setMe', argument: '{}' });
     expect(post.mock.calls).toEqual([[{ qorAppCall: 'setOffsetTop', argument: '24.0' }, origin]]);
   });
 

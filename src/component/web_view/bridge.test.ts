@@ -97,7 +97,9 @@ describe('page calls', () => {
     const received: string[] = [];
     new Function('setMe', script)((t: string) => received.push(t));
     expect(received).toEqual([user]);
-    expect(JSON.parse(received[0]).name).toBe(`O'Brien "Q" \\ back\nline\u2028sep\u2029par</script>`);
+    expect(JSON.parse(received[0] ?? 'null').name).toBe(
+      `O'Brien "Q" \\ back\nline\u2028sep\u2029par</script>`,
+    );
     expect(jsonStringLiteral('\u2028')).toBe('"\\u2028"');
   });
 

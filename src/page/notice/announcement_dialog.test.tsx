@@ -8,6 +8,7 @@ import { installPlatform } from '#/platform/index.ts';
 import { FakePackageInfo } from '#/platform/package_info.ts';
 import { FakePlatformFacts } from '#/platform/platform_facts.ts';
 import { FakePreferences } from '#/platform/preferences.ts';
+import { nth } from '#/testing/present.ts';
 import { PackageInfoPlus } from '#/util/package_info_plus.ts';
 import { Png } from '#/util/png.tsx';
 import { sp } from '#/util/shared_preferences.ts';
@@ -38,7 +39,7 @@ async function setUp(notices: Record<string, unknown>[]) {
   await Notice.refresh();
   nav = new Navigator({ factory: () => ({ name: '/', builder: () => <p>home</p> }) });
   render(<NavigatorView navigator={nav} />);
-  setHomeContext({ navigator: nav, route: nav.routes[0] });
+  setHomeContext({ navigator: nav, route: nth(nav.routes, 0) });
   launched = [];
   announcementLauncher.provide(async (link) => {
     launched.push(link);
@@ -79,7 +80,7 @@ describe('announcements', () => {
 
   it('is marked read before it shows, and shows once', async () => {
     await setUp([a('one')]);
-    const notice = Notice.all(NoticeType.announcement)[0];
+    const notice = nth(Notice.all(NoticeType.announcement), 0);
     await act(() => showAnnouncement(notice));
     expect(notice.isRead).toBe(true);
     await act(() => showAnnouncement(notice));
@@ -89,7 +90,7 @@ describe('announcements', () => {
   it('waits at most 3 s for a picture that never arrives, already marked read', async () => {
     vi.useFakeTimers();
     await setUp([a('pic', { image: 'https://img.qorin.app/never.png' })]);
-    const notice = Notice.all(NoticeType.announcement)[0];
+    const notice = nth(Notice.all(NoticeType.announcement), 0);
     const shown = showAnnouncement(notice);
     expect(notice.isRead).toBe(true);
     await act(async () => vi.advanceTimersByTime(pictureWaitMs - 10));
@@ -102,7 +103,7 @@ describe('announcements', () => {
   it('shows at once when the picture arrives', async () => {
     await setUp([a('pic', { image: 'https://img.qorin.app/x.png' })]);
     Png.loader = async () => ({ width: 1, height: 1 });
-    await act(() => showAnnouncement(Notice.all(NoticeType.announcement)[0]));
+    await act(() => showAnnouncement(nth(Notice.all(NoticeType.announcement), 0)));
     expect(names()).toEqual(['/', '/announcement_dialog']);
   });
 
@@ -124,7 +125,7 @@ describe('announcements', () => {
 
   it('a notice of another kind is never shown', async () => {
     await setUp([a('m', { type: 'mine' })]);
-    await act(() => showAnnouncement(Notice.all(NoticeType.mine)[0]));
+    await act(() => showAnnouncement(nth(Notice.all(NoticeType.mine), 0)));
     expect(names()).toEqual(['/']);
   });
 });

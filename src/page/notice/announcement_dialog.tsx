@@ -119,6 +119,6 @@ export async function showAnnouncement(notice: Notice): Promise<void> {
 
 /** Shows the first unread announcement, if any (not awaited). */
 export function announcementCheck(): void {
-  const unread = Notice.allUnread();
-  if (unread.length > 0) void showAnnouncement(unread[0]);
+  const [first] = Notice.allUnread();
+  if (first) void showAnnouncement(first);
 }

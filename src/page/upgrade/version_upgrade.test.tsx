@@ -10,6 +10,7 @@ import { FakePackageInfo } from '#/platform/package_info.ts';
 import { FakePackageInstaller } from '#/platform/package_installer.ts';
 import { FakePlatformFacts } from '#/platform/platform_facts.ts';
 import { FakePreferences } from '#/platform/preferences.ts';
+import { nth } from '#/testing/present.ts';
 import { PackageInfoPlus } from '#/util/package_info_plus.ts';
 import { PlatformPlus } from '#/util/platform_plus.ts';
 import { sp } from '#/util/shared_preferences.ts';
@@ -55,7 +56,7 @@ async function setUp({
   );
   nav = new Navigator({ factory: () => ({ name: '/', builder: () => <p>home</p> }) });
   render(<NavigatorView navigator={nav} />);
-  setHomeContext({ navigator: nav, route: nav.routes[0] });
+  setHomeContext({ navigator: nav, route: nth(nav.routes, 0) });
 }
 
 afterEach(() => {

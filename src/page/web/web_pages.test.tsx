@@ -11,6 +11,7 @@ import { User } from '#/model/user.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { FakeSecureStore } from '#/platform/secure_store.ts';
 import { FakeWebViewPlatform } from '#/platform/web_view.ts';
+import { nth } from '#/testing/present.ts';
 import { startUp } from '#/util/start_up.test_util.ts';
 import { CommonWebPage } from './common_web_page.tsx';
 import { UgcH5Page } from './ugc_h5_page.tsx';
@@ -120,11 +121,11 @@ describe('sending the user', () => {
     const view = web.last!;
     act(() => view.post('{"function":"initOnApp","param":["setMe","setOffsetTop"]}', own));
     expect(view.replies.map((r) => r.call.function)).toEqual(['setMe', 'setOffsetTop']);
-    const sent = JSON.parse(view.replies[0].call.argument);
+    const sent = JSON.parse(nth(view.replies, 0).call.argument);
     expect(sent.name).toBe(name);
     expect(sent.sid).toBe('sid-secret');
-    expect(view.replies[0].origin).toBe(own);
-    expect(view.replies[1].call.argument).toMatch(/^\d+\.\d+$|^\d+\.0$/);
+    expect(nth(view.replies, 0).origin).toBe(own);
+    expect(nth(view.replies, 1).call.argument).toMatch(/^\d+\.\d+$|^\d+\.0$/);
   });
 
   it('not to a foreign page', async () => {
