@@ -5,8 +5,8 @@ import { QorLoading } from '#/component/qor_loading.tsx';
 import { Chat, ChatSource } from '#/model/chat.ts';
 import { agentJson, conversationJson } from '#/model/chat_fixtures.test_util.ts';
 import { Conversation, ConversationState } from '#/model/conversation.ts';
+import { Tts } from '#/model/tts.ts';
 import { ChatConsole, ChatConsoleController } from './chat_console.tsx';
-import { chatNeighbours } from './chat_hooks.ts';
 
 // The panel and the recorder are driven by buttons here: a pick and a recognised text.
 vi.mock('./chat_placeholders.tsx', async (original) => {
@@ -64,9 +64,7 @@ beforeEach(() => {
   added = [];
   loginNeeded = false;
   quiet.mockReset();
-  chatNeighbours.provide({
-    quietNowSpeaking: quiet,
-  });
+  vi.spyOn(Tts, 'quietNowSpeaking').mockImplementation(quiet);
   vi.spyOn(CommonUserDetection, 'canUseWithoutLogin').mockImplementation(() => !loginNeeded);
   vi.spyOn(QorLoading, 'showToast').mockResolvedValue(undefined);
   // Moderation as the conversation runs it: "checking" until the verdict, then thinking or idle.
@@ -85,7 +83,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  chatNeighbours.reset();
 });
 
 function show() {

@@ -12,9 +12,9 @@ import { VibratedBox, VibrationController } from '#/component/vibrated_box.tsx';
 import { S } from '#/localizations/s.ts';
 import { type Chat, ChatSource } from '#/model/chat.ts';
 import { type Conversation, ConversationState } from '#/model/conversation.ts';
+import { Tts } from '#/model/tts.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import styles from './chat_console.module.css';
-import { Tts } from './chat_hooks.ts';
 import { ConsoleKeyboardIcon, ConsoleSendIcon, ConsoleSpeechIcon, ConsoleStopIcon } from './chat_icons.tsx';
 import { InspiredButton, InspiredConsole, InspiredController, SpeechInput } from './chat_placeholders.tsx';
 
