@@ -14,6 +14,7 @@ import type { Conversation } from '#/model/conversation.ts';
 import { Tts } from '#/model/tts.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { ChatConsole, ChatConsoleController } from './chat_console.tsx';
+import { ChatHeart, ChatIntimacyMask } from './chat_intimacy.tsx';
 import { ChatList, ChatListController } from './chat_list.tsx';
 import { ChatNavBar } from './chat_nav_bar.tsx';
 import styles from './chat_page.module.css';
@@ -138,9 +139,17 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
             {S.current.action_cancel}
           </button>
         ) : (
-          <ChatNavBar conversation={conversation} />
+          <>
+            <ChatNavBar conversation={conversation} />
+            {conversation.agent.isAttractionDef && (
+              <div className={styles.rightMenu}>
+                <ChatHeart conversation={conversation} />
+              </div>
+            )}
+          </>
         )}
       </div>
+      {conversation.agent.isAttractionDef && <ChatIntimacyMask conversation={conversation} />}
     </div>
   );
 }
