@@ -9,9 +9,9 @@ import { Tts } from '#/model/tts.ts';
 import { ChatConsole, ChatConsoleController } from './chat_console.tsx';
 
 // The panel and the recorder are driven by buttons here: a pick and a recognised text.
-vi.mock('./chat_placeholders.tsx', async (original) => {
+vi.mock('./inspired.tsx', async (original) => {
   const { createElement, useSyncExternalStore } = await import('react');
-  const real = await original<typeof import('./chat_placeholders.tsx')>();
+  const real = await original<typeof import('./inspired.tsx')>();
   return {
     ...real,
     InspiredConsole: ({
@@ -30,6 +30,13 @@ vi.mock('./chat_placeholders.tsx', async (original) => {
           })
         : null;
     },
+  };
+});
+vi.mock('./chat_placeholders.tsx', async (original) => {
+  const { createElement } = await import('react');
+  const real = await original<typeof import('./chat_placeholders.tsx')>();
+  return {
+    ...real,
     SpeechInput: ({ onResult }: { onResult: (t: string) => void }) =>
       createElement('button', {
         type: 'button',

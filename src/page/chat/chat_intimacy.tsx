@@ -182,7 +182,11 @@ export function ChatAttractionPage({ conversation }: { conversation: Conversatio
           <section>
             <SectionTitle text={S.current.character_item_intimacy_level(attraction.level)} />
             {defs.map((d, i) => (
-              <AttractionDefItem key={`${d.level}-${i}`} def={d} isCurrent={attraction.level === i + 1} />
+              <AttractionDefItem
+                key={`${d.level}:${d.name ?? ''}`}
+                def={d}
+                isCurrent={attraction.level === i + 1}
+              />
             ))}
           </section>
         )}

@@ -1,5 +1,5 @@
 /**
- * Stand-ins for the chat's parts this build does not have: the inspiration bulb and panel, hold-to-talk, the portrait mask, the plot
+ * Stand-ins for the chat's parts this build does not have: hold-to-talk, the portrait mask, the plot
  * challenge result, the plot-card offer and the skin card popup. Each keeps the name,
  * the arguments and the place of the real part, and draws a quiet, finished-looking face.
  */
@@ -10,65 +10,8 @@ import { Routes } from '#/component/route_names.ts';
 import type { Achievement } from '#/model/achievement.ts';
 import type { Agent, Cover } from '#/model/agent.ts';
 import type { Skin } from '#/model/skin.ts';
-import { ChangeNotifier, ValueNotifier } from '#/util/notifier.ts';
-import { InspiredBulbIcon } from './chat_icons.tsx';
+import { ChangeNotifier } from '#/util/notifier.ts';
 import styles from './chat_placeholders.module.css';
-
-/** The expanded flag of the inspiration panel. */
-export class InspiredController extends ValueNotifier<boolean> {
-  constructor() {
-    super(false);
-  }
-  expand(): void {
-    this.value = true;
-  }
-  collapse(): void {
-    this.value = false;
-  }
-  toggle(): void {
-    this.value = !this.value;
-  }
-}
-
-export function InspiredButton({
-  controller,
-  disabled,
-}: {
-  controller: InspiredController;
-  disabled: boolean;
-}) {
-  const expanded = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  return (
-    <button
-      type="button"
-      className={styles.bulb}
-      data-testid="inspired-button"
-      aria-pressed={expanded}
-      onClick={() => {
-        if (!disabled) controller.toggle();
-      }}
-    >
-      <InspiredBulbIcon size={22} lit={expanded} />
-    </button>
-  );
-}
-
-/** The panel of suggested prompts; it offers none. */
-export function InspiredConsole({
-  controller,
-}: {
-  controller: InspiredController;
-  onPick: (prompt: string) => void;
-}) {
-  const expanded = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  if (!expanded) return null;
-  return (
-    <div className={styles.inspired} data-testid="inspired-console">
-      <InspiredBulbIcon size={20} lit />
-      <span>灵感</span>
-    </div>
-  );
-}
 
 /** The hold-to-talk area; it records nothing. */
 export function SpeechInput({
