@@ -271,7 +271,7 @@ export class TtsPlayer {
     const resuming = this.state === TtsState.quieting;
     this._callback = tts.onStateChanged;
     const keep = this.source?.tts.equals(tts) === true && this.source.served;
-    if (resuming && keep && this._player.state === 'paused') {
+    if (resuming && keep && ['paused', 'loading', 'ready'].includes(this._player.state)) {
       this._playing = true;
       await this._player.resume();
       return;

@@ -314,7 +314,8 @@ export class FakeAudioPlayer extends BasePlayer {
 
   async resume(): Promise<void> {
     this._record('resume');
-    if (this.state === 'paused') this._setState('playing');
+    if (this.state === 'paused' || (this.state === 'loading' && this._loaded !== null))
+      this._setState('playing');
   }
 
   /** What a buffering player reports (a stall in the middle of the clip). */

@@ -6,6 +6,9 @@ import { Chat, ChatSource } from '#/model/chat.ts';
 import { agentJson, conversationJson } from '#/model/chat_fixtures.test_util.ts';
 import { Conversation, ConversationState } from '#/model/conversation.ts';
 import { Tts } from '#/model/tts.ts';
+import { installPlatform } from '#/platform/index.ts';
+import { FakePreferences } from '#/platform/preferences.ts';
+import { sp } from '#/util/shared_preferences.ts';
 import { ChatConsole, ChatConsoleController } from './chat_console.tsx';
 
 // The panel and the recorder are driven by buttons here: a pick and a recognised text.
@@ -65,7 +68,9 @@ let added: Chat[];
 let loginNeeded: boolean;
 const quiet = vi.fn();
 
-beforeEach(() => {
+beforeEach(async () => {
+  installPlatform({ preferences: new FakePreferences() });
+  await sp.init();
   conversation = Conversation.fromJson(conversationJson('c1'));
   controller = new ChatConsoleController();
   added = [];
