@@ -73,8 +73,10 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1' },
     // Scan every source up front: pages loaded lazily would otherwise make the dev server
     // re-bundle dependencies on first use and reload the page.
-    optimizeDeps: { entries: ['index.html', 'src/**/*.tsx'] },
+    optimizeDeps: { entries: ['index.html', 'src/**/*.tsx'], exclude: ['@sqlite.org/sqlite-wasm'] },
     preview: { host: '127.0.0.1' },
+    // The file cache's index worker imports the SQLite module (and its .wasm) as ES modules.
+    worker: { format: 'es' },
     build: {
       target: 'es2022',
       sourcemap: mode !== 'production',

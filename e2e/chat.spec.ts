@@ -273,7 +273,10 @@ test.describe('the road of one message', () => {
       .poll(() => call(page, 'window.__qor.routeNames()'))
       .toEqual(['/', '/chat', '/need_login_dialog']);
     await expect(field(page)).toHaveValue('你好');
-    const posts = (await standIn.control.log()).filter((e) => e.method === 'POST');
+    // The greeting's own speech may still be on its way; no message is.
+    const posts = (await standIn.control.log()).filter(
+      (e) => e.method === 'POST' && !/\/(tts|speech)$/.test(e.path),
+    );
     expect(posts.map((e) => e.path)).toEqual([]);
   });
 });

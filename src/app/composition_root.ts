@@ -23,7 +23,6 @@ import { operationCentral } from '#/model/service_clients.ts';
 import { User } from '#/model/user.ts';
 import { characterServiceProvider } from '#/page/character/character_services.ts';
 import { promotionPageOpener } from '#/page/character/promotion_page_opener.ts';
-import { chatNeighbourStandIns, chatNeighbours } from '#/page/chat/chat_hooks.ts';
 import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { mineServices } from '#/page/mine/mine_services.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
@@ -153,9 +152,8 @@ export function compose(options: CompositionOptions = {}): void {
     ),
   );
 
-  // The review prompt after a good chat, and the chat's neighbours.
+  // The review prompt after a good chat.
   Conversation.reviewRequester.provide(() => void AppReviewHelper.requestReview());
-  chatNeighbours.provide(chatNeighbourStandIns);
 
   // --- The mine tab and its pages; sign-in and restarts go through start-up's own host. ---
   mineServices.provide({

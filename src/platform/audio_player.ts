@@ -4,7 +4,7 @@
  */
 
 export type AudioPlayerState =
-  'idle' | 'loading' | 'ready' | 'playing' | 'completed' | 'stopped' | 'disposed';
+  'idle' | 'loading' | 'ready' | 'playing' | 'paused' | 'completed' | 'stopped' | 'disposed';
 
 export type AudioSource = string | Blob;
 
@@ -22,8 +22,14 @@ export interface AudioPlayer {
   setSource(source: AudioSource): Promise<number | null>;
   /** Plays the loaded clip once from its start; resolves when it has begun. */
   play(): Promise<void>;
+  /** Holds the clip where it is; `resume` goes on from there. Nothing when not playing. */
+  pause(): Promise<void>;
+  /** Goes on from where `pause` held the clip. Nothing when not paused. */
+  resume(): Promise<void>;
   /** Stops playing and forgets the clip; a pending `setSource` rejects. */
   stop(): Promise<void>;
+  /** Sets the volume, 0..1. */
+  setVolume(volume: number): void;
   /** Stops and releases the player; it takes no further calls. */
   dispose(): Promise<void>;
   /** Told about every change of state; returns its removal. */
@@ -55,8 +61,11 @@ abstract class BasePlayer implements AudioPlayer {
   abstract get positionMs(): number;
   abstract setSource(source: AudioSource): Promise<number | null>;
   abstract play(): Promise<void>;
+  abstract pause(): Promise<void>;
+  abstract resume(): Promise<void>;
   abstract stop(): Promise<void>;
   abstract dispose(): Promise<void>;
+  abstract setVolume(volume: number): void;
 
   protected _setState(s: AudioPlayerState): void {
     if (this._state === s || this._state === 'disposed') return;
@@ -156,6 +165,27 @@ export class WebAudioPlayer extends BasePlayer {
       // Refused autoplay or a stop that came first: nothing plays, which is what the owner sees.
       this._setState('stopped');
     }
+  }
+
+  async pause(): Promise<void> {
+    const a = this._audio;
+    if (!a || this.state !== 'playing') return;
+    a.pause();
+    this._setState('paused');
+  }
+
+  async resume(): Promise<void> {
+    const a = this._audio;
+    if (!a || this.state !== 'paused') return;
+    try {
+      await a.play();
+    } catch {
+      this._setState('stopped');
+    }
+  }
+
+  setVolume(volume: number): void {
+    if (this._audio) this._audio.volume = Math.min(1, Math.max(0, volume));
   }
 
   async stop(): Promise<void> {
@@ -269,6 +299,28 @@ export class FakeAudioPlayer extends BasePlayer {
   finish(): void {
     this._position = this.clipMs ?? 0;
     this._completed();
+  }
+
+  volume = 1;
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  async pause(): Promise<void> {
+    this._record('pause');
+    if (this.state === 'playing') this._setState('paused');
+  }
+
+  async resume(): Promise<void> {
+    this._record('resume');
+    if (this.state === 'paused' || (this.state === 'loading' && this._loaded !== null))
+      this._setState('playing');
+  }
+
+  /** What a buffering player reports (a stall in the middle of the clip). */
+  buffer(): void {
+    this._setState('loading');
   }
 
   async stop(): Promise<void> {

@@ -5,13 +5,16 @@ import { QorLoading } from '#/component/qor_loading.tsx';
 import { Chat, ChatSource } from '#/model/chat.ts';
 import { agentJson, conversationJson } from '#/model/chat_fixtures.test_util.ts';
 import { Conversation, ConversationState } from '#/model/conversation.ts';
+import { Tts } from '#/model/tts.ts';
+import { installPlatform } from '#/platform/index.ts';
+import { FakePreferences } from '#/platform/preferences.ts';
+import { sp } from '#/util/shared_preferences.ts';
 import { ChatConsole, ChatConsoleController } from './chat_console.tsx';
-import { chatNeighbours } from './chat_hooks.ts';
 
 // The panel and the recorder are driven by buttons here: a pick and a recognised text.
-vi.mock('./chat_placeholders.tsx', async (original) => {
+vi.mock('./inspired.tsx', async (original) => {
   const { createElement, useSyncExternalStore } = await import('react');
-  const real = await original<typeof import('./chat_placeholders.tsx')>();
+  const real = await original<typeof import('./inspired.tsx')>();
   return {
     ...real,
     InspiredConsole: ({
@@ -30,6 +33,13 @@ vi.mock('./chat_placeholders.tsx', async (original) => {
           })
         : null;
     },
+  };
+});
+vi.mock('./chat_placeholders.tsx', async (original) => {
+  const { createElement } = await import('react');
+  const real = await original<typeof import('./chat_placeholders.tsx')>();
+  return {
+    ...real,
     SpeechInput: ({ onResult }: { onResult: (t: string) => void }) =>
       createElement('button', {
         type: 'button',
@@ -58,15 +68,15 @@ let added: Chat[];
 let loginNeeded: boolean;
 const quiet = vi.fn();
 
-beforeEach(() => {
+beforeEach(async () => {
+  installPlatform({ preferences: new FakePreferences() });
+  await sp.init();
   conversation = Conversation.fromJson(conversationJson('c1'));
   controller = new ChatConsoleController();
   added = [];
   loginNeeded = false;
   quiet.mockReset();
-  chatNeighbours.provide({
-    quietNowSpeaking: quiet,
-  });
+  vi.spyOn(Tts, 'quietNowSpeaking').mockImplementation(quiet);
   vi.spyOn(CommonUserDetection, 'canUseWithoutLogin').mockImplementation(() => !loginNeeded);
   vi.spyOn(QorLoading, 'showToast').mockResolvedValue(undefined);
   // Moderation as the conversation runs it: "checking" until the verdict, then thinking or idle.
@@ -85,7 +95,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  chatNeighbours.reset();
 });
 
 function show() {

@@ -12,11 +12,13 @@ import { VibratedBox, VibrationController } from '#/component/vibrated_box.tsx';
 import { S } from '#/localizations/s.ts';
 import { type Chat, ChatSource } from '#/model/chat.ts';
 import { type Conversation, ConversationState } from '#/model/conversation.ts';
+import { Tts } from '#/model/tts.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import styles from './chat_console.module.css';
-import { Tts } from './chat_hooks.ts';
 import { ConsoleKeyboardIcon, ConsoleSendIcon, ConsoleSpeechIcon, ConsoleStopIcon } from './chat_icons.tsx';
-import { InspiredButton, InspiredConsole, InspiredController, SpeechInput } from './chat_placeholders.tsx';
+import { SpeechInput } from './chat_placeholders.tsx';
+import { InspiredButton, InspiredConsole, InspiredController, InspiredGuidance } from './inspired.tsx';
+import { InspiredGuidanceController } from './inspired_guidance.ts';
 
 export enum ConsoleInputType {
   idle = 'idle',
@@ -62,6 +64,11 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
   const textLayoutRef = useRef(true);
   const [vibration] = useState(() => new VibrationController());
   const [inspired] = useState(() => new InspiredController());
+  const [guidance] = useState(() => new InspiredGuidanceController(conversation, () => textRef.current));
+  useEffect(() => {
+    guidance.init();
+    return () => guidance.dispose();
+  }, [guidance]);
   const switching = useRef(false);
   // From a send's tap until its moderation verdict: one text is sent once.
   const submitting = useRef(false);
@@ -227,6 +234,9 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
 
   return (
     <div className={styles.console} data-testid="chat-console" data-state={state}>
+      <div className={styles.guidanceStrip}>
+        <InspiredGuidance controller={guidance} />
+      </div>
       <div className={styles.row}>
         <button
           type="button"
@@ -263,7 +273,12 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
                     onPointerDown={() => {
                       if (inspired.value) inspired.collapse();
                     }}
-                    onFocus={() => menuSwitch(ConsoleInputType.keyboard)}
+                    onFocus={() => {
+                      menuSwitch(ConsoleInputType.keyboard);
+                      guidance.onFocusChanged(true);
+                    }}
+                    onBlur={() => guidance.onFocusChanged(false)}
+                    onSelect={() => guidance.onValueChanged()}
                     onChange={(e) => {
                       const locked = lockRef.current;
                       if (locked !== null) {
@@ -273,6 +288,7 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
                         return;
                       }
                       setField(e.currentTarget.value);
+                      guidance.onValueChanged();
                     }}
                   />
                   <InspiredButton controller={inspired} disabled={state === ConversationState.checking} />
@@ -321,7 +337,7 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
         )}
       </div>
       <div className={styles.band}>
-        <InspiredConsole controller={inspired} onPick={onInspirationPick} />
+        <InspiredConsole onPick={onInspirationPick} controller={inspired} conversation={conversation} />
       </div>
       {!hasFocus && <div className={styles.safeFiller} />}
     </div>

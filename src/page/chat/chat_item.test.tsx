@@ -30,7 +30,9 @@ function menuOf(bubble: HTMLElement): string[] {
     vi.advanceTimersByTime(600);
   });
   fireEvent.pointerUp(bubble, { clientX: 100, clientY: 400 });
-  return [...document.querySelectorAll('button span')].map((s) => s.textContent ?? '');
+  return [...document.querySelectorAll('button:not([data-testid="tts-item"]) span')].map(
+    (s) => s.textContent ?? '',
+  );
 }
 
 beforeEach(() => vi.useFakeTimers());

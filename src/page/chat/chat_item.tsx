@@ -24,7 +24,8 @@ import type { ValueNotifier } from '#/util/notifier.ts';
 import { Settings } from '#/util/settings.ts';
 import { ChatPopupMenuCopyIcon, ChatPopupMenuShareIcon } from './chat_icons.tsx';
 import styles from './chat_item.module.css';
-import { ChatTtsItem, SkinsCardPopupPlaceholder } from './chat_placeholders.tsx';
+import { SkinsCardPopupPlaceholder } from './chat_placeholders.tsx';
+import { ChatTtsItem } from './tts_item.tsx';
 
 export interface ChatBubblePopupItem {
   action: () => void;

@@ -159,7 +159,16 @@ export const ChatList = memo(function ChatList({
   // out its rows around the newest line and never mounts the oldest ones.
   useLayoutEffect(() => {
     scrollToNewest();
-    const frame = requestAnimationFrame(() => setFirstFrame(false));
+    // The first frame is the first one that shows rows: the list may mount them only
+    // once it has measured its viewport.
+    let frame = 0;
+    let tries = 0;
+    const after = () => {
+      const shown = scrollRef.current?.querySelector('[data-testid="chat-item"]') != null;
+      if (shown || ++tries > 10) setFirstFrame(false);
+      else frame = requestAnimationFrame(after);
+    };
+    frame = requestAnimationFrame(after);
     return () => cancelAnimationFrame(frame);
   }, [scrollToNewest]);
 

@@ -11,9 +11,10 @@ import { useNotifier } from '#/component/use_notifier.ts';
 import { S } from '#/localizations/s.ts';
 import type { Chat } from '#/model/chat.ts';
 import type { Conversation } from '#/model/conversation.ts';
+import { Tts } from '#/model/tts.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { ChatConsole, ChatConsoleController } from './chat_console.tsx';
-import { Tts } from './chat_hooks.ts';
+import { ChatHeart, ChatIntimacyMask } from './chat_intimacy.tsx';
 import { ChatList, ChatListController } from './chat_list.tsx';
 import { ChatNavBar } from './chat_nav_bar.tsx';
 import styles from './chat_page.module.css';
@@ -138,9 +139,17 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
             {S.current.action_cancel}
           </button>
         ) : (
-          <ChatNavBar conversation={conversation} />
+          <>
+            <ChatNavBar conversation={conversation} />
+            {conversation.agent.isAttractionDef && (
+              <div className={styles.rightMenu}>
+                <ChatHeart conversation={conversation} />
+              </div>
+            )}
+          </>
         )}
       </div>
+      {conversation.agent.isAttractionDef && <ChatIntimacyMask conversation={conversation} />}
     </div>
   );
 }

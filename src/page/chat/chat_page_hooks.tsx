@@ -11,11 +11,11 @@ import type { Achievement } from '#/model/achievement.ts';
 import type { Conversation } from '#/model/conversation.ts';
 import { Skin } from '#/model/skin.ts';
 import type { Talk } from '#/model/talk.ts';
+import { Tts } from '#/model/tts.ts';
 import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
 import { logError } from '#/util/log.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import type { ChatConsoleController } from './chat_console.tsx';
-import { Tts } from './chat_hooks.ts';
 import {
   chatRouteForAgent,
   otherPlotSkins,

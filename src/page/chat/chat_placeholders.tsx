@@ -1,6 +1,5 @@
 /**
- * Stand-ins for the chat's parts this build does not have: the speech play
- * button, the inspiration bulb and panel, hold-to-talk, the portrait mask, the plot
+ * Stand-ins for the chat's parts this build does not have: hold-to-talk, the portrait mask, the plot
  * challenge result, the plot-card offer and the skin card popup. Each keeps the name,
  * the arguments and the place of the real part, and draws a quiet, finished-looking face.
  */
@@ -10,94 +9,9 @@ import { type QorNavigator, showDialog } from '#/component/navigation.ts';
 import { Routes } from '#/component/route_names.ts';
 import type { Achievement } from '#/model/achievement.ts';
 import type { Agent, Cover } from '#/model/agent.ts';
-import type { Chat } from '#/model/chat.ts';
 import type { Skin } from '#/model/skin.ts';
-import { ChangeNotifier, ValueNotifier } from '#/util/notifier.ts';
-import { InspiredBulbIcon } from './chat_icons.tsx';
+import { ChangeNotifier } from '#/util/notifier.ts';
 import styles from './chat_placeholders.module.css';
-
-/** The speech button of a reply; it speaks nothing. */
-export function ChatTtsItem(props: {
-  agentId: string;
-  chat: Chat;
-  voiceId: string | null;
-  isAutoPlay: boolean;
-}) {
-  return (
-    <span
-      className={styles.tts}
-      data-testid="chat-tts-item"
-      data-autoplay={props.isAutoPlay ? 'true' : 'false'}
-    >
-      <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
-        <path d="M3 6h2.5L9 3v10L5.5 10H3z" fill="#6659fb" />
-        <path
-          d="M11 5.5a3.5 3.5 0 0 1 0 5"
-          stroke="#6659fb"
-          strokeWidth="1.4"
-          fill="none"
-          strokeLinecap="round"
-        />
-      </svg>
-    </span>
-  );
-}
-
-/** The expanded flag of the inspiration panel. */
-export class InspiredController extends ValueNotifier<boolean> {
-  constructor() {
-    super(false);
-  }
-  expand(): void {
-    this.value = true;
-  }
-  collapse(): void {
-    this.value = false;
-  }
-  toggle(): void {
-    this.value = !this.value;
-  }
-}
-
-export function InspiredButton({
-  controller,
-  disabled,
-}: {
-  controller: InspiredController;
-  disabled: boolean;
-}) {
-  const expanded = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  return (
-    <button
-      type="button"
-      className={styles.bulb}
-      data-testid="inspired-button"
-      aria-pressed={expanded}
-      onClick={() => {
-        if (!disabled) controller.toggle();
-      }}
-    >
-      <InspiredBulbIcon size={22} lit={expanded} />
-    </button>
-  );
-}
-
-/** The panel of suggested prompts; it offers none. */
-export function InspiredConsole({
-  controller,
-}: {
-  controller: InspiredController;
-  onPick: (prompt: string) => void;
-}) {
-  const expanded = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  if (!expanded) return null;
-  return (
-    <div className={styles.inspired} data-testid="inspired-console">
-      <InspiredBulbIcon size={20} lit />
-      <span>灵感</span>
-    </div>
-  );
-}
 
 /** The hold-to-talk area; it records nothing. */
 export function SpeechInput({

@@ -1,0 +1,34 @@
+import { bootApp, expect, test } from './support/fixtures.ts';
+
+test('the heart follows the attraction after each reply and opens the level page', async ({
+  page,
+  app,
+  standIn,
+}) => {
+  await bootApp(page, app, standIn);
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect
+    .poll(async () => (await standIn.control.log()).some((e) => e.path === '/api/accounts/anonymous'))
+    .toBe(true);
+  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
+  await page.goto(`${app.url}page/chat?agentId=luna`);
+  const heart = page.getByTestId('chat-heart');
+  await expect(heart).toHaveAttribute('data-point', '0');
+  await expect(heart.getByTestId('heart')).toHaveAttribute('data-level', '1');
+
+  await page.getByTestId('console-field').fill('晚上好呀，月见');
+  await page.getByTestId('console-send').click();
+  await expect(page.getByTestId('bubble-agent')).toHaveCount(2);
+  await expect(heart).toHaveAttribute('data-point', '10');
+  await expect(page.getByTestId('chat-intimacy-mask')).toHaveAttribute('data-kind', 'up');
+  await expect(page.getByTestId('chat-intimacy-mask')).toHaveCount(0, { timeout: 5000 });
+  await page.screenshot({ path: 'test-results/chat-intimacy.png', scale: 'css' });
+
+  await heart.click();
+  await expect(page.getByTestId('chat-attraction-page')).toBeVisible();
+  await expect(page.getByTestId('attraction-def-item')).toHaveCount(5);
+  await expect(page.getByTestId('attraction-def-item').first()).toHaveAttribute('data-current', 'true');
+  await page.screenshot({ path: 'test-results/chat-attraction-page.png', scale: 'css' });
+  await page.getByTestId('attraction-back').click();
+  await expect(page.getByTestId('chat-attraction-page')).toHaveCount(0);
+});

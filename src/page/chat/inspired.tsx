@@ -1,0 +1,238 @@
+/**
+ * Inspiration prompts: the bulb beside the field, the panel of suggestions below the
+ * input row (one fetch per conversation turn), and the hint bubble that invites a try.
+ */
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { assetImage } from '#/component/assets.ts';
+import { S } from '#/localizations/s.ts';
+import type { Chat } from '#/model/chat.ts';
+import type { Conversation } from '#/model/conversation.ts';
+import { ValueNotifier } from '#/util/notifier.ts';
+import styles from './inspired.module.css';
+import type { InspiredGuidanceController } from './inspired_guidance.ts';
+
+/** The panel's expanded flag. */
+export class InspiredController extends ValueNotifier<boolean> {
+  constructor() {
+    super(false);
+  }
+  expand(): void {
+    this.value = true;
+  }
+  collapse(): void {
+    this.value = false;
+  }
+  addExpandListener(callback: () => void): () => void {
+    this.addListener(callback);
+    return () => this.removeListener(callback);
+  }
+}
+
+function useFlag(controller: InspiredController): boolean {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+export function InspiredButton({
+  controller,
+  disabled,
+}: {
+  controller: InspiredController;
+  disabled: boolean;
+}) {
+  const expanded = useFlag(controller);
+  // Folding back shows the bulb again only at the next turn of the event loop.
+  const [folded, setFolded] = useState(expanded);
+  useEffect(() => {
+    if (expanded) {
+      setFolded(true);
+      return;
+    }
+    const t = setTimeout(() => setFolded(false), 0);
+    return () => clearTimeout(t);
+  }, [expanded]);
+  return (
+    <button
+      type="button"
+      className={styles.bulb}
+      data-testid="inspired-button"
+      aria-pressed={expanded}
+      onClick={() => {
+        if (!disabled) controller.value = !controller.value;
+      }}
+    >
+      <span className={styles.bulbFace} style={{ transform: `rotate(${expanded ? 0.5 : 0}turn)` }}>
+        <img className={folded ? styles.hidden : ''} src={assetImage('icon_inspiration')} alt="" />
+        <img
+          className={`${styles.fold} ${folded ? '' : styles.hidden}`}
+          src={assetImage('icon_inspiration_fold')}
+          alt=""
+        />
+      </span>
+    </button>
+  );
+}
+
+/** The failure's own text, as the panel shows it. */
+function errorText(e: unknown): string {
+  return e instanceof Error && e.message !== '' ? e.message : S.current.action_load_timeout;
+}
+
+type Fetch = { state: 'pending' } | { state: 'failed'; error: string } | { state: 'done'; list: string[] };
+
+/** The current fetch and the last chat it was made for; refetched only after a new chat. */
+export class InspirationFetcher {
+  fetch: Fetch | null = null;
+  private _chat: Chat | null = null;
+  private _run = 0;
+  readonly changes = new ValueNotifier(0);
+
+  constructor(private readonly _conversation: Conversation) {}
+
+  /** Runs on every change of the expanded flag. */
+  onExpanded(expanded: boolean): void {
+    if (!expanded) return;
+    const last = this._conversation.lastChat;
+    if (this.fetch !== null && last === this._chat) return;
+    this._chat = last;
+    const run = ++this._run;
+    this.fetch = { state: 'pending' };
+    this.changes.value++;
+    this._conversation.getInspiration().then(
+      (list) => this._settle(run, { state: 'done', list }),
+      (e: unknown) => this._settle(run, { state: 'failed', error: errorText(e) }),
+    );
+  }
+
+  /** Forgets the fetch and fetches again. */
+  refresh(): void {
+    this.fetch = null;
+    this.onExpanded(true);
+  }
+
+  private _settle(run: number, f: Fetch): void {
+    if (run !== this._run) return;
+    this.fetch = f;
+    this.changes.value++;
+  }
+}
+
+export function InspiredItem({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.item}
+      data-testid="inspired-item"
+      style={{ backgroundImage: `url("${assetImage('inspiration_item_bg')}")` }}
+      onClick={onTap}
+    >
+      <img src={assetImage('icon_inspiration_item')} alt="" />
+      <span>{text}</span>
+    </button>
+  );
+}
+
+export function PromptList({ prompts, onPick }: { prompts: string[]; onPick: (prompt: string) => void }) {
+  return (
+    <div className={styles.list} data-testid="prompt-list">
+      <div className={styles.line} />
+      {prompts.map((p, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the server may suggest one text twice
+        <InspiredItem key={`${i}:${p}`} text={p} onTap={() => onPick(p)} />
+      ))}
+    </div>
+  );
+}
+
+export function InspiredConsole({
+  onPick,
+  controller,
+  conversation,
+}: {
+  onPick: (prompt: string) => void;
+  controller: InspiredController;
+  conversation: Conversation;
+}) {
+  const expanded = useFlag(controller);
+  const [fetcher] = useState(() => new InspirationFetcher(conversation));
+  useEffect(
+    () => controller.addExpandListener(() => fetcher.onExpanded(controller.value)),
+    [controller, fetcher],
+  );
+  useSyncExternalStore(fetcher.changes.subscribe, fetcher.changes.getSnapshot, fetcher.changes.getSnapshot);
+  const f = fetcher.fetch;
+  let body: React.ReactNode = null;
+  if (expanded && f) {
+    if (f.state === 'pending') {
+      body = (
+        <div className={styles.center}>
+          <span className={styles.spinner} />
+          <span className={styles.loading}>{`  ${S.current.action_loading}`}</span>
+        </div>
+      );
+    } else if (f.state === 'failed') {
+      body = (
+        <div className={`${styles.center} ${styles.error}`} data-testid="inspired-error">
+          {f.error}
+        </div>
+      );
+    } else if (f.list.length === 0) {
+      body = (
+        <div className={styles.center} data-testid="inspired-empty">
+          <div className={styles.timeout}>
+            <img src={assetImage('icon_Inspired_sand_clock')} alt="" />
+            <span>{`${S.current.action_load_timeout}...`}</span>
+          </div>
+          <button type="button" className={styles.refresh} onClick={() => fetcher.refresh()}>
+            <img src={assetImage('icon_Inspired_refresh')} alt="" />
+            <span>{S.current.action_refresh}</span>
+          </button>
+        </div>
+      );
+    } else {
+      body = <PromptList prompts={f.list} onPick={onPick} />;
+    }
+  }
+  return (
+    <div
+      className={styles.panel}
+      style={{ height: expanded ? 190 : 0 }}
+      data-testid="inspired-console"
+      data-expanded={expanded ? 'true' : 'false'}
+    >
+      {body}
+    </div>
+  );
+}
+
+/** The invitation above the console; shows for 5 s on each request, touches pass through. */
+export function InspiredGuidance({ controller }: { controller: InspiredGuidanceController }) {
+  const [showing, setShowing] = useState(false);
+  const showingRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    controller.showCallback = () => {
+      if (showingRef.current) return;
+      showingRef.current = true;
+      setShowing(true);
+      setTimeout(() => {
+        showingRef.current = false;
+        if (mounted.current) setShowing(false);
+      }, 5000);
+    };
+    return () => {
+      mounted.current = false;
+    };
+  }, [controller]);
+  return (
+    <div
+      className={`${styles.guidance} ${showing ? styles.shown : ''}`}
+      data-testid="inspired-guidance"
+      data-showing={showing ? 'true' : 'false'}
+      style={{ backgroundImage: `url("${assetImage('inspired_hint_bg')}")` }}
+      aria-hidden={!showing}
+    >
+      <span>{S.current.chat_hint_inspired_guidance}</span>
+    </div>
+  );
+}
