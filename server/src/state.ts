@@ -113,7 +113,7 @@ export class State {
     return undefined;
   }
 
-  issueCode(account: string): string {
+  newCode(account: string): string {
     this.codeSeq++;
     // Four digits, as the app's code entry takes them.
     const code = this.fixedCode ?? String(1000 + ((this.codeSeq * 7919 + 2741) % 9000));

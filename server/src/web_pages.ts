@@ -16,13 +16,13 @@ const channelScript = readFileSync(
   'utf8',
 );
 
-interface PageSpec {
+interface PageDef {
   title: string;
   /** The link its "toAppRoute" button sends. */
   route: string;
 }
 
-const pages: Record<string, Record<string, PageSpec>> = {
+const pages: Record<string, Record<string, PageDef>> = {
   web: {
     '/h5/activity': { title: '星缘邀请活动', route: 'qor://page/character?agentId=zed' },
     '/h5/ugc': { title: '我的角色工坊', route: 'qor://page/chat?agentId=echo' },
@@ -38,12 +38,12 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function pageHtml(spec: PageSpec, step: string): string {
-  const config = JSON.stringify({ route: spec.route, sso: SSO_ROUTE }).replace(/</g, '\\u003c');
+function pageHtml(page: PageDef, step: string): string {
+  const config = JSON.stringify({ route: page.route, sso: SSO_ROUTE }).replace(/</g, '\\u003c');
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(spec.title)}</title>
+<title>${escapeHtml(page.title)}</title>
 <style>
 body{margin:0;min-height:100vh;box-sizing:border-box;padding:56px 20px 20px;font:15px/1.5 system-ui,sans-serif;color:#f4f4f8;
 background:linear-gradient(160deg,#2b2f6b,#7266ff 60%,#f7c844)}
@@ -54,7 +54,7 @@ background:#ffe60f;color:#222;font:inherit;text-decoration:none}
 </style>
 <script src="/h5/qor_app_channel.js"></script>
 </head><body>
-<h1 id="title">${escapeHtml(spec.title)}</h1>
+<h1 id="title">${escapeHtml(page.title)}</h1>
 <div class="card">第 <span id="step">${escapeHtml(step)}</span> 页</div>
 <div class="card">用户：<span id="me" data-testid="me">（未收到）</span></div>
 <div class="card">顶部留白：<span id="offset" data-testid="offset">（未收到）</span></div>
@@ -100,10 +100,10 @@ export function webPageAnswer(label: string, path: string, query: string): Respo
     return new Response(channelScript, { headers: { 'content-type': 'text/javascript; charset=utf-8' } });
   }
   const set = pages[label];
-  const spec = set && Object.hasOwn(set, path) ? set[path] : undefined;
-  if (!spec) return new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } });
+  const page = set && Object.hasOwn(set, path) ? set[path] : undefined;
+  if (!page) return new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } });
   const step = new URLSearchParams(query).get('step') ?? '1';
-  return new Response(pageHtml(spec, /^\d{1,3}$/.test(step) ? step : '1'), {
+  return new Response(pageHtml(page, /^\d{1,3}$/.test(step) ? step : '1'), {
     headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
   });
 }

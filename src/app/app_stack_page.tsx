@@ -126,14 +126,14 @@ export const defaultHomePages: HomePages = {
 /** The pages the shell shows; the composition root fills it. */
 export const homePages = new Provider<HomePages>('homePages');
 
-interface TabSpec {
+interface TabDef {
   key: 'recent' | 'find' | 'cards' | 'mine';
   label: (s: ReturnType<typeof useS>) => string;
   icon: string;
   selectedIcon: string;
 }
 
-const tabs: readonly TabSpec[] = [
+const tabs: readonly TabDef[] = [
   {
     key: 'recent',
     label: (s) => s.character_recent_bottom_nav_title,
@@ -254,44 +254,44 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
       onPointerDownCapture={preloadPages}
     >
       <div className={styles.tabs} ref={tabsBox}>
-        {tabs.map((spec, i) => (
+        {tabs.map((def, i) => (
           <section
-            key={spec.key}
+            key={def.key}
             className={i === tab ? styles.tab : `${styles.tab} ${styles.tabAway}`}
-            data-testid={`home-tab-${spec.key}`}
+            data-testid={`home-tab-${def.key}`}
             aria-hidden={i !== tab}
             inert={i !== tab}
           >
             <TabVisibleContext.Provider value={i === tab}>
-              {(settled || built.current.has(i)) && pages[spec.key]()}
+              {(settled || built.current.has(i)) && pages[def.key]()}
             </TabVisibleContext.Provider>
           </section>
         ))}
       </div>
       <nav className={styles.bar} aria-label="tabs">
-        {tabs.map((spec, i) => (
+        {tabs.map((def, i) => (
           <button
-            key={spec.key}
+            key={def.key}
             type="button"
             className={styles.item}
             aria-current={i === tab ? 'page' : undefined}
-            data-testid={`tab-${spec.key}`}
+            data-testid={`tab-${def.key}`}
             onClick={() => onTap(i)}
           >
             {i === tab && settled ? (
               <BottomNavigationBarIcon
                 key="selected"
-                animation={spec.selectedIcon}
+                animation={def.selectedIcon}
                 unreadNotifier={i === 0 ? unread : undefined}
               />
             ) : (
               <BottomNavigationBarIcon
                 key="plain"
-                image={spec.icon}
+                image={def.icon}
                 unreadNotifier={i === 0 ? unread : undefined}
               />
             )}
-            <span className={styles.label}>{spec.label(s)}</span>
+            <span className={styles.label}>{def.label(s)}</span>
           </button>
         ))}
       </nav>

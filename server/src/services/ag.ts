@@ -74,7 +74,7 @@ ag.post('/api/verification/mobile', async (c) => {
   if (mobile === '') fail(400, 'missing mobile');
   if (!MOBILE.test(mobile)) fail(406, 'not a phone number');
   magicRefusal(mobile);
-  c.env.info.state.issueCode(mobile);
+  c.env.info.state.newCode(mobile);
   return text('sent');
 });
 
@@ -84,7 +84,7 @@ ag.post('/api/v2/verification/email', async (c) => {
   if (email === '') fail(400, 'missing email');
   if (!EMAIL.test(email)) fail(406, 'not an e-mail address');
   magicRefusal(email.split('@')[0] ?? '');
-  c.env.info.state.issueCode(email);
+  c.env.info.state.newCode(email);
   return text('sent');
 });
 

@@ -6,6 +6,7 @@
 import { asyncScheduler, Subject, throttleTime } from 'rxjs';
 import { platform } from '#/platform/index.ts';
 import type { ScreenshotDetector } from '#/platform/screenshot_detector.ts';
+import { describeError } from '#/util/log.ts';
 
 /** One second between two screenshots that reach a page. */
 export const screenshotThrottleMs = 1000;
@@ -30,11 +31,13 @@ class ScreenshotLink {
   }
 
   start(): Promise<void> {
-    return this._detector.start().catch((e) => console.debug('[screenshot] start failed', e));
+    return this._detector
+      .start()
+      .catch((e) => console.debug(`[screenshot] start failed: ${describeError(e)}`));
   }
 
   stop(): Promise<void> {
-    return this._detector.stop().catch((e) => console.debug('[screenshot] stop failed', e));
+    return this._detector.stop().catch((e) => console.debug(`[screenshot] stop failed: ${describeError(e)}`));
   }
 }
 
