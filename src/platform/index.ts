@@ -17,6 +17,7 @@ import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts'
 import { CapacitorFileStore, type FileStore } from './file_store.ts';
 import { type Gallery, WebGallery } from './gallery.ts';
 import { type GoogleAuth, WebGoogleAuth } from './google_auth.ts';
+import { type ImagePicker, WebImagePicker } from './image_picker.ts';
 import { type InAppReview, WebInAppReview } from './in_app_review.ts';
 import { CapacitorInstallAttribution, type InstallAttribution } from './install_attribution.ts';
 import { CapacitorNativeHttp, type NativeHttp } from './native_http.ts';
@@ -67,6 +68,7 @@ export interface Platform {
   systemShare: SystemShare;
   gallery: Gallery;
   permissions: Permissions;
+  imagePicker: ImagePicker;
 }
 
 function defaults(): Platform {
@@ -101,6 +103,7 @@ function defaults(): Platform {
     systemShare: new CapacitorSystemShare(),
     gallery: new WebGallery(),
     permissions: new CapacitorPermissions(),
+    imagePicker: new WebImagePicker(),
   };
 }
 
