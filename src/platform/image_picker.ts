@@ -37,7 +37,10 @@ export function downScale(w: number, h: number, minWidth: number, minHeight: num
   return Math.min(1, Math.max(minWidth / w, minHeight / h));
 }
 
-async function fromWebPath(webPath: string | undefined, format: string | undefined): Promise<PickedImage | null> {
+async function fromWebPath(
+  webPath: string | undefined,
+  format: string | undefined,
+): Promise<PickedImage | null> {
   if (!webPath) return null;
   const data = await (await fetch(webPath)).blob();
   return { data, type: data.type || (format ? `image/${format}` : '') };

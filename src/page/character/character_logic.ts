@@ -9,12 +9,12 @@ import { S } from '#/localizations/s.ts';
 import { type Agent, Role } from '#/model/agent.ts';
 import type { Skin } from '#/model/skin.ts';
 
-export const recallRouteName = '/character_recall';
-export const searchResultRouteName = '/character_search_result';
-export const pickedRoleDialogName = '/character_pickedRole_dialog';
-export const conversationLoadingDialogName = '/character_conversationLoading_dialog';
-export const skinsSwiperRouteName = '/skins_swiper';
-export const cardSkinsSlidePopupName = '/card_skins_slide_popup';
+export const recallRouteName = Routes.characterRecall;
+export const searchResultRouteName = Routes.characterSearchResult;
+export const pickedRoleDialogName = Routes.characterPickedRoleDialog;
+export const conversationLoadingDialogName = Routes.characterConversationLoadingDialog;
+export const skinsSwiperRouteName = Routes.skinsSwiper;
+export const cardSkinsSlidePopupName = Routes.cardSkinsSlidePopup;
 
 /** The code of the free-chat pseudo-role: the user plays themself. */
 export const ownRoleCode = 'own';
@@ -90,7 +90,7 @@ export function removeRoutesBelowCharacter(
   top: QorRoute | undefined,
   navigator: QorNavigator,
 ): void {
-  if (!top || !top.isCurrent || top.name !== Routes.character) return;
+  if (!top?.isCurrent || top.name !== Routes.character) return;
   const below: QorRoute[] = [];
   for (const r of history) {
     if (r === top) break;
@@ -108,7 +108,7 @@ export function removeRoutesBelowRecall(
   top: QorRoute | undefined,
   navigator: QorNavigator,
 ): void {
-  if (!top || !top.isCurrent || top.name !== recallRouteName) return;
+  if (!top?.isCurrent || top.name !== recallRouteName) return;
   const rest = [...history];
   rest.pop();
   if (rest.at(-1)?.name === Routes.character) rest.pop();

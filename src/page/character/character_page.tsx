@@ -5,12 +5,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
-import {
-  type QorContext,
-  type QorNavigator,
-  useNavigator,
-  useRoute,
-} from '#/component/navigation.ts';
+import { type QorContext, type QorNavigator, useNavigator, useRoute } from '#/component/navigation.ts';
 import { NavigationHistoryObserver } from '#/component/navigation_history_observer.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
@@ -25,8 +20,6 @@ import { SharePopup } from '#/page/share/share_popup.tsx';
 import { logError } from '#/util/log.ts';
 import { Png } from '#/util/png.tsx';
 import { Settings } from '#/util/settings.ts';
-import { CharacterPopupShow } from './character_popup.tsx';
-import styles from './character_page.module.css';
 import {
   cardSkinsSlidePopupName,
   coverChips,
@@ -38,6 +31,8 @@ import {
   skinsSwiperRouteName,
   withRole,
 } from './character_logic.ts';
+import styles from './character_page.module.css';
+import { CharacterPopupShow } from './character_popup.tsx';
 import { IntroExpandText } from './intro_expand_text.tsx';
 import { promotionPageOpener } from './promotion_page_opener.ts';
 import { usePullStretch } from './pull_stretch.ts';
@@ -54,7 +49,11 @@ export interface CharacterPrePageProps {
 export function CharacterPrePage({ agentId }: CharacterPrePageProps) {
   const [cached] = useState(() => Agent.getCacheById(agentId));
   const retried = useRef(false);
-  const { state, retry } = useLoad(() => Agent.getById(agentId), [agentId], cached ? { initial: cached } : {});
+  const { state, retry } = useLoad(
+    () => Agent.getById(agentId),
+    [agentId],
+    cached ? { initial: cached } : {},
+  );
   let status: LoadingStatus;
   let agent: Agent | null = null;
   if (state.status === 'done') {
@@ -308,7 +307,9 @@ function IntroCover({ agent, scale }: { agent: Agent; scale: number }) {
           {agent.slogan && !Settings.ttsClosed && <CharacterTtsItem agent={agent} />}
         </div>
         <div className={styles.chips} data-testid="character-chips">
-          {agent.sex === AgentGender.male && <img className={styles.sex} src={assetImage('agent_sex_male_icon')} alt="male" />}
+          {agent.sex === AgentGender.male && (
+            <img className={styles.sex} src={assetImage('agent_sex_male_icon')} alt="male" />
+          )}
           {agent.sex === AgentGender.female && (
             <img className={styles.sex} src={assetImage('agent_sex_female_icon')} alt="female" />
           )}
@@ -360,7 +361,12 @@ function FocusedCover({ agent }: { agent: Agent }) {
   }
   return (
     <div ref={box} className={styles.coverFill}>
-      <img className={styles.coverFill} src={url} alt="" style={{ objectFit: 'cover', objectPosition: position }} />
+      <img
+        className={styles.coverFill}
+        src={url}
+        alt=""
+        style={{ objectFit: 'cover', objectPosition: position }}
+      />
     </div>
   );
 }
@@ -392,7 +398,9 @@ function CharacterSkinTile({ skin, onTap }: { skin: Skin; onTap: () => void }) {
       <Png.networkImage
         url={skin.url}
         className={styles.skinPicture}
-        placeholder={<img className={styles.skinPlaceholder} src={assetImage('skin_placeholder_icon')} alt="" />}
+        placeholder={
+          <img className={styles.skinPlaceholder} src={assetImage('skin_placeholder_icon')} alt="" />
+        }
       />
       <div className={styles.skinFoot} />
       <div className={styles.skinCaption}>

@@ -9,8 +9,8 @@ import { type QorContext, type QorNavigator, showDialog } from '#/component/navi
 import { useS } from '#/localizations/s.ts';
 import type { Agent, Role } from '#/model/agent.ts';
 import type { Conversation } from '#/model/conversation.ts';
-import styles from './character_popup.module.css';
 import { conversationLoadingDialogName, pickedRoleDialogName, rolesOnOffer } from './character_logic.ts';
+import styles from './character_popup.module.css';
 import { CharacterRecallLoading } from './character_recall_loading.tsx';
 
 const fadeMs = 300;

@@ -7,8 +7,8 @@ import { assetImage } from '#/component/assets.ts';
 import { S, useS } from '#/localizations/s.ts';
 import { Role } from '#/model/agent.ts';
 import type { Conversation } from '#/model/conversation.ts';
-import styles from './character_recall.module.css';
 import { agentRoleCode, ownRoleCode } from './character_logic.ts';
+import styles from './character_recall.module.css';
 
 /** How long the popup shows before the conversation opens. */
 export const recallLoadingMs = 2000;
@@ -30,9 +30,20 @@ export function recallTitle(title: string | null): string {
 }
 
 /** A frame slanted along x, its content slanted back so that it stands upright. */
-export function TransformSkewX({ width, height, children }: { width: number; height: number; children: ReactNode }) {
+export function TransformSkewX({
+  width,
+  height,
+  children,
+}: {
+  width: number;
+  height: number;
+  children: ReactNode;
+}) {
   return (
-    <div className={styles.skewBox} style={{ width: `calc(${width}px / 3)`, height: `calc(${height}px / 3)` }}>
+    <div
+      className={styles.skewBox}
+      style={{ width: `calc(${width}px / 3)`, height: `calc(${height}px / 3)` }}
+    >
       <div className={styles.skewFrame}>
         <div className={styles.skewContent}>{children}</div>
       </div>
@@ -49,7 +60,10 @@ function SideCard({ role, gradient, ownPicture }: { role: Role; gradient: string
         alt=""
         data-testid="recall-side-picture"
       />
-      <div className={styles.sideShade} style={{ background: `linear-gradient(to top, ${gradient}, transparent 50%)` }} />
+      <div
+        className={styles.sideShade}
+        style={{ background: `linear-gradient(to top, ${gradient}, transparent 50%)` }}
+      />
       <div className={styles.sideName}>{role.name}</div>
     </TransformSkewX>
   );
@@ -75,12 +89,20 @@ export function CharacterRecallLoading({ conversation, onDone }: CharacterRecall
       <div className={styles.loadingShade} />
       <div className={styles.loadingColumn}>
         <div className={styles.pair}>
-          <img className={styles.pairDivision} src={assetImage('character_conversation_loading_division')} alt="" />
+          <img
+            className={styles.pairDivision}
+            src={assetImage('character_conversation_loading_division')}
+            alt=""
+          />
           <div className={styles.pairTop} data-testid="recall-agent-side">
             <SideCard role={agentSide} gradient="rgb(226 51 29 / 70%)" ownPicture={false} />
           </div>
           <div className={styles.pairBottom} data-testid="recall-user-side">
-            <SideCard role={userSide} gradient="rgb(33 97 233 / 70%)" ownPicture={userSide.code === ownRoleCode} />
+            <SideCard
+              role={userSide}
+              gradient="rgb(33 97 233 / 70%)"
+              ownPicture={userSide.code === ownRoleCode}
+            />
           </div>
         </div>
         <div className={styles.loadingTitle}>{recallTitle(conversation.title)}</div>

@@ -14,9 +14,9 @@ import { useS } from '#/localizations/s.ts';
 import type { Agent } from '#/model/agent.ts';
 import { Conversation } from '#/model/conversation.ts';
 import { logError } from '#/util/log.ts';
+import { removeRoutesBelowRecall } from './character_logic.ts';
 import { CharacterPopupShow } from './character_popup.tsx';
 import styles from './character_recall.module.css';
-import { removeRoutesBelowRecall } from './character_logic.ts';
 import { recallTitle } from './character_recall_loading.tsx';
 
 export interface CharacterRecallPageProps {

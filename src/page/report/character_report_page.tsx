@@ -2,8 +2,9 @@
  * The report page: up to three reasons, a description, up to three pictures and an
  * e-mail address, sent once per tap on "提交".
  */
-import { useEffect, useRef, useState } from 'react';
+
 import { isAxiosError } from 'axios';
+import { useEffect, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { useNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
@@ -59,7 +60,8 @@ export function CharacterReportPage({ agentId }: CharacterReportPageProps) {
     try {
       const r = Math.min(maxPictures, maxPictures - pictures.length);
       const picker = platform().imagePicker;
-      const picked = r <= 1 ? [await picker.pickImage()].filter((p) => p !== null) : await picker.pickMultiImage(r);
+      const picked =
+        r <= 1 ? [await picker.pickImage()].filter((p) => p !== null) : await picker.pickMultiImage(r);
       const room = maxPictures - pictures.length;
       const added = picked.slice(0, room).map(reportPicture);
       if (added.length > 0) setPictures((list) => [...list, ...added].slice(0, maxPictures));

@@ -88,7 +88,10 @@ export async function compressImage(picture: ReportPicture): Promise<ReportFile>
   } catch (e) {
     logError('report: compress', e);
   }
-  return { path: `${reportTempFolder}/${picture.name}.${extensionOf(picture.image.type)}`, data: picture.image.data };
+  return {
+    path: `${reportTempFolder}/${picture.name}.${extensionOf(picture.image.type)}`,
+    data: picture.image.data,
+  };
 }
 
 /** Removes the converted pictures once they are sent. */
