@@ -434,19 +434,21 @@ function MoreSheet({
 }) {
   const s = useS();
   return (
-    <div className={styles.sheet} data-testid="character-more-sheet">
-      <div className={styles.handle} />
-      <div className={styles.group}>
-        <button type="button" onClick={onShare}>
-          {s.chat_action_share}
-        </button>
-        <button type="button" onClick={onReport}>
-          {s.character_report_this_character}
+    <div className={styles.sheetArea}>
+      <div className={styles.sheet} data-testid="character-more-sheet">
+        <div className={styles.handle} />
+        <div className={styles.group}>
+          <button type="button" onClick={onShare}>
+            {s.chat_action_share}
+          </button>
+          <button type="button" onClick={onReport}>
+            {s.character_report_this_character}
+          </button>
+        </div>
+        <button type="button" className={styles.cancel} onClick={onCancel}>
+          {s.action_cancel}
         </button>
       </div>
-      <button type="button" className={styles.cancel} onClick={onCancel}>
-        {s.action_cancel}
-      </button>
     </div>
   );
 }
