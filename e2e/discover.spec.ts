@@ -110,9 +110,9 @@ test.describe('discover tab', () => {
     await bootApp(page, app, standIn);
     await openShell(page);
     await page.locator('[data-promotion="home"] [data-agent="kai"]').click();
-    const character = page.getByTestId('placeholder-page').filter({ hasText: 'CharacterPrePage' });
-    await expect(character).toBeVisible();
-    await expect(character).toContainText('kai');
+    const character = page.getByTestId('character-pre-page');
+    await expect(character).toHaveAttribute('data-agent', 'kai');
+    await expect(page.getByTestId('character-name')).toBeVisible();
     expect(await call(page, 'window.__qor.routeNames()')).toEqual(['/', '/character']);
     await page.goBack();
 

@@ -67,14 +67,14 @@ test.describe('home shell', () => {
 
     await call(page, "window.__qor.appLink('https://elsewhere.example/chat?cid=5')");
     await call(page, "window.__qor.appLink('https://elsewhere.example/page/character?agentId=42')");
-    await expect(page.getByTestId('placeholder-page').filter({ hasText: 'CharacterPrePage' })).toBeVisible();
+    await expect(page.getByTestId('character-pre-page')).toHaveAttribute('data-agent', '42');
     expect(await call(page, 'window.__qor.routeNames()')).toEqual(['/', '/character']);
   });
 
   test("the browser's own /page/ address opens as the first app link", async ({ page, app, standIn }) => {
     await bootApp(page, app, standIn, { path: 'page/character?agentId=7' });
     await page.getByRole('button', { name: '同意并继续' }).click();
-    await expect(page.getByTestId('placeholder-page').filter({ hasText: 'CharacterPrePage' })).toBeVisible();
+    await expect(page.getByTestId('character-pre-page')).toHaveAttribute('data-agent', '7');
     expect(await call(page, 'window.__qor.routeNames()')).toEqual(['/', '/character']);
     // The link ended the first-run guide: back on the shell, it is gone.
     await page.goBack();

@@ -44,6 +44,13 @@ export interface UserRecord {
   draws: number;
 }
 
+/** A received report: the form's parts in order; files by name, type and size. */
+export interface ReportRecord {
+  agentId: string;
+  userId: string;
+  parts: { name: string; value?: string; filename?: string; type?: string; size?: number }[];
+}
+
 /** Credits every new account starts with. */
 export const START_CREDITS = 300;
 
@@ -52,6 +59,8 @@ export class State {
   users = new Map<string, UserRecord>();
   bySid = new Map<string, UserRecord>();
   conversations = new Map<string, ConversationRecord>();
+  /** Every report received, in order. */
+  reports: ReportRecord[] = [];
   /** Outstanding verification codes by account (phone number or e-mail address). */
   codes = new Map<string, string>();
   lastCode = '';

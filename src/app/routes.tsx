@@ -22,6 +22,12 @@ const PromotionPage = lazyComponent(() =>
   import('#/page/character/promotion_page.tsx').then((m) => m.PromotionPage),
 );
 const ChatPrePage = lazyComponent(() => import('#/page/chat/chat_pre_page.tsx').then((m) => m.ChatPrePage));
+const CharacterPrePage = lazyComponent(() =>
+  import('#/page/character/character_page.tsx').then((m) => m.CharacterPrePage),
+);
+const CharacterSearchPage = lazyComponent(() =>
+  import('#/page/search/character_search_page.tsx').then((m) => m.CharacterSearchPage),
+);
 const LoginPage = lazyComponent(() => import('#/page/login/login_page.tsx').then((m) => m.LoginPage));
 const AccountPage = lazyComponent(() => import('#/page/account/account_page.tsx').then((m) => m.AccountPage));
 const BindOrModifyAccountPage = lazyComponent(() =>
@@ -72,8 +78,11 @@ function placeholder(
 export const namedRoutes: Readonly<Record<string, () => ReactNode>> = {
   [Routes.aboutUs]: () => <AboutUsPage />,
   [Routes.account]: () => <AccountPage />,
-  [Routes.characterSearch]: () =>
-    placeholder('CharacterSearchPage', Routes.characterSearch, 'Search of characters by name and tags.'),
+  [Routes.characterSearch]: () => <CharacterSearchPage />,
+  [Routes.skinsSwiper]: () =>
+    placeholder('SkinsSwiperPage', Routes.skinsSwiper, 'Picks a skin of the agent from a carousel.'),
+  [Routes.cardSkinsSlidePopup]: () =>
+    placeholder('CardSkinsSlidePopup', Routes.cardSkinsSlidePopup, 'Pages through the skins as big cards.'),
   [Routes.generateAiPortrait]: () => <GenerateAIPortraitPage />,
   [Routes.login]: () => <LoginPage />,
   [Routes.bindOrModifyAccount]: () => <BindOrModifyAccountPage />,
@@ -100,16 +109,7 @@ export function buildGenerated(g: GeneratedRoute): ReactNode {
     case 'PromotionPage':
       return <PromotionPage code={g.code} />;
     case 'CharacterPrePage':
-      return placeholder(
-        'CharacterPrePage',
-        g.name,
-        'Loads the agent, then its character page.',
-        { agentId: g.agentId },
-        {
-          label: S.current.character_action_start_chat,
-          route: `${Routes.chat}?${new URLSearchParams({ agentId: g.agentId })}`,
-        },
-      );
+      return <CharacterPrePage agentId={g.agentId} />;
     case 'ShareActivitiesPage':
       return <ShareActivitiesPage url={g.url} />;
     case 'UgcH5Page':

@@ -45,4 +45,11 @@ export const Routes = {
   chatPushPlotCards: '/chat_push_plot_cards',
   chatPlotChallenge: '/chat_plot_challenge',
   pushPermissionPopup: '/push_permission_popup',
+  // the character pages and their popups
+  characterRecall: '/character_recall',
+  characterSearchResult: '/character_search_result',
+  characterPickedRoleDialog: '/character_pickedRole_dialog',
+  characterConversationLoadingDialog: '/character_conversationLoading_dialog',
+  skinsSwiper: '/skins_swiper',
+  cardSkinsSlidePopup: '/card_skins_slide_popup',
 } as const;

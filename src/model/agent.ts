@@ -296,6 +296,11 @@ export class Agent extends Talker {
     return agent;
   }
 
+  /** The agents the service finds for a name or tag; each is kept as the latest copy of its id. */
+  static async search(keyword: string): Promise<Agent[]> {
+    return mapList(await core().searchAgents(keyword), 'agents', Agent.fromJson);
+  }
+
   toJson(): JsonMap {
     return {
       id: this.id,

@@ -17,6 +17,7 @@ import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts'
 import { CapacitorFileStore, type FileStore } from './file_store.ts';
 import { type Gallery, WebGallery } from './gallery.ts';
 import { type GoogleAuth, WebGoogleAuth } from './google_auth.ts';
+import { type ImagePicker, WebImagePicker } from './image_picker.ts';
 import { type InAppReview, WebInAppReview } from './in_app_review.ts';
 import { CapacitorInstallAttribution, type InstallAttribution } from './install_attribution.ts';
 import { CapacitorNativeHttp, type NativeHttp } from './native_http.ts';
@@ -71,6 +72,7 @@ export interface Platform {
   permissions: Permissions;
   packageInstaller: PackageInstaller;
   webView: WebViewPlatform;
+  imagePicker: ImagePicker;
 }
 
 function defaults(): Platform {
@@ -107,6 +109,7 @@ function defaults(): Platform {
     permissions: new CapacitorPermissions(),
     packageInstaller: defaultPackageInstaller(),
     webView: defaultWebViewPlatform(),
+    imagePicker: new WebImagePicker(),
   };
 }
 

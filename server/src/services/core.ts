@@ -11,7 +11,7 @@ import {
 } from '../../seed/skins.ts';
 import { chapterJson, storyById, storyJson } from '../../seed/stories.ts';
 import { clip } from '../media_files.ts';
-import type { ChatRecord, ConversationRecord, UserRecord } from '../state.ts';
+import type { ChatRecord, ConversationRecord, ReportRecord, UserRecord } from '../state.ts';
 import { body, type C, fail, form, head, json, needUser, service, str } from './context.ts';
 
 /** Intimacy points per reply, and points per level. */
@@ -382,10 +382,17 @@ core.post('/api/v1/drammas/:id/scenes/next', async (c) => {
 });
 
 core.post('/api/v1/agents/:id/report', async (c) => {
-  needUser(c);
-  agentOr404(c.req.param('id'));
-  const content = (await form(c)).get('content');
+  const u = needUser(c);
+  const a = agentOr404(c.req.param('id'));
+  const f = await form(c);
+  const content = f.get('content');
   if (typeof content !== 'string' || content.trim() === '') fail(400, 'missing content');
+  const parts: ReportRecord['parts'] = [];
+  for (const [name, value] of f.entries()) {
+    if (typeof value === 'string') parts.push({ name, value });
+    else parts.push({ name, filename: value.name, type: value.type, size: value.size });
+  }
+  c.env.info.state.reports.push({ agentId: a.id, userId: u.id, parts });
   return json(c, {});
 });
 

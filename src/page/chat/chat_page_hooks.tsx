@@ -163,7 +163,7 @@ export function useChatPageLife(
   maskController: PortraitMaskController,
 ): void {
   useEffect(() => {
-    ScreenShotsEvent.instance.push(() => {
+    const screenshot = ScreenShotsEvent.instance.push(() => {
       shareMode.value = true;
     });
     const onExpanded = () => maskController.setEnabled(!consoleController.isExpanded.value);
@@ -171,7 +171,8 @@ export function useChatPageLife(
     conversation.markLastRead();
     return () => {
       Tts.quietNowSpeaking();
-      ScreenShotsEvent.instance.pop();
+      // by its handle: a page closed below the top must not take another page's callback
+      ScreenShotsEvent.instance.remove(screenshot);
       consoleController.isExpanded.removeListener(onExpanded);
     };
   }, [conversation, shareMode, consoleController, maskController]);

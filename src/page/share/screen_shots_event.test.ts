@@ -59,6 +59,19 @@ describe('ScreenShotsEvent', () => {
     expect(ran).toEqual(['chat', 'character']);
   });
 
+  it('a page removed below the top takes only its own callback; removing twice does nothing', async () => {
+    events.init();
+    const ran: string[] = [];
+    const older = events.push(() => ran.push('older chat'));
+    events.push(() => ran.push('character'));
+    events.remove(older);
+    events.remove(older);
+    detector.simulate();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toEqual(['character']);
+    expect(events.callbacks).toHaveLength(1);
+  });
+
   it('pop on an empty stack changes nothing, and a shot then reaches nobody', () => {
     events.init();
     events.pop();

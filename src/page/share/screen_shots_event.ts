@@ -41,6 +41,11 @@ class ScreenshotLink {
   }
 }
 
+/** One pushed callback; `ScreenShotsEvent.remove` takes it out again. */
+export interface ScreenshotHandle {
+  readonly callback: () => void;
+}
+
 export class ScreenShotsEvent implements ScreenshotReceiver {
   private static _instance: ScreenShotsEvent | undefined;
 
@@ -51,8 +56,12 @@ export class ScreenShotsEvent implements ScreenshotReceiver {
   }
 
   private readonly _link: ScreenshotLink;
+
   /** The pages' callbacks; the last one is on top. */
-  readonly callbacks: (() => void)[] = [];
+  get callbacks(): readonly (() => void)[] {
+    return this._entries.map((e) => e.callback);
+  }
+  private readonly _entries: ScreenshotHandle[] = [];
   /** A screenshot's path, or null for a missing permission. */
   private readonly _events = new Subject<string | null>();
   private _initialised = false;
@@ -82,13 +91,26 @@ export class ScreenShotsEvent implements ScreenshotReceiver {
     return this._link.stop();
   }
 
-  push(callback: () => void): void {
-    this.callbacks.push(callback);
+  /** Puts `callback` on top; the handle removes exactly this entry later, wherever it stands. */
+  push(callback: () => void): ScreenshotHandle {
+    const handle: ScreenshotHandle = { callback };
+    this._entries.push(handle);
+    return handle;
+  }
+
+  /**
+   * Removes the entry `handle` names, on top or below; nothing when it is gone already.
+   * Pages leave by their own handle, so a page disposed out of order never takes another
+   * page's callback with it.
+   */
+  remove(handle: ScreenshotHandle): void {
+    const i = this._entries.lastIndexOf(handle);
+    if (i >= 0) this._entries.splice(i, 1);
   }
 
   /** Removes the most recently pushed callback, whoever pushed it. */
   pop(): void {
-    if (this.callbacks.length > 0) this.callbacks.pop();
+    if (this._entries.length > 0) this._entries.pop();
   }
 
   screenshotCallback(path: string): void {
@@ -100,7 +122,7 @@ export class ScreenShotsEvent implements ScreenshotReceiver {
   }
 
   private _handle(_event: string | null): void {
-    this.callbacks.at(-1)?.();
+    this._entries.at(-1)?.callback();
   }
 
   /** A fresh instance over `detector` (tests). */
