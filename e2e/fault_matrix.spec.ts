@@ -62,11 +62,11 @@ async function withStandIn(
 
 /** Consecutive sends follow each other by the retry wait of 1 s (no back-off), on the server's clock. */
 function expectOneSecondApart(sends: LogEntry[]) {
-  for (let i = 1; i < sends.length; i++) {
-    const gap = sends[i].time - sends[i - 1].time;
-    expect(gap, `gap before send ${i + 1}`).toBeGreaterThanOrEqual(950);
-    expect(gap, `gap before send ${i + 1}`).toBeLessThan(3000);
-  }
+  sends.slice(1).forEach((send, i) => {
+    const gap = send.time - (sends[i]?.time ?? send.time);
+    expect(gap, `gap before send ${i + 2}`).toBeGreaterThanOrEqual(950);
+    expect(gap, `gap before send ${i + 2}`).toBeLessThan(3000);
+  });
 }
 
 test.describe('fault matrix: the discover tab’s first load', () => {
@@ -75,7 +75,7 @@ test.describe('fault matrix: the discover tab’s first load', () => {
     app,
     standIn,
   }) => {
-    const [a, b] = standIn.domains;
+    const [a = '', b] = standIn.domains;
     const refused: string[] = [];
     page.on('requestfailed', (r) => {
       const url = new URL(r.url());
@@ -152,6 +152,50 @@ test.describe('fault matrix: the discover tab’s first load', () => {
       await explore.click();
       await expectContent(page);
       expect((await seen(s, 'GET', PROMOTIONS)).map(domainOf)).toEqual([s.domains[1]]);
+    });
+  });
+
+  test('first launch, every ring domain down, a pigeon names D: restarts until the ring has failed, then it registers on D', async ({
+    page,
+    app,
+  }) => {
+    await withStandIn({ extraPigeonDomain: true }, async (s) => {
+      const d = s.pigeonDomain as string;
+      for (const x of ['a', 'b', 'c']) await s.control.domainDown(x);
+      await s.control.setPigeon(KNOWN_PIGEON, [d]);
+      // The ring domain of each POST the browser could not send.
+      const failed: string[] = [];
+      page.on('requestfailed', (r) => {
+        if (r.method() === 'POST') failed.push(domainOf({ host: new URL(r.url()).host } as LogEntry));
+      });
+      await bootApp(page, app, s);
+      await page.getByRole('button', { name: '同意并继续' }).click();
+      const explore = page.getByRole('button', { name: '查看更多角色' });
+      const restart = page.getByRole('button', { name: '重启应用' });
+      const tapped = page.locator('[data-tapped]');
+      // Every launch's POSTs fail on at least one domain each, none is sent again, and once
+      // every ring domain has failed the next launch asks the pigeons: one tap per domain at most.
+      let taps = 0;
+      await expect(explore.or(restart)).toBeVisible();
+      while (await restart.isVisible()) {
+        expect(taps, 'restarts').toBeLessThan(s.domains.length);
+        await restart.evaluate((el) => el.setAttribute('data-tapped', ''));
+        await restart.click();
+        taps++;
+        // The relaunch ends on a fresh page: the shell, or a new error page.
+        await expect(tapped).toHaveCount(0);
+        await expect(explore.or(restart)).toBeVisible();
+      }
+      expect(taps).toBeGreaterThan(0);
+      expect(new Set(failed)).toEqual(new Set(s.domains));
+      await explore.click();
+      await expectContent(page);
+      const posts = (await s.control.log()).filter((e) => e.method === 'POST');
+      const registrations = posts.filter((e) => e.path === '/api/accounts/anonymous');
+      expect(registrations.map(domainOf)).toEqual([d]);
+      // Not one POST reached the service twice, on any domain.
+      const keys = posts.map((e) => `${e.path} ${JSON.stringify(e.body ?? null)}`);
+      expect(new Set(keys).size).toBe(keys.length);
     });
   });
 
