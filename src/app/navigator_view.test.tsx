@@ -36,7 +36,10 @@ describe('NavigatorView', () => {
     act(() => void nav.pushNamed('/a'));
     expect(screen.getByText('/:1:covered')).toBeTruthy();
     act(() => void nav.pushNamed('/b'));
-    act(() => nav.removeRoute(nav.routes[1]));
+    act(() => {
+      const below = nav.routes[1];
+      if (below) nav.removeRoute(below);
+    });
     act(() => nav.pop());
     expect(screen.getByText('/:1:open')).toBeTruthy();
   });
@@ -99,7 +102,7 @@ describe('back swipe', () => {
 
   it.each([
     ['away from the edge', 60, () => undefined],
-    ['on a page that refuses going back', 5, (nav: Navigator) => nav.routes[1].addWillPop(() => false)],
+    ['on a page that refuses going back', 5, (nav: Navigator) => nav.routes[1]?.addWillPop(() => false)],
   ])('%s does nothing', (_, from, prepare) => {
     const { nav, events } = observed();
     act(() => void nav.pushNamed('/a'));
