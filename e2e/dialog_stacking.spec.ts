@@ -44,7 +44,7 @@ test.describe('dialogs paint above the home shell', () => {
     await expect(dialog).toContainText('在引导之上');
     await expect(page.getByTestId('guide-page')).toBeVisible();
     await settled(dialog);
-    expect(await coveredLabels(dialog, 'button')).toEqual([]);
+    await expect.poll(() => coveredLabels(dialog, 'button')).toEqual([]);
   });
 
   test('a dialog over the home shell covers the tab bar with its barrier', async ({ page, app, standIn }) => {
@@ -55,11 +55,11 @@ test.describe('dialogs paint above the home shell', () => {
     const dialog = page.getByTestId('qor-dialog');
     await expect(dialog).toContainText('在标签栏之上');
     await settled(dialog);
-    expect(await coveredLabels(dialog, 'button')).toEqual([]);
+    await expect.poll(() => coveredLabels(dialog, 'button')).toEqual([]);
     // Where the tab labels are, the screen shows the dialog's barrier over them.
     const bar = shell.getByRole('navigation', { name: 'tabs' });
     const labels = await bar.locator('button span').count();
     expect(labels).toBeGreaterThan(0);
-    expect(await coveredLabels(bar, 'button span')).toHaveLength(labels);
+    await expect.poll(async () => (await coveredLabels(bar, 'button span')).length).toBe(labels);
   });
 });
