@@ -156,6 +156,50 @@ test.describe('fault matrix: the discover tab’s first load', () => {
     });
   });
 
+  test('first launch, every ring domain down, a pigeon names D: restarts until the ring has failed, then it registers on D', async ({
+    page,
+    app,
+  }) => {
+    await withStandIn({ extraPigeonDomain: true }, async (s) => {
+      const d = s.pigeonDomain as string;
+      for (const x of ['a', 'b', 'c']) await s.control.domainDown(x);
+      await s.control.setPigeon(KNOWN_PIGEON, [d]);
+      // The ring domain of each POST the browser could not send.
+      const failed: string[] = [];
+      page.on('requestfailed', (r) => {
+        if (r.method() === 'POST') failed.push(domainOf({ host: new URL(r.url()).host } as LogEntry));
+      });
+      await bootApp(page, app, s);
+      await page.getByRole('button', { name: '同意并继续' }).click();
+      const explore = page.getByRole('button', { name: '查看更多角色' });
+      const restart = page.getByRole('button', { name: '重启应用' });
+      const tapped = page.locator('[data-tapped]');
+      // Every launch's POSTs fail on at least one domain each, none is sent again, and once
+      // every ring domain has failed the next launch asks the pigeons: one tap per domain at most.
+      let taps = 0;
+      await expect(explore.or(restart)).toBeVisible();
+      while (await restart.isVisible()) {
+        expect(taps, 'restarts').toBeLessThan(s.domains.length);
+        await restart.evaluate((el) => el.setAttribute('data-tapped', ''));
+        await restart.click();
+        taps++;
+        // The relaunch ends on a fresh page: the shell, or a new error page.
+        await expect(tapped).toHaveCount(0);
+        await expect(explore.or(restart)).toBeVisible();
+      }
+      expect(taps).toBeGreaterThan(0);
+      expect(new Set(failed)).toEqual(new Set(s.domains));
+      await explore.click();
+      await expectContent(page);
+      const posts = (await s.control.log()).filter((e) => e.method === 'POST');
+      const registrations = posts.filter((e) => e.path === '/api/accounts/anonymous');
+      expect(registrations.map(domainOf)).toEqual([d]);
+      // Not one POST reached the service twice, on any domain.
+      const keys = posts.map((e) => `${e.path} ${JSON.stringify(e.body ?? null)}`);
+      expect(new Set(keys).size).toBe(keys.length);
+    });
+  });
+
   test('each transient status is retried, 1 s apart, each time on the next domain', async ({ page, app }) => {
     // 408 is left out: Chromium itself resends a request answered 408 on a reused connection.
     const statuses = [429, 500, 502, 503, 504];

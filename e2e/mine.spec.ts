@@ -115,8 +115,13 @@ test.describe('mine tab', () => {
     await expect(dialog).toHaveCount(0);
     expect(await call(page, 'window.__qor.routeNames()')).toEqual(['/', '/settings']);
 
+    const at = page.url();
     await page.getByTestId('settings-sign-out').click();
     await dialog.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    // The dialog's pop and the new app each move history; it settles on the app's first entry.
+    await expect.poll(() => page.evaluate(() => history.state?.qorDepth ?? 0)).toBe(0);
+    expect(page.url()).toBe(at);
     await expect(page.getByTestId('login-page')).toBeVisible();
     expect(await call(page, 'window.__qor.routeNames()')).toEqual(['/']);
   });

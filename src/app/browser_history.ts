@@ -15,61 +15,85 @@ function depthOf(state: unknown): number {
 }
 
 /**
- * Mirrors `navigator` in `win.history` until the returned function is called. A back
- * that the top route refuses is undone by pushing its entry again.
+ * What is known of one window's history, shared by every mirror of it: a new `App` takes
+ * over from the old one while a traversal the old one started may still be on its way,
+ * and it must neither start a second one nor read a depth the traversal is about to leave.
  */
-export function mirrorBrowserHistory(navigator: Navigator, win: Window = window): () => void {
+interface WindowHistory {
+  /** The depth of the entry the history is on, as of the last push or arrival. */
+  depth: number;
+  /** A traversal we started has not arrived yet: the next popstate is its arrival. */
+  travelling: boolean;
+  /** The navigator mirrored now; none between two apps. */
+  navigator: Navigator | undefined;
+  /** Brings the history in line with `navigator`. */
+  sync: () => void;
+}
+
+const windows = new WeakMap<Window, WindowHistory>();
+
+function windowHistory(win: Window): WindowHistory {
+  const known = windows.get(win);
+  if (known) return known;
   const history = win.history;
-  let depth = depthOf(history.state);
-  // A traversal we started ourselves is on its way: its popstate is not the user's back.
-  let travelling = false;
-  let disposed = false;
-
-  const target = () => navigator.routes.length - 1;
-
-  const sync = () => {
-    if (disposed || travelling) return;
-    const want = target();
-    while (depth < want) {
-      depth++;
-      history.pushState({ ...(history.state ?? {}), [stateKey]: depth }, '');
-    }
-    if (depth > want) {
-      travelling = true;
-      history.go(want - depth);
-    }
+  const w: WindowHistory = {
+    depth: depthOf(history.state),
+    travelling: false,
+    navigator: undefined,
+    sync: () => {
+      const navigator = w.navigator;
+      if (!navigator || w.travelling) return;
+      const want = navigator.routes.length - 1;
+      while (w.depth < want) {
+        w.depth++;
+        history.pushState({ ...(history.state ?? {}), [stateKey]: w.depth }, '');
+      }
+      if (w.depth > want) {
+        w.travelling = true;
+        history.go(want - w.depth);
+      }
+    },
   };
-
-  const onPopState = (event: PopStateEvent) => {
+  win.addEventListener('popstate', (event: PopStateEvent) => {
     const reached = depthOf(event.state);
-    if (travelling) {
-      travelling = false;
-      depth = reached;
-      sync();
+    const steps = w.depth - reached;
+    w.depth = reached;
+    if (w.travelling) {
+      w.travelling = false;
+      w.sync();
       return;
     }
-    const steps = depth - reached;
-    depth = reached;
-    if (steps <= 0) {
+    const navigator = w.navigator;
+    if (!navigator || steps <= 0) {
       // Forward, or a jump the stack cannot follow: bring history back in line.
-      sync();
+      w.sync();
       return;
     }
     void (async () => {
       for (let i = 0; i < steps; i++) {
         if (!(await navigator.maybePop())) break;
       }
-      sync();
+      w.sync();
     })();
-  };
+  });
+  windows.set(win, w);
+  return w;
+}
 
-  win.addEventListener('popstate', onPopState);
-  const unsubscribe = navigator.subscribe(sync);
-  sync();
+/**
+ * Mirrors `navigator` in `win.history` until the returned function is called. A back
+ * that the top route refuses is undone by pushing its entry again.
+ */
+export function mirrorBrowserHistory(navigator: Navigator, win: Window = window): () => void {
+  const w = windowHistory(win);
+  w.navigator = navigator;
+  const unsubscribe = navigator.subscribe(() => {
+    if (w.navigator === navigator) w.sync();
+  });
+  w.sync();
   return () => {
-    disposed = true;
-    win.removeEventListener('popstate', onPopState);
     unsubscribe();
+    if (w.navigator === navigator) w.navigator = undefined;
   };
 }
 

@@ -105,6 +105,20 @@ export function neverReachedServer(kind: FailureKind): boolean {
 }
 
 /**
+ * Whether the failure may mean the domain itself is blocked or down: nothing usable came
+ * back from it. An answer of any status, a slow answer and a fault of our own chain say
+ * the domain is there.
+ */
+export function domainMayBeDown(kind: FailureKind): boolean {
+  return (
+    neverReachedServer(kind) ||
+    kind === FailureKind.network ||
+    kind === FailureKind.reset ||
+    kind === FailureKind.badCertificate
+  );
+}
+
+/**
  * The kind of a failure of the device's native HTTP stack, from the exception's class name
  * and message as the native side reports them.
  */

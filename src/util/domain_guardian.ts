@@ -3,6 +3,11 @@
  * the live one in. The shared master ring is built once from the metadata's domains,
  * starting at the domain that last answered (saved across launches); each client
  * works on its own clone, and a good answer makes that clone the new master.
+ *
+ * The guard also remembers which domains have failed since the last good answer, across
+ * requests: a request that may not be sent again ends on its first failure, so no single
+ * request may ever go round the whole ring, and only this record tells that every domain
+ * is down.
  */
 import { testBoot } from '#/config.ts';
 import { DomainPigeon } from './domain_pigeon.ts';
@@ -38,6 +43,8 @@ let store: CurrentDomainStore = preferencesStore;
 
 export class DomainGuardian {
   private static _master: DomainRing | undefined;
+  /** The domains that have failed since the last good answer. */
+  private static readonly _failed = new Set<string>();
 
   readonly ring: DomainRing;
 
@@ -65,10 +72,8 @@ export class DomainGuardian {
 
   /** A good answer: later clients start where this one succeeded and know what it learnt. */
   reportGood(): void {
-    DomainGuardian._master = this.ring.clone();
-    void store.set(keyCurrentDomain, this.ring.current).catch(() => {
-      // The domain only picks the next launch's start; a lost write costs nothing now.
-    });
+    DomainGuardian._failed.clear();
+    this._adopt();
   }
 
   /**
@@ -76,12 +81,30 @@ export class DomainGuardian {
    * later clients, and the next launch, start at the domain this one moved on to.
    */
   reportMovedOn(): void {
-    this.reportGood();
+    this._adopt();
   }
 
-  /** Forgets the master so the next client rebuilds it (tests; a fresh launch in effect). */
+  /** A failure that may mean `domain` is blocked or down. */
+  static reportFailed(domain: string): void {
+    DomainGuardian._failed.add(domain);
+  }
+
+  /** Whether every domain of this guardian's ring has failed since the last good answer. */
+  get ringFailed(): boolean {
+    return this.ring.domains.every((d) => DomainGuardian._failed.has(d));
+  }
+
+  private _adopt(): void {
+    DomainGuardian._master = this.ring.clone();
+    void store.set(keyCurrentDomain, this.ring.current).catch(() => {
+      // The domain only picks the next launch's start; a lost write costs nothing now.
+    });
+  }
+
+  /** Forgets the master and the failures so the next client starts afresh (tests; a fresh launch in effect). */
   static _resetMaster(): void {
     DomainGuardian._master = undefined;
+    DomainGuardian._failed.clear();
   }
 }
 

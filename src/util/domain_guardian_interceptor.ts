@@ -11,6 +11,10 @@
  * have reached a server, a POST above all, is never sent twice; 401 and cancelled requests
  * never. When a browser's bare network error ends a request, the shared ring still moves on,
  * so that the next request tries the next domain.
+ *
+ * Such requests end after one domain each, so none of them ever goes round the ring and
+ * asks the pigeons. The guard's record of failed domains makes up for it: once every domain
+ * has failed since the last good answer, a new request asks the pigeons before it is sent.
  */
 import {
   type AxiosError,
@@ -19,7 +23,13 @@ import {
   type InternalAxiosRequestConfig,
   isCancel,
 } from 'axios';
-import { classifyFailure, FailureCode, FailureKind, neverReachedServer } from './client_failure.ts';
+import {
+  classifyFailure,
+  domainMayBeDown,
+  FailureCode,
+  FailureKind,
+  neverReachedServer,
+} from './client_failure.ts';
 import { DomainGuardian, getTldFromUri } from './domain_guardian.ts';
 
 declare module 'axios' {
@@ -94,6 +104,8 @@ export class DomainGuardianInterceptor {
   private readonly _retries: number;
   private readonly _delayMs: number;
   private readonly _wait: (ms: number) => Promise<void>;
+  /** Whether this client has looked for a whole ring that failed before its first send. */
+  private _checked = false;
 
   constructor(
     private readonly _dio: AxiosInstance,
@@ -105,7 +117,14 @@ export class DomainGuardianInterceptor {
     this._wait = options.wait ?? sleep;
   }
 
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (!this._checked) {
+      this._checked = true;
+      if (this.guardian.ringFailed) {
+        // With no new domain the request still goes out: a domain may be back.
+        await this.guardian.ring.discover().catch(() => {});
+      }
+    }
     const tld = getTldFromUri(requestPath(config));
     if (tld !== null && config.baseURL) {
       const current = this.guardian.ring.current;
@@ -124,6 +143,7 @@ export class DomainGuardianInterceptor {
     if (!config) return error;
     config.extra ??= {};
     const extra = config.extra;
+    if (domainMayBeDown(classifyFailure(error))) DomainGuardian.reportFailed(this.guardian.ring.current);
     try {
       await this.guardian.ring.next();
     } catch {

@@ -31,12 +31,13 @@ export class DomainRing {
   /** Links one node per distinct domain into a ring; returns the node of `start`, else the first. */
   static buildNodes(domains: readonly string[], start?: string | null): DomainNode {
     const unique = Ext.removeDuplicate(domains);
-    if (unique.length === 0) throw new Error('no domain to build a ring from');
     const nodes = unique.map((d) => new DomainNode(d));
+    const first = nodes[0];
+    if (!first) throw new Error('no domain to build a ring from');
     nodes.forEach((n, i) => {
-      n.next = nodes[(i + 1) % nodes.length]!;
+      n.next = nodes[i + 1] ?? first;
     });
-    return nodes.find((n) => n.domain === start) ?? nodes[0]!;
+    return nodes.find((n) => n.domain === start) ?? first;
   }
 
   /** The current domain. */
@@ -84,6 +85,24 @@ export class DomainRing {
       this.insert(DomainRing.buildNodes(fresh));
     }
     this._pointer = this._pointer.next;
+  }
+
+  /**
+   * As after a round of failures on every domain: asks the pigeons for domains the ring
+   * lacks and moves onto the first of them. Fails, leaving the pointer where it was, when
+   * they bring none.
+   */
+  async discover(): Promise<void> {
+    const at = this._pointer;
+    let last = this._start;
+    while (last.next !== this._start) last = last.next;
+    this._pointer = last;
+    try {
+      await this.next();
+    } catch (e) {
+      this._pointer = at;
+      throw e;
+    }
   }
 
   async _flyingPigeons(): Promise<string[]> {

@@ -119,8 +119,7 @@ export function signOutHandle(navigator: QorNavigator, guard: { current: boolean
         () => {
           if (guard.current) return;
           guard.current = true;
-          // The new app replaces the dialog with everything else. Popping it first would
-          // leave a browser-history step in flight that the new app's history then repeats.
+          navigator.pop();
           mineServices.get().restartAtSignIn();
         },
         s.action_sign_out,
