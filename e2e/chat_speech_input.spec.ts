@@ -50,6 +50,7 @@ test('hold, speak, release: the text is sent as speech and answered', async ({ p
   await speak(page, '今晚一起看星星吧');
   await expect(page.getByTestId('speech-content')).toHaveText('今晚一起看星星吧');
   await expect(page.getByTestId('speech-overlay')).toHaveAttribute('data-cancel', 'false');
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/chat-speech-input.png', scale: 'css' });
   await finger.up();
 
