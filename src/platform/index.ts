@@ -32,6 +32,7 @@ import { CapacitorPushMessaging, type PushMessaging } from './push_messaging.ts'
 import { isNativePlatform } from './runtime.ts';
 import { KeyboardScreenshotDetector, type ScreenshotDetector } from './screenshot_detector.ts';
 import { KeystoreSecureStore, LocalSecureStore, type SecureStore } from './secure_store.ts';
+import { PluginSpeechRecognizer, type SpeechRecognizer } from './speech_recognizer.ts';
 import { CapacitorSplashScreen, type SplashScreen } from './splash_screen.ts';
 import { CapacitorSystemShare, type SystemShare } from './system_share.ts';
 import { CapacitorSystemUi, type SystemUi } from './system_ui.ts';
@@ -73,6 +74,7 @@ export interface Platform {
   packageInstaller: PackageInstaller;
   webView: WebViewPlatform;
   imagePicker: ImagePicker;
+  speechRecognizer: SpeechRecognizer;
 }
 
 function defaults(): Platform {
@@ -110,6 +112,7 @@ function defaults(): Platform {
     packageInstaller: defaultPackageInstaller(),
     webView: defaultWebViewPlatform(),
     imagePicker: new WebImagePicker(),
+    speechRecognizer: new PluginSpeechRecognizer(),
   };
 }
 

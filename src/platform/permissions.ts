@@ -1,17 +1,21 @@
 /**
  * Runtime permissions the app asks for itself: storage (Android below 13) and photos
- * (Android 13 on), both for saving pictures.
+ * (Android 13 on), both for saving pictures; the microphone and speech recognition, for
+ * hold-to-talk.
  */
 import { Filesystem } from '@capacitor/filesystem';
+import { SpeechXf } from '@qorin/speech-recognition';
 import { isNativePlatform } from './runtime.ts';
 
-export type PermissionName = 'storage' | 'photos';
+export type PermissionName = 'storage' | 'photos' | 'microphone' | 'speechRecognition';
 export type PermissionStatus = 'granted' | 'denied' | 'prompt';
 
 export interface Permissions {
   status(permission: PermissionName): Promise<PermissionStatus>;
   /** Asks the user (where the platform still may) and gives the answer. */
   request(permission: PermissionName): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings; the user comes back by themself. */
+  openAppSettings(): Promise<void>;
 }
 
 function fromCapacitor(state: string): PermissionStatus {
@@ -20,21 +24,35 @@ function fromCapacitor(state: string): PermissionStatus {
   return 'prompt';
 }
 
+const isSpeech = (p: PermissionName): p is 'microphone' | 'speechRecognition' =>
+  p === 'microphone' || p === 'speechRecognition';
+
 /**
- * On the device both permissions go through the file system plugin's public-storage
+ * On the device storage and photos go through the file system plugin's public-storage
  * permission, the one the gallery saver writes under (it needs nothing from Android 10
- * on, where the plugin answers granted). A page needs no permission to download, so the
- * browser build answers granted.
+ * on, where the plugin answers granted); the microphone and speech recognition through
+ * the dictation plugin, which also opens the settings page. A page needs no permission to
+ * download, and the browser build's recogniser is scripted, so the browser answers granted.
  */
 export class CapacitorPermissions implements Permissions {
-  async status(_permission: PermissionName): Promise<PermissionStatus> {
+  async status(permission: PermissionName): Promise<PermissionStatus> {
     if (!isNativePlatform()) return 'granted';
+    if (isSpeech(permission)) return fromCapacitor((await SpeechXf.plugin.checkPermissions())[permission]);
     return fromCapacitor((await Filesystem.checkPermissions()).publicStorage);
   }
 
-  async request(_permission: PermissionName): Promise<PermissionStatus> {
+  async request(permission: PermissionName): Promise<PermissionStatus> {
     if (!isNativePlatform()) return 'granted';
+    if (isSpeech(permission)) {
+      const answer = await SpeechXf.plugin.requestPermissions({ permissions: [permission] });
+      return fromCapacitor(answer[permission]);
+    }
     return fromCapacitor((await Filesystem.requestPermissions()).publicStorage);
+  }
+
+  async openAppSettings(): Promise<void> {
+    if (!isNativePlatform()) return;
+    await SpeechXf.plugin.openAppSettings();
   }
 }
 
@@ -43,7 +61,13 @@ export type PermissionCall = { op: 'status' | 'request'; permission: PermissionN
 /** Answers `states` for a status and `answers` (else `states`) for a request; records both. */
 export class FakePermissions implements Permissions {
   readonly calls: PermissionCall[] = [];
-  states: Record<PermissionName, PermissionStatus> = { storage: 'granted', photos: 'granted' };
+  states: Record<PermissionName, PermissionStatus> = {
+    storage: 'granted',
+    photos: 'granted',
+    microphone: 'granted',
+    speechRecognition: 'granted',
+  };
+  settingsOpened = 0;
   answers: Partial<Record<PermissionName, PermissionStatus>> = {};
   /** Holds a request open until the test answers it (`release`). */
   holdRequests = false;
@@ -60,6 +84,10 @@ export class FakePermissions implements Permissions {
     const answer = this.answers[permission] ?? this.states[permission];
     this.states[permission] = answer;
     return answer;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
   }
 
   /** Lets every held request answer. */

@@ -35,9 +35,9 @@ vi.mock('./inspired.tsx', async (original) => {
     },
   };
 });
-vi.mock('./chat_placeholders.tsx', async (original) => {
+vi.mock('#/page/speech/speech_input.tsx', async (original) => {
   const { createElement } = await import('react');
-  const real = await original<typeof import('./chat_placeholders.tsx')>();
+  const real = await original<typeof import('#/page/speech/speech_input.tsx')>();
   return {
     ...real,
     SpeechInput: ({ onResult }: { onResult: (t: string) => void }) =>

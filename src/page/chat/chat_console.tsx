@@ -13,10 +13,10 @@ import { S } from '#/localizations/s.ts';
 import { type Chat, ChatSource } from '#/model/chat.ts';
 import { type Conversation, ConversationState } from '#/model/conversation.ts';
 import { Tts } from '#/model/tts.ts';
+import { SpeechInput } from '#/page/speech/speech_input.tsx';
 import { ValueNotifier } from '#/util/notifier.ts';
 import styles from './chat_console.module.css';
 import { ConsoleKeyboardIcon, ConsoleSendIcon, ConsoleSpeechIcon, ConsoleStopIcon } from './chat_icons.tsx';
-import { SpeechInput } from './chat_placeholders.tsx';
 import { InspiredButton, InspiredConsole, InspiredController, InspiredGuidance } from './inspired.tsx';
 import { InspiredGuidanceController } from './inspired_guidance.ts';
 

@@ -1,5 +1,5 @@
 /**
- * Stand-ins for the chat's parts this build does not have: hold-to-talk, the portrait mask, the plot
+ * Stand-ins for the chat's parts this build does not have: the portrait mask, the plot
  * challenge result, the plot-card offer and the skin card popup. Each keeps the name,
  * the arguments and the place of the real part, and draws a quiet, finished-looking face.
  */
@@ -12,23 +12,6 @@ import type { Agent, Cover } from '#/model/agent.ts';
 import type { Skin } from '#/model/skin.ts';
 import { ChangeNotifier } from '#/util/notifier.ts';
 import styles from './chat_placeholders.module.css';
-
-/** The hold-to-talk area; it records nothing. */
-export function SpeechInput({
-  disabled,
-  children,
-}: {
-  onStart: () => void;
-  onResult: (text: string) => void;
-  disabled: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <div className={`${styles.speech} ${disabled ? styles.disabled : ''}`} data-testid="speech-input">
-      {children}
-    </div>
-  );
-}
 
 /** Drives the portrait's mask: how far the chat content reaches up the picture. */
 export class PortraitMaskController extends ChangeNotifier {
