@@ -21,7 +21,7 @@ if (tilesArg) {
       return n + (p.agents?.length ?? (url ? (rankings[url.split('/').pop() ?? '']?.length ?? 0) : 0));
     }, 0);
   const pool = home.agents;
-  home.agents = Array.from({ length: want - others }, (_, i) => pool[i % pool.length]);
+  home.agents = Array.from({ length: want - others }, (_, i) => pool[i % pool.length] as string);
 }
 
 const s = await startStandIn();
