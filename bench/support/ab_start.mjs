@@ -34,6 +34,7 @@ async function oneLaunchPair(site, boot) {
     await page.addInitScript(watchVisible, targets);
     await page.goto(site.url);
     const consent = await markOf(page, 'consent');
+    if (process.env.CONSENT_ONLY) return { consent, shell: Number.NaN };
     await page.getByRole('button', { name: '同意并继续' }).click();
     await page.getByRole('button', { name: '查看更多角色' }).click();
     await page.getByTestId('agent-item').first().waitFor({ state: 'visible', timeout: 60_000 });
