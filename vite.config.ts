@@ -4,6 +4,35 @@ import { defineConfig, loadEnv } from 'vite';
 
 const root = import.meta.dirname;
 
+/**
+ * The bundled pictures the first screens show (splash, consent, the tab bar, the discover
+ * tab's frame) travel inside the start-up script; every other picture is a file of its own,
+ * fetched when a screen first shows it, so that the start-up script does not carry them all.
+ */
+export const firstScreenPictures: ReadonlySet<string> = new Set([
+  'splash_bg',
+  'splash_agreement_bg',
+  'splash_read_msg',
+  'bottom_bar_chat_unselect',
+  'bottom_bar_character_unselect',
+  'bottom_bar_card_unselect',
+  'bottom_bar_mine_unselect',
+  'agent_hot_icon',
+  'agent_item_shade_mask',
+  'character_category_home_bg',
+  'character_search_entry_icon',
+  'character_section_title_flag',
+  'theme_title_arrow_left',
+  'theme_title_arrow_right',
+]);
+
+/** Vite's inlining rule for pictures: false keeps a bundled picture a file of its own. */
+export function inlineAsset(file: string): boolean | undefined {
+  const m = /\/src\/assets\/images\/([^/]+)\.[a-z]+$/.exec(file.replaceAll('\\', '/'));
+  if (!m) return undefined;
+  return firstScreenPictures.has(m[1] ?? '') ? undefined : false;
+}
+
 /** The settings whose built-in values are the test keys of fixtures/. */
 const keyVariables = {
   VITE_QOR_AES_KEY: 'aesKeyBase64',
@@ -79,6 +108,7 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     build: {
       target: 'es2022',
+      assetsInlineLimit: inlineAsset,
       sourcemap: mode !== 'production',
     },
   };

@@ -47,6 +47,15 @@ if (!chromium) {
   const { chromium: pw } = await import('playwright-core');
   const browser = await pw.launch({ executablePath: chromium, args: ['--disable-gpu', '--disable-quic'] });
   try {
+    // What the production build fetches on a first launch up to its consent notice: the
+    // initial scripts plus whatever they load before anything shows.
+    const { scriptsUpToConsent } = await import('./support/launch_scripts.mjs');
+    const launch = await scriptsUpToConsent(browser, join(root, 'dist'));
+    report(
+      'JS a first launch fetches up to its consent notice (gzip)',
+      (launch.total / 1024).toFixed(1),
+      'KiB',
+    );
     const dir = join(root, 'bench', 'browser');
     for (const f of readdirSync(dir)
       .filter((f) => f.endsWith('.mjs'))

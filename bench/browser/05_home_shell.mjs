@@ -82,7 +82,7 @@ async function oneUser(browser, site, boot, rate) {
     await page.getByRole('button', { name: '同意并继续' }).click();
     const shell = await markOf(page, 'shell');
     const tap = await page.evaluate(() => window.__benchMarks.tap);
-    await page.getByRole('button', { name: '开始探索' }).click();
+    await page.getByRole('button', { name: '查看更多角色' }).click();
     await page.getByTestId('agent-item').first().waitFor({ state: 'visible', timeout: 30_000 });
     // let the first launch write its caches before the returning one reads them
     await page.waitForTimeout(500);

@@ -63,7 +63,7 @@ async function longTasksOfLaunch(browser, site, boot) {
     await watchLongTasks(page);
     await page.goto(site.url);
     await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.getByRole('button', { name: '开始探索' }).click();
+    await page.getByRole('button', { name: '查看更多角色' }).click();
     await page.getByTestId('agent-item').first().waitFor({ state: 'visible', timeout: 30_000 });
     await page.waitForTimeout(1500);
     const cdp = await ctx.newCDPSession(page);
@@ -155,7 +155,7 @@ export async function run({ browser, root, median }) {
         // First run: consent and the guide, which also registers the account.
         await page.goto(site.url);
         await page.getByRole('button', { name: '同意并继续' }).click();
-        await page.getByRole('button', { name: '开始探索' }).click();
+        await page.getByRole('button', { name: '查看更多角色' }).click();
         await page.getByTestId('agent-item').first().waitFor({ state: 'visible', timeout: 20_000 });
         await page.waitForTimeout(500);
         await dropCacheFile(page);

@@ -27,7 +27,6 @@ import { applyServerTimeHeader, SST } from '#/util/sst.ts';
 import { UriParam } from '#/util/uri_param.ts';
 import type { ChainInterceptor } from './chain.ts';
 import { installChain } from './chain.ts';
-import { nativeHttpAdapter } from './native_adapter.ts';
 import { fullRequestUrl, serializeParams } from './url.ts';
 
 export type QueryPairs = [name: string, value: string][];
@@ -66,11 +65,29 @@ const browserAdapter: AxiosAdapter = async (config) => {
 };
 
 /**
+ * The native app's transport, loaded with its first request: a browser build never needs it,
+ * so it stays out of the start-up script.
+ */
+let nativeAdapterModule: Promise<typeof import('./native_adapter.ts')> | undefined;
+const deviceAdapter: AxiosAdapter = async (config) => {
+  if (!nativeAdapterModule) {
+    const loading = import('./native_adapter.ts');
+    nativeAdapterModule = loading;
+    // a failed load is tried again with the next request
+    loading.catch(() => {
+      if (nativeAdapterModule === loading) nativeAdapterModule = undefined;
+    });
+  }
+  const { nativeHttpAdapter } = await nativeAdapterModule;
+  return nativeHttpAdapter(platform().nativeHttp)(config);
+};
+
+/**
  * The transport of a built client: the device's own HTTP stack in the native app, fetch in
  * a browser, Node's http elsewhere (tests, benchmarks).
  */
 function transport(): AxiosAdapter | undefined {
-  if (isNativePlatform()) return nativeHttpAdapter(platform().nativeHttp);
+  if (isNativePlatform()) return deviceAdapter;
   if (typeof window !== 'undefined' && typeof fetch === 'function') return browserAdapter;
   return undefined;
 }

@@ -284,3 +284,35 @@ describe('talks', () => {
     expect(seen).toEqual([CompletionState.loading, CompletionState.done]);
   });
 });
+
+describe('completion state of chats read from a history', () => {
+  it.each([
+    ['a reply', { completion: 'hi' }, CompletionState.done],
+    ['a stored error', { error: 'serverError: down' }, CompletionState.done],
+    ['an empty reply', { completion: '' }, CompletionState.done],
+    ['neither', {}, CompletionState.none],
+  ])('%s starts as %s, one notifier for every reader', (_l, extra, expected) => {
+    const chat = Chat.fromJson({ prompt: 'p', ...extra });
+    const first = chat.completionState;
+    expect(first.value).toBe(expected);
+    expect(chat.completionState).toBe(first);
+  });
+
+  it('a settled chat is never asked again, whether or not its state was read first', async () => {
+    for (const readFirst of [false, true]) {
+      const chat = Chat.fromJson({ prompt: 'p', completion: 'old' });
+      if (readFirst) void chat.completionState.value;
+      await chat.ask('conv');
+      expect(chat.completion).toBe('old');
+      expect(chat.completionState.value).toBe(CompletionState.done);
+    }
+    expect(core.calls).toHaveLength(0);
+  });
+
+  it('cancelling a settled chat that no one watched changes nothing', () => {
+    const chat = Chat.fromJson({ prompt: 'p', completion: 'old' });
+    chat.cancel();
+    expect(chat.error).toBeNull();
+    expect(chat.completionState.value).toBe(CompletionState.done);
+  });
+});

@@ -194,7 +194,8 @@ export class Chat {
   private _error: ChatError | null;
   readonly source: ChatSource | null;
   readonly cid: string | null;
-  readonly completionState: ValueNotifier<CompletionState>;
+  /** Made on first use: a long history mostly holds chats that no one ever watches. */
+  private _completionState: ValueNotifier<CompletionState> | undefined;
   /** The running request's cancel handle, from the start of `ask`. */
   cancelToken: AbortController | null = null;
 
@@ -206,8 +207,16 @@ export class Chat {
     this._error = init.error ?? null;
     this.source = init.source ?? null;
     this.cid = init.cid ?? null;
-    const settled = this.completion !== null || this._error !== null;
-    this.completionState = new ValueNotifier(settled ? CompletionState.done : CompletionState.none);
+    // Settled at birth is done for good; an unsettled chat gets its notifier at once, as
+    // `ask` sends it on its way.
+    if (this.completion === null && this._error === null) {
+      this._completionState = new ValueNotifier<CompletionState>(CompletionState.none);
+    }
+  }
+
+  get completionState(): ValueNotifier<CompletionState> {
+    this._completionState ??= new ValueNotifier<CompletionState>(CompletionState.done);
+    return this._completionState;
   }
 
   static fromJson(json: unknown): Chat {
@@ -266,6 +275,6 @@ export class Chat {
 
   /** Aborts the running request; it then ends with the cancel error. */
   cancel(): void {
-    if (this.completionState.value === CompletionState.loading) this.cancelToken?.abort();
+    if (this._completionState?.value === CompletionState.loading) this.cancelToken?.abort();
   }
 }

@@ -4,8 +4,9 @@
  * with the timestamp mixed into the digest bytes. The request's own scheme and host
  * never enter it, so a request signs alike on every domain of the ring.
  */
-import { md5 } from '@noble/hashes/legacy.js';
+
 import { config } from '#/config.ts';
+import { md5 } from './md5.ts';
 import { SST } from './sst.ts';
 
 const KEPT_HEADERS = new Set(['cookie', 'ts', 'timestamp']);
