@@ -6,12 +6,17 @@
 import { useCallback, useRef, useState } from 'react';
 import { useScreenMetrics } from '#/builder/screen_builder.tsx';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
-import { useMaybeNavigator } from '#/component/navigation.ts';
+import { useMaybeNavigator, useRoute } from '#/component/navigation.ts';
+import { QorLoading } from '#/component/qor_loading.tsx';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { S } from '#/localizations/s.ts';
 import type { Chat } from '#/model/chat.ts';
 import type { Conversation } from '#/model/conversation.ts';
+import type { Talk } from '#/model/talk.ts';
 import { Tts } from '#/model/tts.ts';
+import { User } from '#/model/user.ts';
+import { ShareChatTalks } from '#/page/share/share_cards.tsx';
+import { SharePopup } from '#/page/share/share_popup.tsx';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { ChatConsole, ChatConsoleController } from './chat_console.tsx';
 import { ChatHeart, ChatIntimacyMask } from './chat_intimacy.tsx';
@@ -26,7 +31,7 @@ import {
   usePlotChallenge,
   useShareSelection,
 } from './chat_page_hooks.tsx';
-import { currentSkin, maskFor } from './chat_page_logic.ts';
+import { currentSkin, maskFor, screenshotTalks, sortedTalks } from './chat_page_logic.ts';
 import { PortraitMask, PortraitMaskController } from './chat_placeholders.tsx';
 
 export function ChatPage({ conversation }: { conversation: Conversation }) {
@@ -36,12 +41,36 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
   const [maskController] = useState(() => new PortraitMaskController());
   const [listController] = useState(() => new ChatListController());
   const [bubblesVisible] = useState(() => new ValueNotifier(true));
-  const { shareMode, selectedCount, onSelected } = useShareSelection(maskController);
+  const route = useRoute();
+  const { shareMode, selectedCount, onSelected, selectedTalks } = useShareSelection(maskController);
   const shareOn = useNotifier(shareMode);
   const visible = useNotifier(bubblesVisible);
   const mounted = useMounted();
 
-  useChatPageLife(conversation, shareMode, consoleController, maskController);
+  const agent = conversation.agent;
+  const openShare = useCallback(
+    (talks: Talk[]) => {
+      if (!navigator) return;
+      void SharePopup.showImageOnly(navigator, () => (
+        <ShareChatTalks agent={agent} talks={talks} boundaryKey={SharePopup.boundaryKey} />
+      ));
+    },
+    [navigator, agent],
+  );
+  const _manualShareDialog = () => {
+    const talks = sortedTalks(selectedTalks());
+    shareMode.value = false;
+    openShare(talks);
+  };
+  const onScreenshot = () => {
+    if (!route?.isCurrent) return;
+    void QorLoading.showToast(S.current.permission_hint_screen_shots);
+    const shown = listController.shown();
+    if (!shown) return;
+    const talks = screenshotTalks(shown.items, shown.displaying, agent, User.current());
+    if (talks.length > 0) openShare(talks);
+  };
+  useChatPageLife(conversation, onScreenshot, consoleController, maskController);
   const skins = useAgentSkins(conversation);
   usePlotCards(conversation, skins, consoleController, navigator);
   usePlotChallenge(conversation, navigator, skins.latest);
@@ -104,7 +133,7 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
           screenHeight={screenHeight}
         />
         {shareOn ? (
-          <ChatShareBottom count={selectedCount} onCancel={() => (shareMode.value = false)} />
+          <ChatShareBottom count={selectedCount} onGenerate={_manualShareDialog} />
         ) : (
           <ChatConsole controller={consoleController} conversation={conversation} onChatAdded={addItem} />
         )}
@@ -154,14 +183,20 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
   );
 }
 
-/** The bar of share mode: how many lines are picked, and the way out. */
-function ChatShareBottom({ count, onCancel }: { count: ValueNotifier<number>; onCancel: () => void }) {
+/** The bar of share mode: how many lines are picked, and the way to the share image. */
+export function ChatShareBottom({
+  count,
+  onGenerate,
+}: {
+  count: ValueNotifier<number>;
+  onGenerate: () => void;
+}) {
   const n = useNotifier(count);
   return (
     <div className={styles.shareBottom} data-testid="chat-share-bottom">
-      <span>{n}</span>
-      <button type="button" onClick={onCancel}>
-        {S.current.action_cancel}
+      <span data-testid="chat-share-count">{S.current.chat_hint_selected_items(n)}</span>
+      <button type="button" className={styles.shareGenerate} onClick={onGenerate}>
+        {S.current.chat_action_generate_sharing_diagram}
       </button>
     </div>
   );

@@ -123,6 +123,8 @@ export interface ShareSelection {
   shareMode: ValueNotifier<boolean>;
   selectedCount: ValueNotifier<number>;
   onSelected: (talk: Talk, selected: boolean) => void;
+  /** The picked talks, in the order they were picked. */
+  selectedTalks: () => Talk[];
 }
 
 /** Share mode and the talks picked in it; leaving share mode drops the selection. */
@@ -149,7 +151,8 @@ export function useShareSelection(maskController: PortraitMaskController): Share
     },
     [selected, selectedCount],
   );
-  return { shareMode, selectedCount, onSelected };
+  const selectedTalks = useCallback(() => [...selected.values()], [selected]);
+  return { shareMode, selectedCount, onSelected, selectedTalks };
 }
 
 /**
@@ -158,14 +161,14 @@ export function useShareSelection(maskController: PortraitMaskController): Share
  */
 export function useChatPageLife(
   conversation: Conversation,
-  shareMode: ValueNotifier<boolean>,
+  onScreenshot: () => void,
   consoleController: ChatConsoleController,
   maskController: PortraitMaskController,
 ): void {
+  const latest = useRef(onScreenshot);
+  latest.current = onScreenshot;
   useEffect(() => {
-    const screenshot = ScreenShotsEvent.instance.push(() => {
-      shareMode.value = true;
-    });
+    const screenshot = ScreenShotsEvent.instance.push(() => latest.current());
     const onExpanded = () => maskController.setEnabled(!consoleController.isExpanded.value);
     consoleController.isExpanded.addListener(onExpanded);
     conversation.markLastRead();
@@ -175,5 +178,5 @@ export function useChatPageLife(
       ScreenShotsEvent.instance.remove(screenshot);
       consoleController.isExpanded.removeListener(onExpanded);
     };
-  }, [conversation, shareMode, consoleController, maskController]);
+  }, [conversation, consoleController, maskController]);
 }
