@@ -32,6 +32,7 @@ import {
   isAutoPlay,
   scrollableExtent,
 } from './chat_page_logic.ts';
+import { ChatPlotItem } from './chat_plot.tsx';
 
 export interface ShownRows {
   items: readonly ChatPageItem[];
@@ -91,18 +92,6 @@ function isOppo(): boolean {
   } catch {
     return false;
   }
-}
-
-/** The story of a plot skin, shown at the top of the history. */
-function ChatPlotItem({ text }: { text: string }) {
-  return (
-    <div className={styles.plot} data-testid="chat-plot-item">
-      {text.split('\n').map((line, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: lines of one fixed text
-        <p key={i}>{line}</p>
-      ))}
-    </div>
-  );
 }
 
 const chatKeys = new WeakMap<Chat, string>();

@@ -4,8 +4,7 @@
  * (screenshot callback, read mark, speech stopped on leaving).
  */
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { type QorNavigator, showDialog } from '#/component/navigation.ts';
-import { Routes } from '#/component/route_names.ts';
+import type { QorNavigator } from '#/component/navigation.ts';
 import { useLoad } from '#/component/use_load.ts';
 import type { Achievement } from '#/model/achievement.ts';
 import type { Conversation } from '#/model/conversation.ts';
@@ -23,7 +22,8 @@ import {
   plotCardsDue,
   shouldWatchPlotCards,
 } from './chat_page_logic.ts';
-import { ChatPlotChallenge, ChatPushPlotCards, type PortraitMaskController } from './chat_placeholders.tsx';
+import type { PortraitMaskController } from './chat_placeholders.tsx';
+import { ChatPushPlotCards, showChatPlotChallenge } from './chat_plot.tsx';
 
 /** True from mount until the page goes away. */
 export function useMounted(): RefObject<boolean> {
@@ -67,11 +67,7 @@ export function usePlotChallenge(
   useEffect(() => {
     const showResult = async (achievement: Achievement) => {
       if (!mounted.current) return;
-      const retry = showDialog<boolean>(navigator ?? undefined, {
-        name: Routes.chatPlotChallenge,
-        barrierColor: 'rgb(0 0 0 / 75%)',
-        builder: () => <ChatPlotChallenge achievement={achievement} onClose={(r) => navigator?.pop(r)} />,
-      });
+      const retry = showChatPlotChallenge(navigator, achievement);
       conversation.achievement = achievement;
       if (achievement.achieved) {
         void Skin.getAgentSkinsById(conversation.agent.id, { force: true }).then(
@@ -101,17 +97,17 @@ export function usePlotCards(
 ): void {
   const mounted = useMounted();
   useEffect(() => {
-    if (!shouldWatchPlotCards(conversation, skins, ChatPushPlotCards.isPush(conversation.agent))) return;
+    if (!shouldWatchPlotCards(conversation, skins, ChatPushPlotCards.isPush(conversation.agent.id))) return;
     const state = conversation.conversationState;
     const listener = () => {
       const current = latest.current;
       if (
         !mounted.current ||
-        !plotCardsDue(conversation, current, ChatPushPlotCards.isPush(conversation.agent))
+        !plotCardsDue(conversation, current, ChatPushPlotCards.isPush(conversation.agent.id))
       )
         return;
       consoleController.collapse();
-      void ChatPushPlotCards.show(navigator, otherPlotSkins(current, conversation), conversation.agent);
+      ChatPushPlotCards.show(navigator, otherPlotSkins(current, conversation), conversation.agent);
       state.removeListener(listener);
     };
     state.addListener(listener);

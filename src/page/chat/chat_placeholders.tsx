@@ -1,14 +1,11 @@
 /**
- * Stand-ins for the chat's parts this build does not have: hold-to-talk, the portrait mask, the plot
- * challenge result, the plot-card offer and the skin card popup. Each keeps the name,
+ * Stand-ins for the chat's parts this build does not have: hold-to-talk, the portrait mask and the
+ * skin card popup. Each keeps the name,
  * the arguments and the place of the real part, and draws a quiet, finished-looking face.
  */
 
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { type QorNavigator, showDialog } from '#/component/navigation.ts';
-import { Routes } from '#/component/route_names.ts';
-import type { Achievement } from '#/model/achievement.ts';
-import type { Agent, Cover } from '#/model/agent.ts';
+import type { Cover } from '#/model/agent.ts';
 import type { Skin } from '#/model/skin.ts';
 import { ChangeNotifier } from '#/util/notifier.ts';
 import styles from './chat_placeholders.module.css';
@@ -76,64 +73,6 @@ export function PortraitMask({
     </div>
   );
 }
-
-/** The plot challenge result; resolves true for a retry. */
-export function ChatPlotChallenge({
-  achievement,
-  onClose,
-}: {
-  achievement: Achievement;
-  onClose: (retry: boolean) => void;
-}) {
-  return (
-    <div className={styles.dialog} data-testid="chat-plot-challenge">
-      <h3>{achievement.achieved ? '挑战成功' : '挑战未完成'}</h3>
-      <ul>
-        {[...achievement.goals].map(([goal, met]) => (
-          <li key={goal} className={met ? styles.met : ''}>
-            {goal}
-          </li>
-        ))}
-      </ul>
-      <div className={styles.dialogButtons}>
-        <button type="button" onClick={() => onClose(false)}>
-          好的
-        </button>
-        {!achievement.achieved && (
-          <button type="button" className={styles.primary} onClick={() => onClose(true)}>
-            再试一次
-          </button>
-        )}
-      </div>
-    </div>
-  );
-}
-
-const offered = new Set<string>();
-
-/** The offer of other plot cards, made once per agent. */
-export const ChatPushPlotCards = {
-  isPush(agent: Agent): boolean {
-    return offered.has(agent.id);
-  },
-  show(navigator: QorNavigator | null, skins: Skin[], agent: Agent): Promise<unknown> {
-    offered.add(agent.id);
-    return showDialog(navigator ?? undefined, {
-      name: Routes.chatPushPlotCards,
-      builder: () => (
-        <div className={styles.dialog} data-testid="chat-push-plot-cards">
-          <h3>更多剧情</h3>
-          <p>{skins.map((s) => s.name ?? s.id).join('、')}</p>
-          <div className={styles.dialogButtons}>
-            <button type="button" onClick={() => navigator?.pop(false)}>
-              好的
-            </button>
-          </div>
-        </div>
-      ),
-    });
-  },
-};
 
 /** The card of one skin. */
 export function SkinsCardPopupPlaceholder({ skin, onClose }: { skin: Skin; onClose: () => void }) {
