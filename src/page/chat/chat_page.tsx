@@ -32,7 +32,7 @@ import {
   useShareSelection,
 } from './chat_page_hooks.tsx';
 import { currentSkin, maskFor, screenshotTalks, sortedTalks } from './chat_page_logic.ts';
-import { PortraitMask, PortraitMaskController } from './chat_placeholders.tsx';
+import { PortraitMask, PortraitMaskController } from './portrait_mask.tsx';
 
 export function ChatPage({ conversation }: { conversation: Conversation }) {
   const navigator = useMaybeNavigator();
@@ -150,12 +150,7 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
       data-skins={skins.skins === null ? '' : String(skins.skins.length)}
     >
       {cover ? (
-        <PortraitMask
-          cover={cover}
-          video={conversation.skin?.video ?? null}
-          controller={maskController}
-          onBackgroundTap={onBackgroundTap}
-        >
+        <PortraitMask cover={cover} video={conversation.skin?.video ?? null} controller={maskController}>
           {main}
         </PortraitMask>
       ) : (

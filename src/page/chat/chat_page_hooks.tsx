@@ -22,8 +22,8 @@ import {
   plotCardsDue,
   shouldWatchPlotCards,
 } from './chat_page_logic.ts';
-import type { PortraitMaskController } from './chat_placeholders.tsx';
 import { ChatPushPlotCards, showChatPlotChallenge } from './chat_plot.tsx';
+import type { PortraitMaskController } from './portrait_mask.tsx';
 
 /** True from mount until the page goes away. */
 export function useMounted(): RefObject<boolean> {
