@@ -3,6 +3,7 @@
  * playing only while the view is on screen.
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useRouteCovered } from '#/component/navigation.ts';
 import { logError } from '#/util/log.ts';
 import { Png } from '#/util/png.tsx';
 import styles from './media.module.css';
@@ -108,7 +109,8 @@ export interface QorVideoPlayVisibleProps {
 }
 
 /**
- * The cover picture, and the video over it only while some of the view is on screen:
+ * The cover picture, and the video over it only while some of the view is on screen and
+ * no route covers it:
  * leaving the screen drops the player, coming back starts the video from the beginning.
  */
 export function QorVideoPlayVisible({
@@ -120,7 +122,10 @@ export function QorVideoPlayVisible({
   viewKey,
 }: QorVideoPlayVisibleProps) {
   const box = useRef<HTMLDivElement | null>(null);
-  const [visible, setVisible] = useState(false);
+  const [inView, setVisible] = useState(false);
+  // A page or dialog over this one hides it as surely as scrolling it away.
+  const covered = useRouteCovered();
+  const visible = inView && !covered;
   useEffect(() => {
     const el = box.current;
     if (!el || !videoUrl || typeof IntersectionObserver === 'undefined') return;
