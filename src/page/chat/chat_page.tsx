@@ -3,7 +3,7 @@
  * console at the foot, the navigation bar on top. It marks the conversation read,
  * loads the agent's skins, watches the plot challenge and offers other plot cards.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import { useScreenMetrics } from '#/builder/screen_builder.tsx';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
 import { useMaybeNavigator, useRoute } from '#/component/navigation.ts';
@@ -32,6 +32,7 @@ import {
   useShareSelection,
 } from './chat_page_hooks.tsx';
 import { currentSkin, maskFor, screenshotTalks, sortedTalks } from './chat_page_logic.ts';
+import { ChatSkinPick } from './chat_skin_pick.tsx';
 import { PortraitMask, PortraitMaskController } from './portrait_mask.tsx';
 
 export function ChatPage({ conversation }: { conversation: Conversation }) {
@@ -46,6 +47,7 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
   const shareOn = useNotifier(shareMode);
   const visible = useNotifier(bubblesVisible);
   const mounted = useMounted();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const agent = conversation.agent;
   const openShare = useCallback(
@@ -141,6 +143,7 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
     </div>
   );
 
+  const hasSkins = (skins.skins?.length ?? 0) > 0;
   const cover = currentSkin(conversation)?.cover ?? conversation.agent.cover;
   return (
     <div
@@ -158,20 +161,23 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
       )}
       <div className={styles.shade} />
       <div className={`${styles.topMenu} ${visible ? '' : styles.hidden}`}>
-        {shareOn ? (
+        {shareOn && (
           <button type="button" className={styles.shareCancel} onClick={() => (shareMode.value = false)}>
             {S.current.action_cancel}
           </button>
-        ) : (
-          <>
-            <ChatNavBar conversation={conversation} />
-            {conversation.agent.isAttractionDef && (
-              <div className={styles.rightMenu}>
-                <ChatHeart conversation={conversation} />
-              </div>
-            )}
-          </>
         )}
+        {/* hidden, not removed, in share mode: the skin picker keeps its timers and listener */}
+        <div style={shareOn ? { display: 'none' } : undefined}>
+          <ChatNavBar conversation={conversation} />
+          {(conversation.agent.isAttractionDef || hasSkins) && (
+            <div className={styles.rightMenu}>
+              {conversation.agent.isAttractionDef && <ChatHeart conversation={conversation} />}
+              {skins.skins && hasSkins && (
+                <ChatSkinPick skins={skins.skins} conversation={conversation} onChanged={rebuild} />
+              )}
+            </div>
+          )}
+        </div>
       </div>
       {conversation.agent.isAttractionDef && <ChatIntimacyMask conversation={conversation} />}
     </div>
