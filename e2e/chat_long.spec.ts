@@ -107,7 +107,8 @@ test.describe('a long chat', () => {
     expect(await page.evaluate(() => (window as unknown as { __everSeen: boolean }).__everSeen)).toBe(false);
     const rows = await page.getByTestId('chat-item').count();
     expect(rows).toBeGreaterThan(0);
-    expect(rows).toBeLessThanOrEqual(8);
+    // The list spans the whole screen under the portrait's fade: a screenful and the buffer.
+    expect(rows).toBeLessThanOrEqual(12);
 
     // Scrolling up by touch brings older rows in and keeps the row count flat.
     const firstPrompt = async () =>

@@ -57,9 +57,13 @@ export class Talk {
     return (Math.imul(this.talker.hashCode, 31) + hashString(String(this.time.getTime()))) | 0;
   }
 
-  /** A text key equal for equal talks, for sets and maps keyed by talk. */
+  /**
+   * A text key for sets and maps keyed by talk. Unlike `equals` it holds the talker's
+   * kind, so a user's line and an agent's reply at the same time stay two entries even
+   * when the two ids happen to be equal.
+   */
   get key(): string {
-    return `${this.talker.id}\u0000${this.time.getTime()}`;
+    return `${this.talker.isAgentTalker ? 'agent' : 'user'}\u0000${this.talker.id}\u0000${this.time.getTime()}`;
   }
 }
 

@@ -6,6 +6,7 @@
 
 import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { w } from '#/builder/design_units.ts';
+import { assetImage } from '#/component/assets.ts';
 import { MarkdownText } from '#/component/markdown_text.tsx';
 import { showDialog, useMaybeNavigator } from '#/component/navigation.ts';
 import { CustomPopupMenu, CustomPopupMenuController } from '#/component/popup_menu.tsx';
@@ -232,36 +233,56 @@ export interface ChatItemProps {
   onPrompt?: (text: string) => void;
 }
 
-/** Wraps one side of a chat for selection in share mode. */
-function Selectable({
+export interface ChatItemSelectableProps {
+  isShareMode: boolean;
+  /** The row can be ticked in share mode. */
+  selectable: boolean;
+  /** The talk the row stands for, made when it is ticked. */
+  talk: () => Talk | null;
+  onSelected?: (talk: Talk, selected: boolean) => void;
+  children: ReactNode;
+}
+
+/**
+ * One row of a chat item, with its tick in share mode. There the row moves aside for the
+ * tick and takes no touches, so the bubbles' menus stay shut.
+ */
+export function ChatItemSelectable({
+  isShareMode,
   selectable,
   talk,
   onSelected,
   children,
-}: {
-  selectable: boolean;
-  talk: () => Talk | null;
-  onSelected?: (talk: Talk, selected: boolean) => void;
-  children: ReactNode;
-}) {
+}: ChatItemSelectableProps) {
   const [selected, setSelected] = useState(false);
   // Leaving share mode empties the page's selection; the tick follows, so a share mode
   // opened again starts with nothing ticked.
-  if (!selectable && selected) setSelected(false);
-  if (!selectable) return <>{children}</>;
+  if (!isShareMode && selected) setSelected(false);
+  if (!isShareMode) return <>{children}</>;
+  const image = !selectable
+    ? 'chat_msg_item_no_select'
+    : selected
+      ? 'chat_msg_item_select'
+      : 'chat_msg_item_unselect';
   return (
-    <div className={styles.selectable}>
+    <div className={styles.selectable} data-testid="chat-item-selectable">
       <button
         type="button"
-        className={`${styles.tick} ${selected ? styles.ticked : ''}`}
-        aria-pressed={selected}
+        className={styles.tick}
+        aria-pressed={selectable ? selected : undefined}
+        aria-disabled={!selectable}
+        data-testid="chat-item-tick"
+        data-tick={image}
         onClick={() => {
+          if (!selectable) return;
           const t = talk();
           if (!t) return;
           setSelected(!selected);
           onSelected?.(t, !selected);
         }}
-      />
+      >
+        <img src={assetImage(image)} alt="" draggable={false} />
+      </button>
       <div className={styles.selectableBody}>{children}</div>
     </div>
   );
@@ -298,27 +319,27 @@ export const ChatItem = memo(function ChatItem({
     <div className={styles.item} data-testid="chat-item" data-source={chat.source ?? ''}>
       {showUser && (
         <>
-          <Selectable
-            selectable={shareMode && noError}
+          <ChatItemSelectable
+            isShareMode={shareMode}
+            selectable={noError}
             onSelected={onSelected}
             talk={() => {
               const me = User.current();
               return me ? new Talk(me, chat.prompt, chat.createAt) : null;
             }}
           >
-            <div className={styles.meRow} style={{ paddingLeft: shareMode ? 10 : 18 }}>
-              {ChatBubble.me(chat.prompt, extra)}
-            </div>
-          </Selectable>
+            <div className={styles.meRow}>{ChatBubble.me(chat.prompt, extra)}</div>
+          </ChatItemSelectable>
           <div style={{ height: 12 }} />
         </>
       )}
-      <Selectable
-        selectable={shareMode && noError && chat.completion !== null}
+      <ChatItemSelectable
+        isShareMode={shareMode}
+        selectable={noError && state === CompletionState.done && chat.completion !== null}
         onSelected={onSelected}
         talk={() => new Talk(agent, chat.completion ?? '', chat.createAt, chat.privateSkin)}
       >
-        <div className={styles.agentRow} style={{ paddingRight: shareMode ? 4 : 18 }}>
+        <div className={styles.agentRow}>
           <div className={styles.agentBubbleBox}>{ChatBubble.agentWithChat(chat, onPrompt, extra)}</div>
           {!Settings.ttsClosed && (
             <div className={styles.tts}>
@@ -331,7 +352,7 @@ export const ChatItem = memo(function ChatItem({
             <ChatPrivateSkin skin={chat.privateSkin} />
           </div>
         )}
-      </Selectable>
+      </ChatItemSelectable>
     </div>
   );
 });

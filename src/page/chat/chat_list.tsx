@@ -32,11 +32,34 @@ import {
   isAutoPlay,
   scrollableExtent,
 } from './chat_page_logic.ts';
+import { ChatPlotItem } from './chat_plot.tsx';
+
+export interface ShownRows {
+  items: readonly ChatPageItem[];
+  displaying: number[];
+}
 
 /** The page's handle on its list: new chats go in here, not through the page's state. */
 export class ChatListController {
   private _add: ((chat: Chat) => void) | null = null;
   private _early: Chat[] = [];
+  private _shown: (() => ShownRows | null) | null = null;
+
+  /**
+   * The items and the rows now on screen, as indexes from the newest item, newest
+   * first; none before the list has shown anything.
+   */
+  shown(): ShownRows | null {
+    return this._shown?.() ?? null;
+  }
+
+  /** @internal the list tells which rows it shows. */
+  attachShown(read: () => ShownRows | null): () => void {
+    this._shown = read;
+    return () => {
+      if (this._shown === read) this._shown = null;
+    };
+  }
 
   /** Appends a chat the console or a re-ask has just sent, with its insert animation. */
   add(chat: Chat): void {
@@ -69,18 +92,6 @@ function isOppo(): boolean {
   } catch {
     return false;
   }
-}
-
-/** The story of a plot skin, shown at the top of the history. */
-function ChatPlotItem({ text }: { text: string }) {
-  return (
-    <div className={styles.plot} data-testid="chat-plot-item">
-      {text.split('\n').map((line, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: lines of one fixed text
-        <p key={i}>{line}</p>
-      ))}
-    </div>
-  );
 }
 
 const chatKeys = new WeakMap<Chat, string>();
@@ -135,6 +146,27 @@ export const ChatList = memo(function ChatList({
   const userInput = () => {
     lastUserInput.current = performance.now();
   };
+
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  useEffect(
+    () =>
+      controller.attachShown(() => {
+        const el = scrollRef.current;
+        if (!el) return null;
+        const box = el.getBoundingClientRect();
+        const all = itemsRef.current;
+        const displaying: number[] = [];
+        for (const row of el.querySelectorAll<HTMLElement>('[data-index]')) {
+          const r = row.getBoundingClientRect();
+          if (r.bottom <= box.top || r.top >= box.bottom || r.height === 0) continue;
+          displaying.push(all.length - 1 - Number(row.dataset.index));
+        }
+        if (displaying.length === 0) return null;
+        return { items: all, displaying: displaying.sort((a, b) => a - b) };
+      }),
+    [controller],
+  );
 
   const scrollToNewest = useCallback(() => {
     const el = scrollRef.current;
@@ -290,10 +322,10 @@ export const ChatList = memo(function ChatList({
           itemSize={estimatedRowHeight}
           bufferSize={400}
         >
-          {(item) => {
+          {(item, index) => {
             const key = itemKey(item);
             return (
-              <ListItem key={key} itemKey={key} kind={item.kind} fresh={fresh}>
+              <ListItem key={key} itemKey={key} index={index} kind={item.kind} fresh={fresh}>
                 {renderRow(item)}
               </ListItem>
             );
@@ -311,11 +343,13 @@ export const ChatList = memo(function ChatList({
  */
 function ListItem({
   itemKey,
+  index,
   kind,
   fresh,
   children,
 }: {
   itemKey: string;
+  index: number;
   kind: string;
   fresh: Set<string>;
   children: ReactNode;
@@ -328,6 +362,7 @@ function ListItem({
         if (e.target === e.currentTarget) fresh.delete(itemKey);
       }}
       data-kind={kind}
+      data-index={index}
     >
       <div className={styles.insertedInner}>{children}</div>
     </div>

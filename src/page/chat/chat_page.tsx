@@ -3,15 +3,20 @@
  * console at the foot, the navigation bar on top. It marks the conversation read,
  * loads the agent's skins, watches the plot challenge and offers other plot cards.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import { useScreenMetrics } from '#/builder/screen_builder.tsx';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
-import { useMaybeNavigator } from '#/component/navigation.ts';
+import { useMaybeNavigator, useRoute } from '#/component/navigation.ts';
+import { QorLoading } from '#/component/qor_loading.tsx';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { S } from '#/localizations/s.ts';
 import type { Chat } from '#/model/chat.ts';
 import type { Conversation } from '#/model/conversation.ts';
+import type { Talk } from '#/model/talk.ts';
 import { Tts } from '#/model/tts.ts';
+import { User } from '#/model/user.ts';
+import { ShareChatTalks } from '#/page/share/share_cards.tsx';
+import { SharePopup } from '#/page/share/share_popup.tsx';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { ChatConsole, ChatConsoleController } from './chat_console.tsx';
 import { ChatHeart, ChatIntimacyMask } from './chat_intimacy.tsx';
@@ -26,8 +31,9 @@ import {
   usePlotChallenge,
   useShareSelection,
 } from './chat_page_hooks.tsx';
-import { currentSkin, maskFor } from './chat_page_logic.ts';
-import { PortraitMask, PortraitMaskController } from './chat_placeholders.tsx';
+import { currentSkin, maskFor, screenshotTalks, sortedTalks } from './chat_page_logic.ts';
+import { ChatSkinPick } from './chat_skin_pick.tsx';
+import { PortraitMask, PortraitMaskController } from './portrait_mask.tsx';
 
 export function ChatPage({ conversation }: { conversation: Conversation }) {
   const navigator = useMaybeNavigator();
@@ -36,12 +42,37 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
   const [maskController] = useState(() => new PortraitMaskController());
   const [listController] = useState(() => new ChatListController());
   const [bubblesVisible] = useState(() => new ValueNotifier(true));
-  const { shareMode, selectedCount, onSelected } = useShareSelection(maskController);
+  const route = useRoute();
+  const { shareMode, selectedCount, onSelected, selectedTalks } = useShareSelection(maskController);
   const shareOn = useNotifier(shareMode);
   const visible = useNotifier(bubblesVisible);
   const mounted = useMounted();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
-  useChatPageLife(conversation, shareMode, consoleController, maskController);
+  const agent = conversation.agent;
+  const openShare = useCallback(
+    (talks: Talk[]) => {
+      if (!navigator) return;
+      void SharePopup.showImageOnly(navigator, () => (
+        <ShareChatTalks agent={agent} talks={talks} boundaryKey={SharePopup.boundaryKey} />
+      ));
+    },
+    [navigator, agent],
+  );
+  const _manualShareDialog = () => {
+    const talks = sortedTalks(selectedTalks());
+    shareMode.value = false;
+    openShare(talks);
+  };
+  const onScreenshot = () => {
+    if (!route?.isCurrent) return;
+    void QorLoading.showToast(S.current.permission_hint_screen_shots);
+    const shown = listController.shown();
+    if (!shown) return;
+    const talks = screenshotTalks(shown.items, shown.displaying, agent, User.current());
+    if (talks.length > 0) openShare(talks);
+  };
+  useChatPageLife(conversation, onScreenshot, consoleController, maskController);
   const skins = useAgentSkins(conversation);
   usePlotCards(conversation, skins, consoleController, navigator);
   usePlotChallenge(conversation, navigator, skins.latest);
@@ -104,7 +135,7 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
           screenHeight={screenHeight}
         />
         {shareOn ? (
-          <ChatShareBottom count={selectedCount} onCancel={() => (shareMode.value = false)} />
+          <ChatShareBottom count={selectedCount} onGenerate={_manualShareDialog} />
         ) : (
           <ChatConsole controller={consoleController} conversation={conversation} onChatAdded={addItem} />
         )}
@@ -112,6 +143,7 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
     </div>
   );
 
+  const hasSkins = (skins.skins?.length ?? 0) > 0;
   const cover = currentSkin(conversation)?.cover ?? conversation.agent.cover;
   return (
     <div
@@ -121,12 +153,7 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
       data-skins={skins.skins === null ? '' : String(skins.skins.length)}
     >
       {cover ? (
-        <PortraitMask
-          cover={cover}
-          video={conversation.skin?.video ?? null}
-          controller={maskController}
-          onBackgroundTap={onBackgroundTap}
-        >
+        <PortraitMask cover={cover} video={conversation.skin?.video ?? null} controller={maskController}>
           {main}
         </PortraitMask>
       ) : (
@@ -134,34 +161,43 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
       )}
       <div className={styles.shade} />
       <div className={`${styles.topMenu} ${visible ? '' : styles.hidden}`}>
-        {shareOn ? (
+        {shareOn && (
           <button type="button" className={styles.shareCancel} onClick={() => (shareMode.value = false)}>
             {S.current.action_cancel}
           </button>
-        ) : (
-          <>
-            <ChatNavBar conversation={conversation} />
-            {conversation.agent.isAttractionDef && (
-              <div className={styles.rightMenu}>
-                <ChatHeart conversation={conversation} />
-              </div>
-            )}
-          </>
         )}
+        {/* hidden, not removed, in share mode: the skin picker keeps its timers and listener */}
+        <div style={shareOn ? { display: 'none' } : undefined}>
+          <ChatNavBar conversation={conversation} />
+          {(conversation.agent.isAttractionDef || hasSkins) && (
+            <div className={styles.rightMenu}>
+              {conversation.agent.isAttractionDef && <ChatHeart conversation={conversation} />}
+              {skins.skins && hasSkins && (
+                <ChatSkinPick skins={skins.skins} conversation={conversation} onChanged={rebuild} />
+              )}
+            </div>
+          )}
+        </div>
       </div>
       {conversation.agent.isAttractionDef && <ChatIntimacyMask conversation={conversation} />}
     </div>
   );
 }
 
-/** The bar of share mode: how many lines are picked, and the way out. */
-function ChatShareBottom({ count, onCancel }: { count: ValueNotifier<number>; onCancel: () => void }) {
+/** The bar of share mode: how many lines are picked, and the way to the share image. */
+export function ChatShareBottom({
+  count,
+  onGenerate,
+}: {
+  count: ValueNotifier<number>;
+  onGenerate: () => void;
+}) {
   const n = useNotifier(count);
   return (
     <div className={styles.shareBottom} data-testid="chat-share-bottom">
-      <span>{n}</span>
-      <button type="button" onClick={onCancel}>
-        {S.current.action_cancel}
+      <span data-testid="chat-share-count">{S.current.chat_hint_selected_items(n)}</span>
+      <button type="button" className={styles.shareGenerate} onClick={onGenerate}>
+        {S.current.chat_action_generate_sharing_diagram}
       </button>
     </div>
   );

@@ -4,8 +4,7 @@
  * (screenshot callback, read mark, speech stopped on leaving).
  */
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { type QorNavigator, showDialog } from '#/component/navigation.ts';
-import { Routes } from '#/component/route_names.ts';
+import type { QorNavigator } from '#/component/navigation.ts';
 import { useLoad } from '#/component/use_load.ts';
 import type { Achievement } from '#/model/achievement.ts';
 import type { Conversation } from '#/model/conversation.ts';
@@ -23,7 +22,8 @@ import {
   plotCardsDue,
   shouldWatchPlotCards,
 } from './chat_page_logic.ts';
-import { ChatPlotChallenge, ChatPushPlotCards, type PortraitMaskController } from './chat_placeholders.tsx';
+import { ChatPushPlotCards, showChatPlotChallenge } from './chat_plot.tsx';
+import type { PortraitMaskController } from './portrait_mask.tsx';
 
 /** True from mount until the page goes away. */
 export function useMounted(): RefObject<boolean> {
@@ -67,11 +67,7 @@ export function usePlotChallenge(
   useEffect(() => {
     const showResult = async (achievement: Achievement) => {
       if (!mounted.current) return;
-      const retry = showDialog<boolean>(navigator ?? undefined, {
-        name: Routes.chatPlotChallenge,
-        barrierColor: 'rgb(0 0 0 / 75%)',
-        builder: () => <ChatPlotChallenge achievement={achievement} onClose={(r) => navigator?.pop(r)} />,
-      });
+      const retry = showChatPlotChallenge(navigator, achievement);
       conversation.achievement = achievement;
       if (achievement.achieved) {
         void Skin.getAgentSkinsById(conversation.agent.id, { force: true }).then(
@@ -101,17 +97,17 @@ export function usePlotCards(
 ): void {
   const mounted = useMounted();
   useEffect(() => {
-    if (!shouldWatchPlotCards(conversation, skins, ChatPushPlotCards.isPush(conversation.agent))) return;
+    if (!shouldWatchPlotCards(conversation, skins, ChatPushPlotCards.isPush(conversation.agent.id))) return;
     const state = conversation.conversationState;
     const listener = () => {
       const current = latest.current;
       if (
         !mounted.current ||
-        !plotCardsDue(conversation, current, ChatPushPlotCards.isPush(conversation.agent))
+        !plotCardsDue(conversation, current, ChatPushPlotCards.isPush(conversation.agent.id))
       )
         return;
       consoleController.collapse();
-      void ChatPushPlotCards.show(navigator, otherPlotSkins(current, conversation), conversation.agent);
+      ChatPushPlotCards.show(navigator, otherPlotSkins(current, conversation), conversation.agent);
       state.removeListener(listener);
     };
     state.addListener(listener);
@@ -123,6 +119,8 @@ export interface ShareSelection {
   shareMode: ValueNotifier<boolean>;
   selectedCount: ValueNotifier<number>;
   onSelected: (talk: Talk, selected: boolean) => void;
+  /** The picked talks, in the order they were picked. */
+  selectedTalks: () => Talk[];
 }
 
 /** Share mode and the talks picked in it; leaving share mode drops the selection. */
@@ -149,7 +147,8 @@ export function useShareSelection(maskController: PortraitMaskController): Share
     },
     [selected, selectedCount],
   );
-  return { shareMode, selectedCount, onSelected };
+  const selectedTalks = useCallback(() => [...selected.values()], [selected]);
+  return { shareMode, selectedCount, onSelected, selectedTalks };
 }
 
 /**
@@ -158,14 +157,14 @@ export function useShareSelection(maskController: PortraitMaskController): Share
  */
 export function useChatPageLife(
   conversation: Conversation,
-  shareMode: ValueNotifier<boolean>,
+  onScreenshot: () => void,
   consoleController: ChatConsoleController,
   maskController: PortraitMaskController,
 ): void {
+  const latest = useRef(onScreenshot);
+  latest.current = onScreenshot;
   useEffect(() => {
-    const screenshot = ScreenShotsEvent.instance.push(() => {
-      shareMode.value = true;
-    });
+    const screenshot = ScreenShotsEvent.instance.push(() => latest.current());
     const onExpanded = () => maskController.setEnabled(!consoleController.isExpanded.value);
     consoleController.isExpanded.addListener(onExpanded);
     conversation.markLastRead();
@@ -175,5 +174,5 @@ export function useChatPageLife(
       ScreenShotsEvent.instance.remove(screenshot);
       consoleController.isExpanded.removeListener(onExpanded);
     };
-  }, [conversation, shareMode, consoleController, maskController]);
+  }, [conversation, consoleController, maskController]);
 }

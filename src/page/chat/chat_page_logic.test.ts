@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Achievement } from '#/model/achievement.ts';
+import { Chat, ChatError, type ChatInit, ChatSource } from '#/model/chat.ts';
 import { agentJson, chatJson, conversationJson, flush } from '#/model/chat_fixtures.test_util.ts';
 import { Conversation, ConversationState } from '#/model/conversation.ts';
 import { Skin } from '#/model/skin.ts';
+import { Talk, Talker } from '#/model/talk.ts';
 import { nth } from '#/testing/present.ts';
 import {
+  type ChatPageItem,
   characterRoute,
   chatRouteForAgent,
   DryScroller,
@@ -15,7 +18,9 @@ import {
   otherPlotSkins,
   PlotChallenge,
   plotCardsDue,
+  screenshotTalks,
   shouldWatchPlotCards,
+  sortedTalks,
 } from './chat_page_logic.ts';
 
 const skin = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -200,5 +205,72 @@ describe('route texts', () => {
 
   it('encodes the character route', () => {
     expect(characterRoute('a/b?c')).toBe('/character?agentId=a%2Fb%3Fc');
+  });
+});
+
+class TestTalker extends Talker {
+  constructor(
+    readonly id: string,
+    private readonly agent: boolean,
+  ) {
+    super();
+  }
+  override get isAgentTalker(): boolean {
+    return this.agent;
+  }
+}
+
+describe('share talks', () => {
+  const agent = new TestTalker('7', true);
+  const user = new TestTalker('7', false);
+  const at = (s: number) => new Date(Date.UTC(2024, 4, 1, 10, 0, s));
+  const chatAt = (prompt: string, s: number, extra: Partial<ChatInit> = {}): ChatPageItem => ({
+    kind: 'chat',
+    chat: new Chat({ prompt, completion: `re ${prompt}`, createAt: at(s), ...extra }),
+  });
+
+  it('keeps a prompt and its reply apart even when both talkers carry the same id', () => {
+    const picked = new Map<string, Talk>();
+    for (const t of [new Talk(agent, 'r', at(1)), new Talk(user, 'p', at(1))]) picked.set(t.key, t);
+    expect(picked.size).toBe(2);
+    expect(new Talk(agent, 'r', at(1)).equals(new Talk(user, 'p', at(1)))).toBe(true);
+  });
+
+  it('orders picked talks by time, the prompt before its reply', () => {
+    const picked = [
+      new Talk(agent, 'r2', at(2)),
+      new Talk(agent, 'r1', at(1)),
+      new Talk(user, 'p2', at(2)),
+      new Talk(user, 'p1', at(1)),
+    ];
+    expect(sortedTalks(picked).map((t) => t.text)).toEqual(['p1', 'r1', 'p2', 'r2']);
+  });
+
+  const items: ChatPageItem[] = [
+    { kind: 'placeholder' },
+    { kind: 'warning' },
+    chatAt('hello', 1, { source: ChatSource.greeting }),
+    chatAt('one', 2),
+    chatAt('bad', 3, { error: ChatError.fromError(new Error('x'), 'bad') }),
+    chatAt('waiting', 4, { completion: null }),
+    chatAt('two', 5, { source: ChatSource.proactive }),
+  ];
+
+  it.each([
+    {
+      name: 'all rows, newest first',
+      shown: [0, 1, 2, 3, 4, 5, 6],
+      texts: ['re hello', 'one', 're one', 'two', 're two'],
+    },
+    { name: 'only the newest', shown: [0], texts: ['two', 're two'] },
+    { name: 'an index past the items stops', shown: [3, 9, 0], texts: ['one', 're one'] },
+    { name: 'nothing shown', shown: [], texts: [] },
+  ])('a screenshot of $name', ({ shown, texts }) => {
+    expect(screenshotTalks(items, shown, agent, user).map((t) => t.text)).toEqual(texts);
+  });
+
+  it('a screenshot carries no skin card', () => {
+    const skinned = chatAt('s', 1, { privateSkin: Skin.fromJson(skin('k')) });
+    expect(screenshotTalks([skinned], [0], agent, user).map((t) => t.skin)).toEqual([null, null]);
   });
 });

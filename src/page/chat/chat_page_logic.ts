@@ -7,6 +7,7 @@ import type { Achievement } from '#/model/achievement.ts';
 import { type Chat, ChatSource } from '#/model/chat.ts';
 import { type Conversation, ConversationState } from '#/model/conversation.ts';
 import type { Skin } from '#/model/skin.ts';
+import { Talk, type Talker } from '#/model/talk.ts';
 
 export type ChatPageItem =
   | { kind: 'placeholder' }
@@ -169,4 +170,33 @@ export function chatRouteForAgent(agentId: string, skin?: string | null, role?: 
 
 export function characterRoute(agentId: string): string {
   return `${Routes.character}?${new URLSearchParams({ agentId })}`;
+}
+
+/** The picked talks in display order: by time, a prompt before its reply. */
+export function sortedTalks(talks: Iterable<Talk>): Talk[] {
+  return [...talks].sort((a, b) => a.compareTo(b));
+}
+
+/**
+ * The talks a screenshot shows, oldest first. `displaying` holds the shown rows as
+ * indexes from the newest item (0 is the newest), newest first. Chats with an error or
+ * without a reply yet are left out; a greeting has no line of the user.
+ */
+export function screenshotTalks(
+  items: readonly ChatPageItem[],
+  displaying: readonly number[],
+  agent: Talker,
+  user: Talker | null,
+): Talk[] {
+  const talks: Talk[] = [];
+  for (const a of displaying) {
+    if (a >= items.length) break;
+    const item = items[items.length - 1 - a];
+    if (item?.kind !== 'chat') continue;
+    const { chat } = item;
+    if (chat.error !== null || chat.completion === null) continue;
+    talks.push(new Talk(agent, chat.completion, chat.createAt));
+    if (chat.source !== ChatSource.greeting && user) talks.push(new Talk(user, chat.prompt, chat.createAt));
+  }
+  return talks.reverse();
 }

@@ -8,6 +8,8 @@ import { useEffect, useState } from 'react';
 import { useScreenMetrics } from '#/builder/screen_builder.tsx';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
+import { PortraitCover } from '#/component/media/portrait_cover.tsx';
+import { portraitFaceThreshold, portraitFooterHeight } from '#/component/media/portrait_rule.ts';
 import { useLoad } from '#/component/use_load.ts';
 import { useS } from '#/localizations/s.ts';
 import type { Agent } from '#/model/agent.ts';
@@ -97,12 +99,16 @@ function GuideCards({ promotion, onSelect }: { promotion: Promotion; onSelect: (
 
   if (agents.length === 0) return null;
   const card = (width - 55) / 3;
-  const cover = agent?.cover?.url ?? null;
+  const cover = agent?.cover ?? null;
   return (
     <div className={styles.cards} data-testid="guide-cards" data-selected={agent?.id}>
       {cover !== null && (
-        <div key={cover} className={styles.portrait} data-testid="guide-portrait">
-          <Png.networkImage url={cover} className={styles.portraitImage} alignment="top" />
+        <div key={cover.url} className={styles.portrait} data-testid="guide-portrait">
+          <PortraitCover
+            cover={cover}
+            footerHeight={portraitFooterHeight}
+            threshold={portraitFaceThreshold}
+          />
         </div>
       )}
       <img className={styles.bottomMask} src={assetImage('guide_bottom_mask')} alt="" />
