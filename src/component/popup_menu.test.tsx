@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomPopupMenu, CustomPopupMenuController, lastMenuRect, layoutMenu } from './popup_menu.tsx';
 
@@ -104,6 +104,21 @@ describe('CustomPopupMenu', () => {
       });
     return { controller, shown, view, card, longPress, touch };
   }
+
+  it('opens when a busy main thread hands over the lift of a long press before its timer', () => {
+    const { card, view } = setup();
+    const anchor = view.getByText('bubble');
+    const at = (e: Event, ms: number) => {
+      Object.defineProperty(e, 'timeStamp', { value: ms });
+      return e;
+    };
+    fireEvent(anchor, at(createEvent.pointerDown(anchor, { clientX: 150, clientY: 420 }), 1000));
+    fireEvent(anchor, at(createEvent.pointerUp(anchor), 1300));
+    expect(card()).toBeNull();
+    fireEvent(anchor, at(createEvent.pointerDown(anchor, { clientX: 150, clientY: 420 }), 2000));
+    fireEvent(anchor, at(createEvent.pointerUp(anchor), 2600));
+    expect(card()).not.toBeNull();
+  });
 
   it('opens on a long press, not on a short one', () => {
     const { card, longPress, shown, controller } = setup();

@@ -162,7 +162,7 @@ export function CustomPopupMenu({
   const guard = useRef(true);
   const guardTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pressStart = useRef<{ x: number; y: number } | null>(null);
+  const pressStart = useRef<{ x: number; y: number; at: number } | null>(null);
   const shownChanged = useRef(onShownChanged);
   shownChanged.current = onShownChanged;
 
@@ -251,7 +251,7 @@ export function CustomPopupMenu({
 
   const onPointerDown = (e: ReactPointerEvent) => {
     if (pressKind !== 'longPress') return;
-    pressStart.current = { x: e.clientX, y: e.clientY };
+    pressStart.current = { x: e.clientX, y: e.clientY, at: e.timeStamp };
     clearTimeout(pressTimer.current);
     pressTimer.current = setTimeout(() => {
       pressStart.current = null;
@@ -261,6 +261,13 @@ export function CustomPopupMenu({
   const cancelPress = () => {
     pressStart.current = null;
     clearTimeout(pressTimer.current);
+  };
+  // A busy main thread can hand over the finger's lift before the press timer: judged by the
+  // events' own times, a press held long enough still opens the menu.
+  const endPress = (e: ReactPointerEvent) => {
+    const s = pressStart.current;
+    cancelPress();
+    if (s && e.timeStamp - s.at >= longPressMs) tryOpen();
   };
   const onPointerMove = (e: ReactPointerEvent) => {
     const s = pressStart.current;
@@ -283,7 +290,7 @@ export function CustomPopupMenu({
         className={styles.anchor}
         data-qor="popup-anchor"
         onPointerDown={onPointerDown}
-        onPointerUp={cancelPress}
+        onPointerUp={endPress}
         onPointerCancel={cancelPress}
         onPointerLeave={cancelPress}
         onPointerMove={onPointerMove}
