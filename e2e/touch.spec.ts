@@ -90,7 +90,16 @@ test.describe('back swipe', () => {
   }) => {
     await openChat(page, app, standIn);
     const bubble = page.getByTestId('bubble-agent').first();
-    const box = (await bubble.boundingBox())!;
+    // The greeting's row settles (its speech button, its growing in) before the finger lands.
+    let box = (await bubble.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const now = (await bubble.boundingBox())!;
+        const still = now.x === box.x && now.y === box.y && now.height === box.height;
+        box = now;
+        return still;
+      })
+      .toBe(true);
     const finger = await Finger.of(page);
     await finger.press({ x: box.x + box.width / 2, y: box.y + box.height / 2 }, 800);
     const card = page.locator('[data-qor="popup-card"]');
