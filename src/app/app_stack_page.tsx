@@ -20,6 +20,7 @@ import type { Agent } from '#/model/agent.ts';
 import { Conversation } from '#/model/conversation.ts';
 import { AgentStorePage } from '#/page/character/agent_store_page.tsx';
 import { TabVisibleContext } from '#/page/character/visibility.ts';
+import { GuidePage } from '#/page/guide/guide_page.tsx';
 import { platform } from '#/platform/index.ts';
 import { exposeTestHook } from '#/platform/test_hooks.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
@@ -30,9 +31,6 @@ import { AppTabMenuActionType, guideRebuildDelayMs, HomeShell, homeChecks, start
 import { PlaceholderPage } from './placeholder_page.tsx';
 import { preloadRoutes } from './routes.tsx';
 import { QorUrlLauncher } from './url_launcher.ts';
-
-// The first-run guide (with its cover video) is shown once: it loads when it is due.
-const GuidePage = lazyComponent(() => import('#/page/guide/guide_page.tsx').then((m) => m.GuidePage));
 
 export { AppTabMenuActionType, getTabAction } from './home_shell.ts';
 
