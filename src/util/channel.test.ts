@@ -1,36 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApkChannel } from '#/platform/apk_channel.ts';
-import { FakeCarrierInfo } from '#/platform/carrier_info.ts';
-import { FakeDeviceInfo } from '#/platform/device_info.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { FakeInstallAttribution } from '#/platform/install_attribution.ts';
-import { FakePackageInfo } from '#/platform/package_info.ts';
-import { FakePlatformFacts } from '#/platform/platform_facts.ts';
-import { FakePreferences } from '#/platform/preferences.ts';
 import { Channel } from './channel.ts';
-import { Device } from './device.ts';
-import { PackageInfoPlus } from './package_info_plus.ts';
-import { PlatformPlus } from './platform_plus.ts';
-import { sp } from './shared_preferences.ts';
-
-let prefs: FakePreferences;
+import { freshFakes } from './start_up.test_util.ts';
 
 beforeEach(async () => {
-  prefs = new FakePreferences();
-  installPlatform({
-    preferences: prefs,
-    deviceInfo: new FakeDeviceInfo(),
-    platformFacts: new FakePlatformFacts(),
-    carrierInfo: new FakeCarrierInfo(),
-    apkChannel: new FakeApkChannel(),
-    installAttribution: new FakeInstallAttribution(),
-    packageInfo: new FakePackageInfo(),
-  });
-  await sp.init();
-  Device.resetForTesting();
-  Channel.resetForTesting();
-  PackageInfoPlus.resetForTesting();
-  PlatformPlus.resetForTesting();
+  await freshFakes();
 });
 
 afterEach(() => {

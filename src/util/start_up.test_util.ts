@@ -3,6 +3,7 @@ import { FakeApkChannel } from '#/platform/apk_channel.ts';
 import { FakeCarrierInfo } from '#/platform/carrier_info.ts';
 import { FakeDeviceInfo } from '#/platform/device_info.ts';
 import { installPlatform } from '#/platform/index.ts';
+import { FakeInstallAttribution } from '#/platform/install_attribution.ts';
 import { FakePackageInfo } from '#/platform/package_info.ts';
 import { FakePlatformFacts } from '#/platform/platform_facts.ts';
 import { FakePreferences } from '#/platform/preferences.ts';
@@ -44,5 +45,22 @@ export async function startUp(
   Settings.bindMetadata({ sensitiveDetectionLc: [], ttsCloseLang: [] });
   Settings.init();
   await Device.init();
+  return prefs;
+}
+
+/** Default fakes under every seam these singletons read, with the singletons reset and nothing started. */
+export async function freshFakes(): Promise<FakePreferences> {
+  const prefs = new FakePreferences();
+  installPlatform({
+    preferences: prefs,
+    deviceInfo: new FakeDeviceInfo(),
+    platformFacts: new FakePlatformFacts(),
+    carrierInfo: new FakeCarrierInfo(),
+    apkChannel: new FakeApkChannel(),
+    installAttribution: new FakeInstallAttribution(),
+    packageInfo: new FakePackageInfo(),
+  });
+  await sp.init();
+  for (const c of [Device, Channel, PackageInfoPlus, PlatformPlus]) c.resetForTesting();
   return prefs;
 }
