@@ -1,18 +1,13 @@
 /**
- * The second step of the code sign-in: a code goes to the number or address on opening
- * and on every resend after the cool-down; the fourth digit signs in.
+ * The second step of the code sign-in: the fourth digit of the code signs in.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useMaybeNavigator } from '#/component/navigation.ts';
-import { QorPage } from '#/component/qor_page.tsx';
 import { S, useMaybeS } from '#/localizations/s.ts';
 import { type AuthMethod, AuthMethodType } from '#/model/auth_method.ts';
 import { User } from '#/model/user.ts';
-import { codeLength, finishCodeSignIn, signInWithCode } from './code_sign_in.ts';
-import { onBackgroundTap } from './dismiss_keyboard.ts';
-import styles from './login.module.css';
-import { ResendCoolDownController, ResendCoolDownWidget } from './resend_cool_down.tsx';
-import { VerificationCodeWidget } from './verification_code_widget.tsx';
+import { CodeEntryPage } from './code_entry_page.tsx';
+import { finishCodeSignIn, signInWithCode } from './code_sign_in.ts';
 
 export interface LoginVerificationCodePageProps {
   account: string;
@@ -35,57 +30,19 @@ export function LoginVerificationCodePage({
 }: LoginVerificationCodePageProps) {
   const s = useMaybeS() ?? S.current;
   const navigator = useMaybeNavigator();
-  const [controller] = useState(() => new ResendCoolDownController());
   const [oldUser] = useState(() => User.current());
-  const [code, setCode] = useState('');
-  const busy = useRef(false);
-
-  const sendCode = () => {
-    controller.coolDown();
-    void authMethod.sendVerifyCode(account);
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the code goes out once, when the page opens
-  useEffect(sendCode, []);
-
-  const startLogging = async (entered: string) => {
-    if (entered.length !== codeLength || busy.current) return;
-    busy.current = true;
-    try {
-      const ok = await signInWithCode({ account, authMethod, code: entered, wxAuthCode });
-      if (ok) finishCodeSignIn(navigator, oldUser, loginOnComplete);
-    } finally {
-      busy.current = false;
-    }
-  };
-
   const [title, description] = codePageTexts(authMethod.type, account, s);
-  const ready = code.length === codeLength;
   return (
-    <QorPage backgroundColor={0xff000000}>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the background only closes the keyboard */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has nothing to close by key */}
-      <div className={styles.codeColumn} onClick={onBackgroundTap} data-testid="login-code-page">
-        <h1 className={styles.title}>{title}</h1>
-        <p className={styles.description}>{description}</p>
-        <div className={styles.codeRow}>
-          <VerificationCodeWidget
-            count={codeLength}
-            onChanged={(digits) => {
-              const entered = digits.join('');
-              setCode(entered);
-              void startLogging(entered);
-            }}
-          />
-        </div>
-        <ResendCoolDownWidget controller={controller} onResend={sendCode} />
-        <button
-          type="button"
-          className={[styles.mainButton, ready ? styles.mainButtonReady : ''].join(' ')}
-          onClick={() => void startLogging(code)}
-        >
-          {s.action_confirm}
-        </button>
-      </div>
-    </QorPage>
+    <CodeEntryPage
+      account={account}
+      authMethod={authMethod}
+      title={title}
+      description={description}
+      testId="login-code-page"
+      onCode={async (code) => {
+        const ok = await signInWithCode({ account, authMethod, code, wxAuthCode });
+        if (ok) finishCodeSignIn(navigator, oldUser, loginOnComplete);
+      }}
+    />
   );
 }
