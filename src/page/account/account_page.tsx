@@ -15,6 +15,7 @@ import { wipeAreaCode } from '#/component/theme.ts';
 import { S, useMaybeS } from '#/localizations/s.ts';
 import { AuthMethod, AuthMethodType } from '#/model/auth_method.ts';
 import { User } from '#/model/user.ts';
+import { useWeChatInstalled } from '#/page/login/account_entry.tsx';
 import { googleSignInOptions } from '#/page/login/third_party_sign_in.ts';
 import { platform } from '#/platform/index.ts';
 import { WXGatherPower } from '#/util/wx_gather_power.ts';
@@ -81,8 +82,8 @@ export function AccountPage() {
   const navigator = useMaybeNavigator();
   const user = useCurrentUser();
   const [wx] = useState(() => new WXGatherPower());
+  const weChatInstalled = useWeChatInstalled(wx);
   const [google] = useState(() => (AuthMethod.options().includes('google') ? googleSignInOptions() : null));
-  const [weChatInstalled, setWeChatInstalled] = useState(false);
   const listening = useRef<(() => void) | null>(null);
   const busy = useRef(false);
 
@@ -96,16 +97,8 @@ export function AccountPage() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the handle and its listener live as long as the page
   useEffect(() => {
-    let alive = true;
     listen();
-    void wx.sdk.isInstalled().then(
-      (installed) => {
-        if (alive) setWeChatInstalled(installed);
-      },
-      () => {},
-    );
     return () => {
-      alive = false;
       wx.clearSubscribers();
       listening.current = null;
     };

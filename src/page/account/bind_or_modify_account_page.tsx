@@ -13,6 +13,7 @@ import { wipeAreaCode } from '#/component/theme.ts';
 import { S, useMaybeS } from '#/localizations/s.ts';
 import { AuthMethod, AuthMethodType } from '#/model/auth_method.ts';
 import type { User } from '#/model/user.ts';
+import { AccountEntry, useWeChatInstalled } from '#/page/login/account_entry.tsx';
 import { AccountServiceAgreement } from '#/page/login/account_service_agreement.tsx';
 import { dismissKeyboard, onBackgroundTap } from '#/page/login/dismiss_keyboard.ts';
 import loginStyles from '#/page/login/login.module.css';
@@ -100,10 +101,10 @@ export function BindOrModifyAccountPage({ authMethod: given }: BindOrModifyAccou
   const [text, setText] = useState('');
   const [agreed, setAgreed] = useState(false);
   const [wx] = useState(() => new WXGatherPower());
+  const weChatInstalled = useWeChatInstalled(wx);
   const [google] = useState(() =>
     isBindMode(type, user) && AuthMethod.options().includes('google') ? googleSignInOptions() : null,
   );
-  const [weChatInstalled, setWeChatInstalled] = useState(false);
   const agreedRef = useRef(agreed);
   agreedRef.current = agreed;
   const textRef = useRef(text);
@@ -117,16 +118,8 @@ export function BindOrModifyAccountPage({ authMethod: given }: BindOrModifyAccou
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the handle and its listener live as long as the page
   useEffect(() => {
-    let alive = true;
     wx.subscribeAuth((answer) => void QorAction.onWeChatAnswer(answer).then(afterBind));
-    void wx.sdk.isInstalled().then(
-      (installed) => {
-        if (alive) setWeChatInstalled(installed);
-      },
-      () => {},
-    );
     return () => {
-      alive = false;
       wx.clearSubscribers();
     };
   }, []);
@@ -209,29 +202,13 @@ export function BindOrModifyAccountPage({ authMethod: given }: BindOrModifyAccou
       <div className={styles.page} onClick={onBackgroundTap} data-testid="bind-page" data-kind={type}>
         <h1 className={loginStyles.title}>{title}</h1>
         <p className={loginStyles.description}>{description}</p>
-        <div className={loginStyles.entryRow}>
-          {type === AuthMethodType.mobile && <span className={loginStyles.prefix}>+86</span>}
-          <input
-            className={loginStyles.entry}
-            value={text}
-            placeholder={hint}
-            type={type === AuthMethodType.mobile ? 'tel' : 'email'}
-            inputMode={type === AuthMethodType.mobile ? 'numeric' : 'email'}
-            maxLength={type === AuthMethodType.mobile ? 11 : undefined}
-            data-testid="bind-entry"
-            onChange={(e) => setText(e.target.value)}
-          />
-          {filled && (
-            <button
-              type="button"
-              className={loginStyles.clear}
-              aria-label="clear"
-              onClick={() => setText('')}
-            >
-              <img src={assetImage('login_empty_icon')} alt="" />
-            </button>
-          )}
-        </div>
+        <AccountEntry
+          value={text}
+          onChange={setText}
+          placeholder={hint}
+          phone={type === AuthMethodType.mobile}
+          testId="bind-entry"
+        />
         <AccountServiceAgreement isAgreement={agreed} onTap={() => setAgreed(!agreed)} />
         <button
           type="button"

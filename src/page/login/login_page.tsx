@@ -14,6 +14,7 @@ import { S, useMaybeS } from '#/localizations/s.ts';
 import { AuthMethod, AuthMethodType } from '#/model/auth_method.ts';
 import { Utils } from '#/util/utils.ts';
 import { WXGatherPower } from '#/util/wx_gather_power.ts';
+import { AccountEntry, useWeChatInstalled } from './account_entry.tsx';
 import { AccountServiceAgreement } from './account_service_agreement.tsx';
 import { dismissKeyboard, onBackgroundTap } from './dismiss_keyboard.ts';
 import styles from './login.module.css';
@@ -96,9 +97,9 @@ export function LoginPage({
   const canPop = useCanPop(navigator);
   const [authMethod] = useState(() => givenMethod ?? AuthMethod.of(AuthMethod.defaultType()));
   const [agreed, setAgreed] = useState(isAgreement);
-  const [weChatInstalled, setWeChatInstalled] = useState(false);
   const [text, setText] = useState('');
   const [wx] = useState(() => new WXGatherPower());
+  const weChatInstalled = useWeChatInstalled(wx);
   const [google] = useState(() => (AuthMethod.options().includes('google') ? googleSignInOptions() : null));
   /** A flow of this page is running: a second tap starts nothing. */
   const busy = useRef(false);
@@ -142,20 +143,12 @@ export function LoginPage({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the handle and its subscription live as long as the page
   useEffect(() => {
-    let alive = true;
     wx.subscribeAuth((answer) => {
       if (answer.errCode === 0 && answer.code) void loginByWx(answer.code);
       else if (answer.errCode === -4) void QorLoading.showToast(S.current.account_error_refuse_auth);
       else if (answer.errCode === -2) void QorLoading.showToast(S.current.account_error_cancel_auth);
     });
-    void wx.sdk.isInstalled().then(
-      (installed) => {
-        if (alive) setWeChatInstalled(installed);
-      },
-      () => {},
-    );
     return () => {
-      alive = false;
       wx.clearSubscribers();
     };
   }, []);
@@ -247,30 +240,14 @@ export function LoginPage({
       <div className={styles.column}>
         <h1 className={styles.title}>{mode.title}</h1>
         <p className={styles.description}>{mode.description}</p>
-        <div className={styles.entryRow}>
-          {mode.phone && <span className={styles.prefix}>+86</span>}
-          <input
-            className={styles.entry}
-            value={text}
-            placeholder={mode.phone ? s.login_hint_mobile_input : s.login_hint_email_input}
-            type={mode.phone ? 'tel' : 'email'}
-            inputMode={mode.phone ? 'numeric' : 'email'}
-            maxLength={mode.phone ? 11 : undefined}
-            data-testid="login-entry"
-            onChange={(e) => setText(e.target.value)}
-          />
-          {filled && (
-            <button
-              type="button"
-              className={styles.clear}
-              aria-label="clear"
-              data-testid="login-clear"
-              onClick={() => setText('')}
-            >
-              <img src={assetImage('login_empty_icon')} alt="" />
-            </button>
-          )}
-        </div>
+        <AccountEntry
+          value={text}
+          onChange={setText}
+          placeholder={mode.phone ? s.login_hint_mobile_input : s.login_hint_email_input}
+          phone={mode.phone}
+          testId="login-entry"
+          clearTestId="login-clear"
+        />
         <AccountServiceAgreement isAgreement={agreed} onTap={() => setAgreed(!agreed)} />
         <button
           type="button"
