@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
 import { nth } from '../src/testing/present.ts';
-import { bootApp, expect, test } from './support/fixtures.ts';
+import { bootApp, expect, openShell, test } from './support/fixtures.ts';
 import type { RunningStandIn } from './support/stand_in.ts';
 
 const call = (page: Page, script: string) => page.evaluate(script);
-
-async function openShell(page: Page) {
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '查看更多角色' }).click();
-  await expect(page.getByTestId('guide-page')).toHaveCount(0);
-}
 
 /** Opens the shell and gives back the account the app registered on the stand-in. */
 async function openAsNewUser(page: Page, app: { url: string }, standIn: RunningStandIn) {

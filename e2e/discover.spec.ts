@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { promotions } from '../server/seed/promotions.ts';
 import { nth } from '../src/testing/present.ts';
-import { bootApp, expect, test } from './support/fixtures.ts';
+import { bootApp, expect, openShell, test } from './support/fixtures.ts';
 import type { LogEntry, RunningStandIn } from './support/stand_in.ts';
 
 const call = (page: Page, script: string) => page.evaluate(script);
@@ -11,12 +11,6 @@ async function seen(standIn: RunningStandIn, method: string, path: RegExp): Prom
 }
 
 /** Consent, then past the first-run guide onto the shell. */
-async function openShell(page: Page) {
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '查看更多角色' }).click();
-  await expect(page.getByTestId('guide-page')).toHaveCount(0);
-}
-
 /** Waits until the promotions cache file is on disk (the browser's file store keeps it in IndexedDB). */
 async function cacheFileWritten(page: Page): Promise<void> {
   await expect

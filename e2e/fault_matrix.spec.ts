@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type FailKind, startStandIn } from '../server/src/testing.ts';
 import { nth } from '../src/testing/present.ts';
-import { bootApp, expect, test } from './support/fixtures.ts';
+import { bootApp, expect, openShell, test } from './support/fixtures.ts';
 import type { LogEntry, RunningStandIn } from './support/stand_in.ts';
 
 /**
@@ -22,12 +22,6 @@ async function seen(standIn: RunningStandIn, method: string, path: RegExp | stri
 const domainOf = (e: LogEntry) => e.host.slice(e.host.indexOf('.') + 1);
 
 /** Consent, then past the first-run guide onto the shell. */
-async function openShell(page: Page) {
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '查看更多角色' }).click();
-  await expect(page.getByTestId('guide-page')).toHaveCount(0);
-}
-
 const store = (page: Page) => page.getByTestId('agent-store-page');
 const tabs = (page: Page) => store(page).getByRole('tab');
 const errorView = (page: Page) => store(page).getByTestId('loading-error');

@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
-import { bootApp, expect, test } from './support/fixtures.ts';
+import { bootApp, expect, openShell, test } from './support/fixtures.ts';
 
 /** Consent, then past the first-run guide onto the shell. */
-async function openShell(page: Page) {
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '查看更多角色' }).click();
-  await expect(page.getByTestId('guide-page')).toHaveCount(0);
-}
-
 const shell = (page: Page) => page.getByTestId('app-stack-page');
 const call = (page: Page, script: string) => page.evaluate(script);
 

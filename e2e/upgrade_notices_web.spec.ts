@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
-import { bootApp, expect, test } from './support/fixtures.ts';
+import { bootApp, expect, openShell, test } from './support/fixtures.ts';
 import type { RunningStandIn } from './support/stand_in.ts';
 
 /** Consent, then past the first-run guide onto the shell. */
-async function openShell(page: Page) {
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '查看更多角色' }).click();
-  await expect(page.getByTestId('guide-page')).toHaveCount(0);
-  await expect(page.getByTestId('app-stack-page')).toBeVisible();
-}
-
 const call = (page: Page, script: string) => page.evaluate(script);
 const noticeRequests = async (standIn: RunningStandIn) =>
   (await standIn.control.log()).filter((e) => e.path === '/api/notice').length;

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { test as base } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { type StaticServer, serveStatic } from '../../scripts/static_server.mjs';
 import { type RunningStandIn, standInFixture } from './stand_in.ts';
 
@@ -25,3 +25,11 @@ export const test = base.extend<{ standIn: RunningStandIn }, { app: StaticServer
 
 export { expect } from '@playwright/test';
 export { bootApp } from './stand_in.ts';
+
+/** Past the consent and the first-run guide onto the home shell, as a newcomer taps through. */
+export async function openShell(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('button', { name: '查看更多角色' }).click();
+  await expect(page.getByTestId('guide-page')).toHaveCount(0);
+  await expect(page.getByTestId('app-stack-page')).toBeVisible();
+}
