@@ -28,7 +28,6 @@ import { Provider } from '#/util/provider.ts';
 import { Settings } from '#/util/settings.ts';
 import styles from './app_stack_page.module.css';
 import { AppTabMenuActionType, guideRebuildDelayMs, HomeShell, homeChecks, startTab } from './home_shell.ts';
-import { PlaceholderPage } from './placeholder_page.tsx';
 import { preloadRoutes } from './routes.tsx';
 import { QorUrlLauncher } from './url_launcher.ts';
 
@@ -58,6 +57,9 @@ const CharacterRecentPage = lazyComponent(() =>
   import('#/page/character/character_recent_page.tsx').then((m) => m.CharacterRecentPage),
 );
 const MinePage = lazyComponent(() => import('#/page/mine/mine_page.tsx').then((m) => m.MinePage));
+const CharacterCardsPage = lazyComponent(() =>
+  import('#/page/cards/character_cards_page.tsx').then((m) => m.CharacterCardsPage),
+);
 
 /** The latest the work the first screen does not need waits for its first tile. */
 const firstTileLatestMs = 4000;
@@ -110,15 +112,11 @@ function preloadPages(): void {
   void preloadRoutes().catch(() => {});
 }
 
-function tabPlaceholder(page: string, description: string): () => ReactNode {
-  return () => <PlaceholderPage bare page={page} routeName={Routes.home} description={description} />;
-}
-
 /** The pages the app shows: the real ones where the app has them, placeholders elsewhere. */
 export const defaultHomePages: HomePages = {
   recent: () => <CharacterRecentPage />,
   find: () => <AgentStorePage />,
-  cards: tabPlaceholder('CharacterCardsPage', 'Character cards: the skins and the collection.'),
+  cards: () => <CharacterCardsPage />,
   mine: () => <MinePage />,
   guide: (onSelect) => <GuidePage onSelected={onSelect} />,
 };

@@ -52,4 +52,8 @@ export const Routes = {
   characterConversationLoadingDialog: '/character_conversationLoading_dialog',
   skinsSwiper: '/skins_swiper',
   cardSkinsSlidePopup: '/card_skins_slide_popup',
+  // the gacha page's draw video and result popups
+  lotteryVideoEffect: '/lottery_video_effect',
+  lotterySinglePopup: '/lottery_single_popup',
+  lotteryTenPopup: '/lottery_ten_popup',
 } as const;
