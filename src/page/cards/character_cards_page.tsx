@@ -146,17 +146,25 @@ export function CharacterCardsPage() {
   const filter = plotFilters[tab === 1 ? 1 : 0];
   const plotOn = useNotifier(filter);
 
+  // While a tap's scroll runs, the pages passing by must not move the tab bar back.
+  const target = useRef<number | null>(null);
   const select = (i: number) => {
     setTab(i);
     const el = pager.current;
-    el?.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+    if (!el) return;
+    target.current = i;
+    el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
   };
   // Swiping between the pages moves the tab bar with them.
   const onScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
     const i = Math.round(el.scrollLeft / el.clientWidth);
-    if (i !== tab) setTab(i);
+    if (target.current !== null) {
+      if (Math.abs(el.scrollLeft - target.current * el.clientWidth) > 1) return;
+      target.current = null;
+    }
+    setTab(i);
   };
   const titles = [s.character_cards_item_character, s.character_cards_item_collect];
   return (
@@ -193,7 +201,15 @@ export function CharacterCardsPage() {
           <span>{s.character_cards_hint_plot}</span>
         </button>
       </div>
-      <div className={styles.pager} ref={pager} onScroll={onScroll}>
+      <div
+        className={styles.pager}
+        ref={pager}
+        onScroll={onScroll}
+        onTouchStart={() => {
+          // A finger takes over from the tap's scroll.
+          target.current = null;
+        }}
+      >
         <div className={styles.pagerPage}>
           <AllCardsPage plotFilterNotifier={plotFilters[0]} />
         </div>
