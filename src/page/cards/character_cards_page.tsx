@@ -53,6 +53,14 @@ export async function loadCards(): Promise<CardsData & { failed: boolean }> {
   return { skins, activities, failed: skinsFailed && activitiesFailed };
 }
 
+/** A pull to refresh: an empty answer keeps what is shown, so a hiccup never blanks the tab. */
+export function refreshedLists(old: CardsData, answer: CardsData): CardsData {
+  return {
+    skins: answer.skins.length > 0 ? answer.skins : old.skins,
+    activities: answer.activities.length > 0 ? answer.activities : old.activities,
+  };
+}
+
 /** Every distinct draw-video address of the activities, single draws first, in the order met. */
 export function drawVideoAddresses(activities: readonly GachasActivity[]): string[] {
   const seen = new Set<string>();
@@ -91,11 +99,7 @@ export function AllCardsPage({ plotFilterNotifier }: { plotFilterNotifier: Value
   const refresh = async (): Promise<boolean> => {
     const r = await loadCards();
     if (r.failed) return false;
-    // An empty answer keeps what is shown: a hiccup should not blank the tab.
-    setLists((old) => ({
-      skins: r.skins.length > 0 ? r.skins : old.skins,
-      activities: r.activities.length > 0 ? r.activities : old.activities,
-    }));
+    setLists((old) => refreshedLists(old, r));
     return true;
   };
 
