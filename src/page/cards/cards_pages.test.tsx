@@ -7,6 +7,7 @@ import { GachasActivity } from '#/model/gacha.ts';
 import { Skin } from '#/model/skin.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { FakePreferences } from '#/platform/preferences.ts';
+import { present } from '#/testing/present.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
@@ -136,9 +137,9 @@ describe('all cards', () => {
     });
     expect(tiles()).toHaveLength(2);
     fireEvent.click(screen.getAllByTestId('skin-item')[1] as HTMLElement);
-    const popup = pushed.at(-1);
-    expect(popup?.name).toBe('/card_skins_slide_popup');
-    const props = (popup?.builder() as { props: { skins: Skin[]; initialIndex: number } }).props;
+    const popup = present(pushed.at(-1), 'the pushed popup');
+    expect(popup.name).toBe('/card_skins_slide_popup');
+    const props = (popup.builder() as { props: { skins: Skin[]; initialIndex: number } }).props;
     expect([props.skins.map((k) => k.id), props.initialIndex]).toEqual([['p1', 'p2'], 1]);
 
     fireEvent.click(screen.getByTestId('gacha-banner'));

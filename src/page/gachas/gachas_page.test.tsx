@@ -38,14 +38,15 @@ class FakeVideo implements LotteryVideo {
 
 /** A navigator that shows the top dialog below the page and records what was pushed. */
 function harness(page: (nav: QorNavigator) => ReactNode) {
-  const stack: { options: RouteOptions; done: (v: unknown) => void }[] = [];
+  const stack: { id: number; options: RouteOptions; done: (v: unknown) => void }[] = [];
+  let ids = 0;
   const pushed: string[] = [];
   let redraw = () => {};
   const nav = {
     push: (options: RouteOptions) =>
       new Promise((done) => {
         pushed.push(options.name ?? '(page)');
-        stack.push({ options, done });
+        stack.push({ id: ids++, options, done });
         redraw();
       }),
     pop: () => {
@@ -60,9 +61,9 @@ function harness(page: (nav: QorNavigator) => ReactNode) {
       <NavigatorContext.Provider value={nav}>{n}</NavigatorContext.Provider>
     </LocalizationScope>
   );
-  const view = render(wrap(page(nav)));
+  render(wrap(page(nav)));
   const dialogs = render(wrap(null));
-  redraw = () => dialogs.rerender(wrap(stack.map((r, i) => <div key={i}>{r.options.builder()}</div>)));
+  redraw = () => dialogs.rerender(wrap(stack.map((r) => <div key={r.id}>{r.options.builder()}</div>)));
   return { pushed, nav };
 }
 
