@@ -114,7 +114,8 @@ export function popupUnlock(guard: UnlockGuard, skin: Skin, state: CardPopupStat
   void guard
     .run(skin, {
       beforeSpinner: async () => {
-        if (state.controller.isFront === false) await state.controller.toggleCard();
+        // A turn still running ends first; if it ended on the back, turn back to the face.
+        for (let i = 0; i < 2 && state.controller.isFront === false; i++) await state.controller.toggleCard();
       },
       unlocked: async () => {
         void QorLoading.hide();
