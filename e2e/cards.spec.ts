@@ -32,5 +32,9 @@ test.describe('character cards tab', () => {
     await page.getByTestId('cards-tab-0').tap();
     await expect(page.getByTestId('cards-plot-filter')).toHaveAttribute('aria-pressed', 'false');
     await expect(all.getByTestId('skin-item')).toHaveCount(offered.length);
+
+    // A card opens the big-card pager at that card.
+    await all.getByTestId('skin-item').nth(1).tap();
+    await expect(page.getByTestId('card-skins-slide-popup')).toHaveAttribute('data-index', '1');
   });
 });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { seedSkins } from '../server/seed/skins.ts';
 import { bootApp, expect, openShell, test } from './support/fixtures.ts';
 import { seen } from './support/mine_road.ts';
 import type { RunningStandIn } from './support/stand_in.ts';
@@ -73,6 +74,13 @@ test.describe('gacha draws', () => {
     await expect(page.getByTestId('gachas-credits')).toHaveText('1000');
     // Drawn duplicates became fragments, and the chip follows the server's balance.
     await expect(page.getByTestId('gachas-fragments')).toHaveText(String(account(standIn).fragments));
+
+    // The collection, already loaded behind the page, has taken in what was won.
+    await page.getByTestId('gachas-back').tap();
+    await page.getByTestId('cards-tab-1').tap();
+    const owned = seedSkins.filter((k) => k.free || account(standIn).skins.has(k.id));
+    expect(owned.length).toBeGreaterThan(seedSkins.filter((k) => k.free).length);
+    await expect(page.getByTestId('collection-card-page').getByTestId('skin-item')).toHaveCount(owned.length);
   });
 
   test('a balance the app knows to be short does nothing; a stale one is refused by the server', async ({

@@ -1,17 +1,13 @@
 /** The two-column card grid of the cards tab's pages, and the big-card pager its tiles open. */
-import { type QorNavigator, showDialog } from '#/component/navigation.ts';
+import type { QorNavigator } from '#/component/navigation.ts';
 import { Routes } from '#/component/route_names.ts';
 import type { Skin } from '#/model/skin.ts';
+import { SkinItem } from '#/page/skins/skin_item.tsx';
 import styles from './cards.module.css';
-import { CardSkinsSlidePopup, SkinItem } from './skin_views.tsx';
 
-/** Opens the big-card pager over the grid's shown skins at `index`. */
+/** Opens the big-card pager over the grid's shown skins at `index`; resolves once it closes. */
 export function openSlidePopup(navigator: QorNavigator, skins: Skin[], index: number): Promise<unknown> {
-  return showDialog(navigator, {
-    name: Routes.cardSkinsSlidePopup,
-    barrierColor: 'transparent',
-    builder: () => <CardSkinsSlidePopup skins={skins} initialIndex={index} />,
-  });
+  return navigator.pushNamed(Routes.cardSkinsSlidePopup, { skins, initialIndex: index });
 }
 
 export function SkinGrid({ skins, onTap }: { skins: Skin[]; onTap: (index: number) => void }) {

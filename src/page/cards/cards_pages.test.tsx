@@ -41,10 +41,12 @@ const reply = async (key: string) => {
   return a;
 };
 let pushed: RouteOptions[];
+let named: { name: string; args: unknown }[];
 
 function show(node: React.ReactNode) {
   const nav = {
     push: async (o: RouteOptions) => void pushed.push(o),
+    pushNamed: async (name: string, args: unknown) => void named.push({ name, args }),
   } as unknown as QorNavigator;
   return render(
     <LocalizationScope value={S.current}>
@@ -62,6 +64,7 @@ beforeEach(async () => {
   Settings.resetForTesting();
   Settings.init();
   pushed = [];
+  named = [];
   preloads = [];
   answers = { skins: [], gachas: [], mine: [], fragments: 0 };
   fake.core = {
@@ -137,13 +140,17 @@ describe('all cards', () => {
     });
     expect(tiles()).toHaveLength(2);
     fireEvent.click(screen.getAllByTestId('skin-item')[1] as HTMLElement);
-    const popup = present(pushed.at(-1), 'the pushed popup');
-    expect(popup.name).toBe('/card_skins_slide_popup');
-    const props = (popup.builder() as { props: { skins: Skin[]; initialIndex: number } }).props;
-    expect([props.skins.map((k) => k.id), props.initialIndex]).toEqual([['p1', 'p2'], 1]);
+    const popup = present(named.at(-1), 'the opened popup');
+    const args = popup.args as { skins: Skin[]; initialIndex: number };
+    expect([popup.name, args.skins.map((k) => k.id), args.initialIndex]).toEqual([
+      '/card_skins_slide_popup',
+      ['p1', 'p2'],
+      1,
+    ]);
 
     fireEvent.click(screen.getByTestId('gacha-banner'));
-    expect(pushed.at(-1)?.name).toBeUndefined();
+    expect(pushed).toHaveLength(1);
+    expect(pushed[0]?.name).toBeUndefined();
   });
 
   it('keeps what is shown on a pull whose answer is empty, and replaces it by a non-empty one', () => {

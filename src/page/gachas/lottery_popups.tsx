@@ -8,7 +8,7 @@ import { assetImage } from '#/component/assets.ts';
 import { useNavigator } from '#/component/navigation.ts';
 import { useS } from '#/localizations/s.ts';
 import type { GachaLotterySkin } from '#/model/gacha.ts';
-import { SkinCardBack, SkinCardFront } from '#/page/cards/skin_views.tsx';
+import { SkinCardBack, SkinCardFront } from '#/page/skins/skin_card.tsx';
 import { Png } from '#/util/png.tsx';
 import { FlipCard, type FlipCardHandle, flipMs } from './flip_card.tsx';
 import styles from './gachas.module.css';
