@@ -168,7 +168,10 @@ export class GachasActivity {
     return results;
   }
 
-  /** Single draws use fragments whenever they cover the price; ten draws always credits. */
+  /**
+   * Single draws use fragments whenever they cover the price; ten draws always credits.
+   * Before the first balance has arrived the app knows of no fragments, so it pays with credits.
+   */
   paymentFor(isSingle: boolean, fragments: number | null): DrawMethodType {
     if (isSingle && fragments !== null && fragments >= this.prices.fragments1)
       return DrawMethodType.fragments;

@@ -70,6 +70,12 @@ export class DrawFlow {
     }
   }
 
+  /** The page is shown (again): results may be shown. */
+  attach(): void {
+    this._disposed = false;
+  }
+
+  /** The page has gone: nothing more is shown, and a running draw ends quietly. */
   dispose(): void {
     this._disposed = true;
     clearTimeout(this._timer);

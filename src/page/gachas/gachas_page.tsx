@@ -140,7 +140,10 @@ export function GachasPage({ activity, prepareVideo = prepareLotteryVideo }: Gac
     };
     return new DrawFlow(host);
   }, [activity, navigator]);
-  useEffect(() => () => flow.dispose(), [flow]);
+  useEffect(() => {
+    flow.attach();
+    return () => flow.dispose();
+  }, [flow]);
 
   const busy = flow.busy;
   return (
