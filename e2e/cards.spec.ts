@@ -1,5 +1,6 @@
 import { skinById } from '../server/seed/skins.ts';
 import { bootApp, expect, openShell, test } from './support/fixtures.ts';
+import { seen } from './support/mine_road.ts';
 import { Finger } from './support/touch.ts';
 
 test.describe('character cards tab', () => {
@@ -16,10 +17,17 @@ test.describe('character cards tab', () => {
     const offered = [...skinById.values()].filter((s) => s.type !== 'PRIVATE');
     await expect(all.getByTestId('skin-item')).toHaveCount(offered.length);
 
-    // Swipe over to the collection, as a thumb does.
     const finger = await Finger.of(page);
     const box = await page.getByTestId('character-cards-page').boundingBox();
     if (!box) throw new Error('no page');
+    // A pull down asks for both lists again and keeps the page as it was.
+    const asked = async () => (await seen(standIn, 'GET', /^\/api\/v1\/skins$/)).length;
+    expect(await asked()).toBe(1);
+    await finger.drag({ x: box.width / 2, y: 250 }, { x: box.width / 2, y: 600 }, { steps: 20 });
+    await expect.poll(asked).toBe(2);
+    await expect(all.getByTestId('gacha-banner')).toHaveCount(2);
+
+    // Swipe over to the collection, as a thumb does.
     await finger.drag({ x: box.width - 30, y: box.height / 2 }, { x: 30, y: box.height / 2 });
     await expect(page.getByTestId('cards-tab-1')).toHaveAttribute('aria-selected', 'true');
 
