@@ -41,7 +41,11 @@ async function swiperFromChat(page: Page, skinId: string) {
 }
 
 test.describe('skins in the chat', () => {
-  test('a quick double tap unlocks once; the skin is then set behind the chat', async ({ page, app, standIn }) => {
+  test('a quick double tap unlocks once; the skin is then set behind the chat', async ({
+    page,
+    app,
+    standIn,
+  }) => {
     await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
     const before = theUser(standIn).credits;
     await swiperFromChat(page, 'luna-dusk');
@@ -62,11 +66,18 @@ test.describe('skins in the chat', () => {
     await expect(page.locator('[data-testid="chat-page"] img[src*="luna-dusk"]').first()).toBeAttached();
   });
 
-  test('a balance the app knows to be short sends nothing and shows nothing', async ({ page, app, standIn }) => {
+  test('a balance the app knows to be short sends nothing and shows nothing', async ({
+    page,
+    app,
+    standIn,
+  }) => {
     await bootApp(page, app, standIn);
     await page.getByRole('button', { name: '同意并继续' }).click();
-    await expect.poll(async () => (await seen(standIn, 'POST', /^\/api\/accounts\/anonymous$/)).length).toBe(1);
-    for (const u of standIn.server.state.users.values()) Object.assign(u, { mobile: '13700000001', credits: 50 });
+    await expect
+      .poll(async () => (await seen(standIn, 'POST', /^\/api\/accounts\/anonymous$/)).length)
+      .toBe(1);
+    for (const u of standIn.server.state.users.values())
+      Object.assign(u, { mobile: '13700000001', credits: 50 });
     await page.goto(`${app.url}page/chat?agentId=luna`);
     await swiperFromChat(page, 'luna-dusk');
     await page.getByTestId('skins-swiper-button').tap();
@@ -76,7 +87,11 @@ test.describe('skins in the chat', () => {
     await expect(page.getByTestId('skins-swiper-button')).toHaveText('60   解锁');
   });
 
-  test('with a stale balance the refusal shows 星缘不足 and nothing changes', async ({ page, app, standIn }) => {
+  test('with a stale balance the refusal shows 星缘不足 and nothing changes', async ({
+    page,
+    app,
+    standIn,
+  }) => {
     await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
     await swiperFromChat(page, 'luna-dusk');
     theUser(standIn).credits = 10;
@@ -112,7 +127,9 @@ test('the card grid opens its slide popup; a swipe pages on, an unlock shows the
   standIn,
 }) => {
   await openAsBoundUser(page, app, standIn, 'page/character?agentId=luna');
-  const tile = page.locator('[data-testid="character-cards"] [data-testid="skin-item"][data-skin="luna-dusk"]');
+  const tile = page.locator(
+    '[data-testid="character-cards"] [data-testid="skin-item"][data-skin="luna-dusk"]',
+  );
   await tile.scrollIntoViewIfNeeded();
   await tile.tap();
   const popup = page.getByTestId('card-skins-slide-popup');
@@ -134,6 +151,7 @@ test('the card grid opens its slide popup; a swipe pages on, an unlock shows the
   const finger = await Finger.of(page);
   await finger.drag({ x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.1, y });
   await expect(shown()).not.toHaveAttribute('data-skin', 'luna-dusk');
+  await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/skins-slide-popup.png', scale: 'css' });
 
   // A tap beside the card closes the popup; the grid shows the unlock.
@@ -150,7 +168,9 @@ test('a skin link opens the card of that skin, and no card for a skin the agent 
   await openAsBoundUser(page, app, standIn, '');
   await expect(page.getByTestId('app-stack-page')).toBeVisible();
   await page.evaluate("window.__qor.launch('qor://skin?id=nope&agentId=luna')");
-  await expect.poll(async () => (await seen(standIn, 'GET', /^\/api\/v1\/agents\/luna\/skins$/)).length).toBe(1);
+  await expect
+    .poll(async () => (await seen(standIn, 'GET', /^\/api\/v1\/agents\/luna\/skins$/)).length)
+    .toBe(1);
   await page.waitForTimeout(400);
   await expect(page.getByTestId('skins-card-popup')).toHaveCount(0);
 
@@ -159,6 +179,8 @@ test('a skin link opens the card of that skin, and no card for a skin the agent 
   await expect(popup).toBeVisible();
   await expect(popup.getByTestId('skin-card-private-lock')).toBeVisible();
   await expect(popup.getByTestId('skin-unlock-button')).toHaveText('80   解锁私密卡');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/skins-card-popup.png', scale: 'css' });
   await popup.getByTestId('flip-card').tap();
   await expect(popup.getByTestId('flip-card')).toHaveAttribute('data-front', 'false');
   await popup.getByTestId('skin-unlock-button').tap();
