@@ -248,7 +248,11 @@ describe('the skins swiper', () => {
     { type: 'background' as const, dimmed: [false, false, false] },
   ])('in $type mode a tap on the upper screen switches picture and plot', ({ type, dimmed }) => {
     view(
-      <SkinsSwiperPage skins={[open('a', { has_plot: true, desc: '雨夜' })]} type={type} agent={agent()} />,
+      <SkinsSwiperPage
+        skins={[skin('a', { locked: false, has_plot: true, desc: '雨夜' })]}
+        type={type}
+        agent={agent()}
+      />,
     );
     const dim = () => screen.getByTestId('skins-swiper-dim').className.includes('dimShown');
     const seen = [dim()];
