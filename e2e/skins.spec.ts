@@ -108,6 +108,15 @@ test('a plot picked in the swiper starts its story in a new chat', async ({ page
   await page.getByTestId('character-new-story').tap();
   const swiper = page.getByTestId('skins-swiper');
   await expect(swiper).toHaveAttribute('data-type', 'script');
+  // Unlocked first: the classic look, the free plot (the last unlocked, shown first), the locked plot.
+  await expect(swiper).toHaveAttribute('data-selected', 'zed-plot-train');
+  const carousel = await page.getByTestId('skins-swiper-carousel').boundingBox();
+  if (!carousel) throw new Error('no carousel');
+  const y = carousel.y + carousel.height / 2;
+  const finger = await Finger.of(page);
+  await finger.drag({ x: carousel.x + carousel.width * 0.7, y }, { x: carousel.x + carousel.width * 0.3, y });
+  await expect(swiper).toHaveAttribute('data-selected', 'zed-plot-harbour');
+  await expect(page.getByTestId('skins-swiper-button')).toHaveText('150   解锁');
   await swiper.locator('[data-testid="skin-item"][data-skin="zed-plot-train"]').tap();
   await expect(swiper).toHaveAttribute('data-selected', 'zed-plot-train');
   await expect(page.getByTestId('skins-swiper-desc')).toContainText('末班列车上');
