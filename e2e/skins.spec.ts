@@ -120,6 +120,7 @@ test('a plot picked in the swiper starts its story in a new chat', async ({ page
   await swiper.locator('[data-testid="skin-item"][data-skin="zed-plot-train"]').tap();
   await expect(swiper).toHaveAttribute('data-selected', 'zed-plot-train');
   await expect(page.getByTestId('skins-swiper-desc')).toContainText('末班列车上');
+  await page.screenshot({ path: 'test-results/skins-swiper-plot.png', scale: 'css' });
   const button = page.getByTestId('skins-swiper-button');
   await expect(button).toHaveText('开启 夜行列车 剧情');
   await button.tap();
