@@ -108,9 +108,19 @@ test('a plot picked in the swiper starts its story in a new chat', async ({ page
   await page.getByTestId('character-new-story').tap();
   const swiper = page.getByTestId('skins-swiper');
   await expect(swiper).toHaveAttribute('data-type', 'script');
+  // Unlocked first: the classic look, the free plot (the last unlocked, shown first), the locked plot.
+  await expect(swiper).toHaveAttribute('data-selected', 'zed-plot-train');
+  const carousel = await page.getByTestId('skins-swiper-carousel').boundingBox();
+  if (!carousel) throw new Error('no carousel');
+  const y = carousel.y + carousel.height / 2;
+  const finger = await Finger.of(page);
+  await finger.drag({ x: carousel.x + carousel.width * 0.7, y }, { x: carousel.x + carousel.width * 0.3, y });
+  await expect(swiper).toHaveAttribute('data-selected', 'zed-plot-harbour');
+  await expect(page.getByTestId('skins-swiper-button')).toHaveText('150   解锁');
   await swiper.locator('[data-testid="skin-item"][data-skin="zed-plot-train"]').tap();
   await expect(swiper).toHaveAttribute('data-selected', 'zed-plot-train');
   await expect(page.getByTestId('skins-swiper-desc')).toContainText('末班列车上');
+  await page.screenshot({ path: 'test-results/skins-swiper-plot.png', scale: 'css' });
   const button = page.getByTestId('skins-swiper-button');
   await expect(button).toHaveText('开启 夜行列车 剧情');
   await button.tap();
@@ -151,6 +161,7 @@ test('the card grid opens its slide popup; a swipe pages on, an unlock shows the
   const finger = await Finger.of(page);
   await finger.drag({ x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.1, y });
   await expect(shown()).not.toHaveAttribute('data-skin', 'luna-dusk');
+  await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/skins-slide-popup.png', scale: 'css' });
 
   // A tap beside the card closes the popup; the grid shows the unlock.
@@ -178,6 +189,8 @@ test('a skin link opens the card of that skin, and no card for a skin the agent 
   await expect(popup).toBeVisible();
   await expect(popup.getByTestId('skin-card-private-lock')).toBeVisible();
   await expect(popup.getByTestId('skin-unlock-button')).toHaveText('80   解锁私密卡');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/skins-card-popup.png', scale: 'css' });
   await popup.getByTestId('flip-card').tap();
   await expect(popup.getByTestId('flip-card')).toHaveAttribute('data-front', 'false');
   await popup.getByTestId('skin-unlock-button').tap();
