@@ -5,13 +5,14 @@ import { NavigatorContext, type QorNavigator, type RouteOptions } from '#/compon
 import { LocalizationScope, S } from '#/localizations/s.ts';
 import { GachasActivity } from '#/model/gacha.ts';
 import { Skin } from '#/model/skin.ts';
+import { TabVisibleContext } from '#/page/character/visibility.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { FakePreferences } from '#/platform/preferences.ts';
 import { present } from '#/testing/present.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
-import { AllCardsPage, type CardsData, refreshedLists } from './character_cards_page.tsx';
+import { AllCardsPage, type CardsData, CharacterCardsPage, refreshedLists } from './character_cards_page.tsx';
 import { CollectionCardPage } from './collection_card_page.tsx';
 
 const fake = vi.hoisted(() => ({ act: undefined as unknown, core: undefined as unknown }));
@@ -82,6 +83,36 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+});
+
+describe('the cards tab', () => {
+  it('asks for nothing while the shell keeps it hidden, and loads both pages when first shown', async () => {
+    const asked: string[] = [];
+    const empty = (what: string) => async () => {
+      asked.push(what);
+      return [];
+    };
+    fake.core = { getAllSkins: empty('skins'), getUserSkins: empty('mine'), getUserFragments: async () => 0 };
+    fake.act = { getAllGachas: empty('gachas') };
+    const view = show(
+      <TabVisibleContext.Provider value={false}>
+        <CharacterCardsPage />
+      </TabVisibleContext.Provider>,
+    );
+    await settle();
+    expect(asked).toEqual([]);
+    view.rerender(
+      <LocalizationScope value={S.current}>
+        <NavigatorContext.Provider value={{} as QorNavigator}>
+          <TabVisibleContext.Provider value={true}>
+            <CharacterCardsPage />
+          </TabVisibleContext.Provider>
+        </NavigatorContext.Provider>
+      </LocalizationScope>,
+    );
+    await settle();
+    expect(asked.sort()).toEqual(['gachas', 'mine', 'skins']);
+  });
 });
 
 describe('all cards', () => {

@@ -2,7 +2,7 @@
  * The third tab: every card on offer with the gacha banners above it, and the user's
  * own collection, each with its own "only plot cards" filter in the header.
  */
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { LotteryVideoPlayerService } from '#/component/media/video_player_service.ts';
@@ -15,6 +15,7 @@ import { core } from '#/model/core_client.ts';
 import { GachasActivity } from '#/model/gacha.ts';
 import { mapList } from '#/model/json_read.ts';
 import { Skin } from '#/model/skin.ts';
+import { TabVisibleContext } from '#/page/character/visibility.ts';
 import { GachasPage } from '#/page/gachas/gachas_page.tsx';
 import { logError } from '#/util/log.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
@@ -146,6 +147,13 @@ export function CharacterCardsPage() {
   const s = useS();
   const plotFilters = useMemo(() => [new ValueNotifier(false), new ValueNotifier(false)] as const, []);
   const [tab, setTab] = useState(0);
+  // The shell builds every tab early; this one asks for its lists (and the draw videos) only
+  // once the user first comes to it, and keeps them from then on.
+  const tabVisible = useContext(TabVisibleContext);
+  const [opened, setOpened] = useState(tabVisible);
+  useEffect(() => {
+    if (tabVisible) setOpened(true);
+  }, [tabVisible]);
   const pager = useRef<HTMLDivElement>(null);
   const filter = plotFilters[tab === 1 ? 1 : 0];
   const plotOn = useNotifier(filter);
@@ -215,10 +223,10 @@ export function CharacterCardsPage() {
         }}
       >
         <div className={styles.pagerPage}>
-          <AllCardsPage plotFilterNotifier={plotFilters[0]} />
+          {opened && <AllCardsPage plotFilterNotifier={plotFilters[0]} />}
         </div>
         <div className={styles.pagerPage}>
-          <CollectionCardPage plotFilterNotifier={plotFilters[1]} />
+          {opened && <CollectionCardPage plotFilterNotifier={plotFilters[1]} />}
         </div>
       </div>
     </div>
