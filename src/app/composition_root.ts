@@ -4,7 +4,6 @@
  * them once, at start-up, before anything can use them. No module fills a slot on import,
  * so a slot missing here throws at its first use in development and test builds.
  */
-
 import { createElement } from 'react';
 import { Observable } from 'rxjs';
 import { ApiService } from '#/api/api_service.ts';

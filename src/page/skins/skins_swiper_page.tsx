@@ -192,11 +192,11 @@ export function SkinsSwiperPage({ skins, type, agent, conversation }: SkinsSwipe
   const geometry = carouselGeometry(width);
   const selected = _skins[Math.min(selectedIndex, _skins.length - 1)] ?? _skins[0];
 
+  // The start page at first, the selected one when the screen changes size.
   useLayoutEffect(() => {
     const el = carousel.current;
-    if (el) el.scrollLeft = start * geometry.pageWidth;
-    // The start page only: later size changes keep the selection through the scroll handler.
-  }, [start, geometry.pageWidth]);
+    if (el) el.scrollLeft = _selectedIndexNotifier.value * geometry.pageWidth;
+  }, [_selectedIndexNotifier, geometry.pageWidth]);
 
   if (!selected) return null;
 
