@@ -39,6 +39,8 @@ async function openGacha(page: Page, app: { url: string }, standIn: RunningStand
   await expect(page.getByTestId('gachas-page')).toBeVisible();
   await expect(page.getByTestId('gachas-credits')).toHaveText(String(credits ?? 300));
   await expect(page.getByTestId('gachas-fragments')).toHaveText('0');
+  // Both draw videos stand ready before the first tap.
+  await expect(page.getByTestId('gachas-page')).toHaveAttribute('data-videos-ready', '2');
 }
 
 test.describe('gacha draws', () => {

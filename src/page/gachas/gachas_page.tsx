@@ -69,6 +69,8 @@ export function GachasPage({ activity, prepareVideo = prepareLotteryVideo }: Gac
   });
   const [user, setUser] = useState<User | null>(null);
   const [fragments, setFragments] = useState<number | null>(null);
+  // How many draw videos stand ready; a draw before its video is ready runs without it.
+  const [videosReady, setVideosReady] = useState(0);
 
   useEffect(() => {
     const a = User.updateStream.subscribe((u) => setUser(u));
@@ -89,6 +91,7 @@ export function GachasPage({ activity, prepareVideo = prepareLotteryVideo }: Gac
         if (!live) return c.dispose();
         held.push(c);
         videos.current[kind] = c;
+        setVideosReady((n) => n + 1);
       } catch (e) {
         logError('draw video', e);
       }
@@ -147,7 +150,12 @@ export function GachasPage({ activity, prepareVideo = prepareLotteryVideo }: Gac
 
   const busy = flow.busy;
   return (
-    <div className={styles.page} data-testid="gachas-page" inert={busy ? true : undefined}>
+    <div
+      className={styles.page}
+      data-testid="gachas-page"
+      data-videos-ready={videosReady}
+      inert={busy ? true : undefined}
+    >
       <Png.networkImage url={activity.background} className={styles.background} />
       {activity.enablePoker && <Poker />}
       {activity.title !== null && (
