@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { bootApp, expect, test } from './support/fixtures.ts';
 
-const englishChunk = /\/assets\/messages_en-[^/]*\.js$/;
+const englishChunk = /\/assets\/messages_en-[^/?]*\.js(?:\?[^/]*)?$/;
 
 const setLanguage = (page: Page, name: string | null) =>
   page.evaluate((n) => {

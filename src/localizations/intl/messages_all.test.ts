@@ -129,3 +129,39 @@ describe('switching languages', () => {
     expect(S.current.action_retry).toBe('重试');
   });
 });
+
+describe('a catalogue whose script failed to arrive', () => {
+  it.each([
+    [
+      'Failed to fetch dynamically imported module: http://127.0.0.1:5173/assets/messages_en-B9.js',
+      'http://127.0.0.1:5173/assets/messages_en-B9.js',
+    ],
+    [
+      'error loading dynamically imported module: capacitor://localhost/assets/messages_ja-x.js?retry=2',
+      'capacitor://localhost/assets/messages_ja-x.js',
+    ],
+    ['Importing a module script failed.', undefined],
+    ['Failed to fetch', undefined],
+  ])('%s names %s', async (message, address) => {
+    const { failedModuleAddress } = await import('./messages_all.ts');
+    expect(failedModuleAddress(new TypeError(message))).toBe(address);
+  });
+
+  it('is fetched again under a new address on the next load, and then serves its texts', async () => {
+    vi.resetModules();
+    const address = 'http://127.0.0.1/assets/messages_en-B9.js';
+    vi.doMock('./messages_en.ts', () => {
+      throw new TypeError(`Failed to fetch dynamically imported module: ${address}`);
+    });
+    try {
+      const all = await import('./messages_all.ts');
+      const load = vi.spyOn(all.catalogueImport, 'load').mockResolvedValueOnce({ messages: { en } } as never);
+      await expect(all.initializeMessages('en_US')).rejects.toThrow();
+      expect(load).not.toHaveBeenCalled();
+      await expect(all.initializeMessages('en_US')).resolves.toBe(true);
+      expect(load).toHaveBeenCalledExactlyOnceWith(`${address}?retry=1`);
+    } finally {
+      vi.doUnmock('./messages_en.ts');
+    }
+  });
+});

@@ -21,6 +21,45 @@ const _deferredLibraries: Readonly<Record<string, () => Promise<CatalogueLibrary
 /** Catalogues whose load step has completed, by catalogue name. */
 const loaded = new Map<string, CatalogueLibrary>();
 
+/** The script address of a catalogue whose fetch failed, by catalogue name. */
+const failedAt = new Map<string, string>();
+
+/**
+ * The script address a failed dynamic import names in its error, where the engine names
+ * one. A page keeps a module that failed to fetch failed for the rest of its life, so a
+ * second import of the same address fails again without a request.
+ */
+export function failedModuleAddress(error: unknown): string | undefined {
+  // A loader that wraps the engine's error keeps it as the cause.
+  let text = '';
+  for (let e = error, depth = 0; e !== undefined && e !== null && depth < 4; depth++) {
+    text += ` ${e instanceof Error ? e.message : String(e)}`;
+    e = e instanceof Error ? e.cause : undefined;
+  }
+  return /\b((?:https?|capacitor|file):\/\/[^\s'"]+?\.m?js)(?:[?#][^\s'"]*)?(?=[\s'"]|$)/.exec(text)?.[1];
+}
+
+/** The seam a retried catalogue is imported through. */
+export const catalogueImport = {
+  load: (address: string): Promise<CatalogueLibrary> => import(/* @vite-ignore */ address),
+};
+
+let retries = 0;
+
+async function loadLibrary(name: string): Promise<CatalogueLibrary> {
+  const address = failedAt.get(name);
+  try {
+    // A fresh query makes a new module address, which the page fetches anew.
+    return address === undefined
+      ? await _deferredLibraries[name]!()
+      : await catalogueImport.load(`${address}?retry=${++retries}`);
+  } catch (e) {
+    const named = failedModuleAddress(e);
+    if (named !== undefined) failedAt.set(name, named);
+    throw e;
+  }
+}
+
 function hasLibrary(name: string): boolean {
   return Object.hasOwn(_deferredLibraries, name);
 }
@@ -53,7 +92,7 @@ function _findGeneratedMessagesFor(localeName: string): MessageLookup | undefine
 export async function initializeMessages(localeName: string): Promise<boolean> {
   const available = verifiedLocale(localeName, hasLibrary);
   if (available === undefined) return false;
-  if (!loaded.has(available)) loaded.set(available, await _deferredLibraries[available]!());
+  if (!loaded.has(available)) loaded.set(available, await loadLibrary(available));
   initializeInternalMessageLookup().addLocale(available, _findGeneratedMessagesFor);
   return true;
 }
