@@ -107,8 +107,8 @@ test.describe('a long chat', () => {
     expect(await page.evaluate(() => (window as unknown as { __everSeen: boolean }).__everSeen)).toBe(false);
     const rows = await page.getByTestId('chat-item').count();
     expect(rows).toBeGreaterThan(0);
-    // The list spans the whole screen under the portrait's fade: a screenful and the buffer.
-    expect(rows).toBeLessThanOrEqual(12);
+    // The list spans the whole screen under the portrait's fade: a screenful and little more.
+    expect(rows).toBeLessThanOrEqual(8);
 
     // Scrolling up by touch brings older rows in and keeps the row count flat.
     const firstPrompt = async () =>
@@ -119,7 +119,7 @@ test.describe('a long chat', () => {
     // A sent chat jumps back to the newest line even while the fling still runs.
     const scrollTop = () => page.getByTestId('chat-list').evaluate((el) => el.scrollTop);
     expect(await inView(page, newest)).toBe(false);
-    expect(await page.getByTestId('chat-item').count()).toBeLessThanOrEqual(12);
+    expect(await page.getByTestId('chat-item').count()).toBeLessThanOrEqual(8);
 
     // Sending jumps back to the newest line and the new chat is the last row.
     const scrolledTo = await scrollTop();

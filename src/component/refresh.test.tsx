@@ -58,50 +58,106 @@ describe('PullToRefresh', () => {
   });
 });
 
+/** A resize observer the test drives: `resize` reports heights for the observed elements. */
+function fakeResizeObserver() {
+  const observers: { cb: ResizeObserverCallback; targets: Element[] }[] = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      private readonly _o: { cb: ResizeObserverCallback; targets: Element[] };
+      constructor(cb: ResizeObserverCallback) {
+        this._o = { cb, targets: [] };
+        observers.push(this._o);
+      }
+      observe(el: Element) {
+        this._o.targets.push(el);
+      }
+      unobserve() {}
+      disconnect() {
+        this._o.targets = [];
+      }
+    },
+  );
+  /** Reports the box (the scroller) and the content (its only child) at these heights. */
+  return (box: number, content: number) =>
+    act(() => {
+      for (const o of observers) {
+        const entries = o.targets.map((target) => {
+          const height = target.firstElementChild?.firstElementChild ? box : content;
+          return { target, contentRect: { height } } as unknown as ResizeObserverEntry;
+        });
+        if (entries.length) o.cb(entries, {} as ResizeObserver);
+      }
+    });
+}
+
 describe('PullToRefresh footer', () => {
-  it('shows the no-more text once the list fills its box, without upsetting the hook order', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['content taller than its box', 400, 900, true],
+    ['content that fits its box', 400, 400, false],
+    ['content a fraction over its box', 400, 400.5, false],
+  ])('with %s the no-more text shows: %s', (_, box, content, shown) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { container } = render(
+    const resize = fakeResizeObserver();
+    render(
       <PullToRefresh noMore>
         <p>list</p>
       </PullToRefresh>,
     );
     expect(screen.queryByText(S.current.refresh_hint_no_more)).toBeNull();
-    const scroller = container.firstElementChild as HTMLElement;
-    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 900 });
-    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 400 });
-    fireEvent.scroll(scroller);
-    expect(screen.getByText(S.current.refresh_hint_no_more)).toBeTruthy();
+    resize(box, content);
+    expect(screen.queryByText(S.current.refresh_hint_no_more) !== null).toBe(shown);
+    // Filled, then emptied again: the text goes with it.
+    resize(box, 0);
+    expect(screen.queryByText(S.current.refresh_hint_no_more)).toBeNull();
     expect(errors.mock.calls.filter((c) => String(c[0]).includes('order of Hooks'))).toEqual([]);
     errors.mockRestore();
   });
 });
 
 describe('PullToRefresh layout reads', () => {
-  it('measures on resize only, never after a plain re-render', () => {
+  const props = ['scrollHeight', 'clientHeight', 'scrollTop', 'offsetHeight'] as const;
+
+  it('reads no layout at mount, on re-render or on resize', () => {
     const reads = vi.fn(() => 400);
-    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', { configurable: true, get: reads });
-    let resized: (() => void) | undefined;
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(cb: () => void) {
-          resized = cb;
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    for (const p of props)
+      Object.defineProperty(HTMLElement.prototype, p, { configurable: true, get: reads, set() {} });
+    const getRect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const resize = fakeResizeObserver();
     try {
       const view = render(<PullToRefresh noMore>{'a'}</PullToRefresh>);
-      const afterMount = reads.mock.calls.length;
       for (const text of ['b', 'c', 'd']) view.rerender(<PullToRefresh noMore>{text}</PullToRefresh>);
-      expect(reads.mock.calls.length).toBe(afterMount);
-      act(() => resized?.());
-      expect(reads.mock.calls.length).toBe(afterMount + 1);
+      resize(400, 900);
+      expect(screen.getByText(S.current.refresh_hint_no_more)).toBeTruthy();
+      expect(reads).not.toHaveBeenCalled();
+      expect(getRect).not.toHaveBeenCalled();
+      // A list starts at its top, which leaves the browser the downward pull to it.
+      expect(view.container.firstElementChild?.getAttribute('data-at-top')).toBe('true');
     } finally {
       vi.unstubAllGlobals();
-      delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight;
+      getRect.mockRestore();
+      for (const p of props) Reflect.deleteProperty(HTMLElement.prototype, p);
     }
+  });
+
+  it('asks for more near the end of its content, from the observed heights', async () => {
+    const resize = fakeResizeObserver();
+    const onLoading = vi.fn(() => Promise.resolve('done' as const));
+    const { container } = render(<PullToRefresh onLoading={onLoading}>{'a'}</PullToRefresh>);
+    resize(400, 1000);
+    const scroller = container.firstElementChild as HTMLElement;
+    for (const [top, asked] of [
+      [100, 0],
+      [559, 0],
+      [560, 1],
+    ] as const) {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+      await act(async () => {});
+      expect(onLoading).toHaveBeenCalledTimes(asked);
+    }
+    vi.unstubAllGlobals();
   });
 });

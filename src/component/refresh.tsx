@@ -197,13 +197,16 @@ export function PullToRefresh({
     }
   };
 
+  // The heights of the box and of its content, as the resize observer last reported them.
+  const sizes = useRef({ box: 0, content: 0 });
+
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
     markTop(el);
-    setFilled(el.scrollHeight > el.clientHeight + 1);
     if (!onLoading || noMore || loading.current) return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 40) {
+    const { box, content } = sizes.current;
+    if (el.scrollTop + box >= content - 40) {
       loading.current = true;
       void onLoading().finally(() => {
         loading.current = false;
@@ -211,21 +214,27 @@ export function PullToRefresh({
     }
   };
 
-  // Whether the content fills the box changes only when either is resized: measuring it
-  // after every render instead would force a layout each time.
+  // Whether the content fills the box changes only when either is resized, and the
+  // observer hands over both heights: reading them from the elements instead would force a
+  // layout whenever a list had just changed its rows in the same frame.
   const track = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = scroller.current;
+    const content = track.current;
     if (!el) return;
-    const measure = () => {
-      setFilled(el.scrollHeight > el.clientHeight + 1);
-      markTop(el);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    // A list starts at its top; a restored offset arrives as a scroll event.
+    el.dataset.atTop ??= 'true';
+    if (!content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const height = entry.contentRect.height;
+        if (entry.target === el) sizes.current.box = height;
+        else if (entry.target === content) sizes.current.content = height;
+      }
+      setFilled(sizes.current.content > sizes.current.box + 1);
+    });
     observer.observe(el);
-    if (track.current) observer.observe(track.current);
+    observer.observe(content);
     return () => observer.disconnect();
   }, [scroller]);
 

@@ -3,7 +3,7 @@
  * search results, with its rank badge `AgentItemRanking`. A tile plays its avatar video
  * while the list's playing key names it.
  */
-import { memo, type ReactNode, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import type { Agent } from '#/model/agent.ts';
@@ -50,6 +50,13 @@ export interface AgentItemProps {
 
 const idle = new ValueNotifier<string>('');
 
+const backgroundOf = (name: string): CSSProperties => {
+  const url = assetImage(name);
+  return url ? { backgroundImage: `url("${url}")` } : {};
+};
+const shadeStyle = backgroundOf('agent_item_shade_mask');
+const hotIconStyle = backgroundOf('agent_hot_icon');
+
 /** The picture layer: the only part of a tile that follows the playing key. */
 const AgentPicture = memo(function AgentPicture({
   agent,
@@ -79,7 +86,9 @@ export function AgentItem({ agent, onTap, playKey, playing, badge }: AgentItemPr
       data-play-key={playKey}
     >
       <AgentPicture agent={agent} playKey={playKey} playing={playing} />
-      <img className={styles.shade} src={assetImage('agent_item_shade_mask')} alt="" />
+      {/* Drawn as backgrounds, not images: a list builds its tiles in a deferred render, and
+          React holds the commit of such a render until every plain image in it is decoded. */}
+      <div className={styles.shade} style={shadeStyle} />
       <div className={styles.tileText}>
         <div className={styles.tileName}>{agent.name}</div>
         {subtitle !== '' && (
@@ -87,7 +96,7 @@ export function AgentItem({ agent, onTap, playKey, playing, badge }: AgentItemPr
             <span className={styles.tileSub}>{subtitle}</span>
             {agent.isCustomType && (
               <span className={styles.hot}>
-                <img src={assetImage('agent_hot_icon')} alt="" />
+                <span className={styles.hotIcon} style={hotIconStyle} />
                 {agent.msgTag}
               </span>
             )}

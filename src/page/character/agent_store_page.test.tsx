@@ -112,6 +112,8 @@ describe('scrolling a promotion list', () => {
     const pictures = vi.spyOn(Png, 'networkImage');
     render(<LocalizationScope value={S.current}>{page()}</LocalizationScope>);
     await screen.findAllByTestId('agent-item');
+    // The lists off screen build their tiles after the first frame: that is not scrolling.
+    await settleLayout();
     const shade = () => {
       const el = screen.getByTestId(shadeId);
       return el.dataset.opacity ?? el.style.opacity;

@@ -8,10 +8,10 @@ import { nth } from '#/testing/present.ts';
 import { agentSubtitle, rankingColor } from './agent_item.tsx';
 import { pickAvatar } from './avatar_pick.ts';
 import { skinBannerAgent } from './character_top_banner.tsx';
-import { firstPickDelayMs, PromotionList } from './promotion_list.tsx';
+import { estimatedRowHeight, firstPickDelayMs, PromotionList } from './promotion_list.tsx';
 import { openPromotionPage } from './promotion_page.tsx';
 import { promotionPageOpener } from './promotion_page_opener.ts';
-import { settleLayout, stubVirtualLayout } from './virtual_layout.test_util.ts';
+import { settleLayout, stubVirtualLayout, stubWidth } from './virtual_layout.test_util.ts';
 import { TabVisibleContext } from './visibility.ts';
 
 vi.mock('#/model/skin.ts', () => ({ Skin: { getAgentSkinsById: vi.fn(async () => []) } }));
@@ -98,8 +98,9 @@ describe('what a promotion list shows', () => {
   });
 
   it('a long promotion mounts only the rows near the viewport, wherever it is scrolled', async () => {
-    // 500 tiles in 250 rows of 100 px, under a viewport of 800 px.
+    // 500 tiles in 250 rows, under a viewport of 800 px.
     await show({ id: 'long', agents: agents(500) });
+    const rowHeight = estimatedRowHeight(stubWidth);
     const mounted = () =>
       screen.getAllByTestId('agent-item').map((t) => Number(t.getAttribute('data-agent')?.slice(1)));
     expect(mounted()).toContain(0);
@@ -110,7 +111,7 @@ describe('what a promotion list shows', () => {
     act(() => void fireEvent.scroll(scroller));
     await settleLayout();
     expect(mounted()).not.toContain(0);
-    expect(mounted()).toContain(400);
+    expect(mounted()).toContain(2 * Math.floor(20_000 / rowHeight));
     expect(mounted().length).toBeLessThan(30);
   });
 });

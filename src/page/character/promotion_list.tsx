@@ -6,7 +6,17 @@
  * however many agents the promotion holds. Of the agent tiles on screen, one picked at
  * random plays its avatar video, and none while the list is hidden.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { homeContext, type QorNavigator, useMaybeNavigator } from '#/component/navigation.ts';
 import { PullToRefresh } from '#/component/refresh.tsx';
@@ -32,6 +42,17 @@ const scrollEndMs = 150;
 export const sectionAgentLimit = 8;
 /** Tiles side by side in an agent grid. */
 const gridColumns = 2;
+
+/**
+ * The height of a row of tiles at a width, as the grid's CSS lays it out (square tiles,
+ * 42/3 side padding, 36/3 gaps). Most rows are tile rows, so this is the size the list
+ * assumes for a row not yet measured: with a guess far off, the first measurement moves
+ * the range and mounts (then drops) a screenful of rows more.
+ */
+export function estimatedRowHeight(width: number): number {
+  const tile = (width - 2 * (42 / 3) - (gridColumns - 1) * (36 / 3)) / gridColumns;
+  return Math.max(1, Math.round(tile + 36 / 3));
+}
 
 /** The navigator a tab or page pushes on. */
 export function usePushNavigator(): QorNavigator | undefined {
@@ -149,6 +170,9 @@ export function PromotionList({ promotion, onScroll, bottomRoom = false }: Promo
   gridIds.current = [...new Set(rows.flatMap((r) => (r.kind === 'tiles' ? [r.gridId] : [])))];
   // The carousel keeps its page and its timers while scrolled out of the mounted range.
   const keepBanner = useMemo(() => (rows[0]?.kind === 'banner' ? [0] : undefined), [rows]);
+  const [rowSize] = useState(() =>
+    estimatedRowHeight(typeof window === 'undefined' ? 390 : window.innerWidth),
+  );
   const rowCount = useRef(rows.length);
   rowCount.current = rows.length;
 
@@ -251,6 +275,7 @@ export function PromotionList({ promotion, onScroll, bottomRoom = false }: Promo
           scrollRef={scroller}
           data={rows}
           cache={restoredCache}
+          itemSize={rowSize}
           keepMounted={keepBanner}
         >
           {(row) => (
@@ -259,6 +284,7 @@ export function PromotionList({ promotion, onScroll, bottomRoom = false }: Promo
               row={row}
               promotion={promotion}
               ranking={ranking}
+              eager={shown}
               playing={playing}
               registry={registry}
               onOpenAgent={openAgent}
@@ -275,13 +301,26 @@ interface RowProps {
   row: ListRow;
   promotion: Promotion;
   ranking: boolean;
+  /** Whether a row mounted now builds its content at once: only in a list on screen. */
+  eager: boolean;
   playing: ValueNotifier<string>;
   registry: TileRegistry;
   onOpenAgent: (agent: Agent) => void;
   onOpenPromotion: (promotion: Promotion) => void;
 }
 
-function Row({ row, promotion, ranking, playing, registry, onOpenAgent, onOpenPromotion }: RowProps) {
+/**
+ * Whether a row's content is built. A list off screen (the discover tab's other tabs)
+ * mounts its rows as empty boxes of their final size and builds them in a render React may
+ * split across frames: the lists mount the rows a measurement brings into range
+ * synchronously, all in the same frame, and a few screenfuls of whole tiles at once are a
+ * long task on a phone.
+ */
+function useBuilt(eager: boolean): boolean {
+  return useDeferredValue(true, eager ? undefined : false);
+}
+
+function Row({ row, promotion, ranking, eager, playing, registry, onOpenAgent, onOpenPromotion }: RowProps) {
   switch (row.kind) {
     case 'banner':
       return <CharacterTopBanner banners={promotion.banners} />;
@@ -293,6 +332,7 @@ function Row({ row, promotion, ranking, playing, registry, onOpenAgent, onOpenPr
           start={row.start}
           last={row.last}
           ranking={ranking}
+          eager={eager}
           playing={playing}
           registry={registry}
           onOpen={onOpenAgent}
@@ -310,27 +350,44 @@ function Row({ row, promotion, ranking, playing, registry, onOpenAgent, onOpenPr
         </div>
       );
     }
-    case 'theme': {
-      const section = row.section;
-      return (
-        <div className={styles.themeSlot}>
-          <ThemeItem
-            title={section.title}
-            desc={section.desc}
-            cover={section.cover}
-            agents={section.agents}
-            onTap={() => onOpenPromotion(section)}
-            height="calc(960 * var(--h))"
-            gap={79.8}
-            spacing={60}
-            diameter={180}
-          />
-        </div>
-      );
-    }
+    case 'theme':
+      return <ThemeRow section={row.section} eager={eager} onOpen={onOpenPromotion} />;
     case 'room':
       return <div className={styles.bottomRoom} />;
   }
+}
+
+const themeHeight = 'calc(960 * var(--h))';
+
+function ThemeRow({
+  section,
+  eager,
+  onOpen,
+}: {
+  section: Promotion;
+  eager: boolean;
+  onOpen: (promotion: Promotion) => void;
+}) {
+  const built = useBuilt(eager);
+  return (
+    <div className={styles.themeSlot}>
+      {built ? (
+        <ThemeItem
+          title={section.title}
+          desc={section.desc}
+          cover={section.cover}
+          agents={section.agents}
+          onTap={() => onOpen(section)}
+          height={themeHeight}
+          gap={79.8}
+          spacing={60}
+          diameter={180}
+        />
+      ) : (
+        <div className={styles.themeUnbuilt} style={{ height: themeHeight }} />
+      )}
+    </div>
+  );
 }
 
 interface TileRowProps {
@@ -339,6 +396,7 @@ interface TileRowProps {
   start: number;
   last: boolean;
   ranking: boolean;
+  eager: boolean;
   playing: ValueNotifier<string>;
   registry: TileRegistry;
   onOpen: (agent: Agent) => void;
@@ -351,10 +409,12 @@ const TileRow = memo(function TileRow({
   start,
   last,
   ranking,
+  eager,
   playing,
   registry,
   onOpen,
 }: TileRowProps) {
+  const built = useBuilt(eager);
   const className = last ? `${styles.gridRow} ${styles.gridLast}` : styles.gridRow;
   return (
     <div className={className} data-testid="agent-grid-row" data-grid={gridId}>
@@ -362,14 +422,18 @@ const TileRow = memo(function TileRow({
         const i = start + j;
         return (
           <div key={i} ref={(el) => (el ? registry.attach(gridId, i, el) : undefined)}>
-            <GridTile
-              agent={agent}
-              index={i}
-              gridId={gridId}
-              ranking={ranking}
-              playing={playing}
-              onOpen={onOpen}
-            />
+            {built ? (
+              <GridTile
+                agent={agent}
+                index={i}
+                gridId={gridId}
+                ranking={ranking}
+                playing={playing}
+                onOpen={onOpen}
+              />
+            ) : (
+              <div className={styles.tileSlot} />
+            )}
           </div>
         );
       })}

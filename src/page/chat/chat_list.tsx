@@ -86,6 +86,13 @@ export class ChatListController {
  */
 export const estimatedRowHeight = 170;
 
+/**
+ * The room the list mounts rows in beyond its viewport, half a row: a fling outruns any
+ * buffer, and rows brought into view are mounted and measured before the frame is
+ * painted, so a wider one only adds rows to every frame's work.
+ */
+export const rowBuffer = estimatedRowHeight / 2;
+
 function isOppo(): boolean {
   try {
     return Channel.instance.isOppo;
@@ -320,7 +327,7 @@ export const ChatList = memo(function ChatList({
           scrollRef={scrollRef}
           data={items}
           itemSize={estimatedRowHeight}
-          bufferSize={400}
+          bufferSize={rowBuffer}
         >
           {(item, index) => {
             const key = itemKey(item);
