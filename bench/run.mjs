@@ -44,6 +44,13 @@ if (!chromium) {
       stdio: 'inherit',
     },
   );
+  // Start-up figures measure the release app, without the test build's hooks: the same
+  // bundle, only able to be pointed at the stand-in.
+  spawnSync(
+    join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--mode', 'bench', '--outDir', 'dist-bench', '--logLevel', 'error'],
+    { cwd: root, stdio: 'inherit' },
+  );
   const { chromium: pw } = await import('playwright-core');
   const browser = await pw.launch({ executablePath: chromium, args: ['--disable-gpu', '--disable-quic'] });
   try {

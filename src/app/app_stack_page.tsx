@@ -20,7 +20,6 @@ import type { Agent } from '#/model/agent.ts';
 import { Conversation } from '#/model/conversation.ts';
 import { AgentStorePage } from '#/page/character/agent_store_page.tsx';
 import { TabVisibleContext } from '#/page/character/visibility.ts';
-import { GuidePage } from '#/page/guide/guide_page.tsx';
 import { platform } from '#/platform/index.ts';
 import { exposeTestHook } from '#/platform/test_hooks.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
@@ -33,6 +32,10 @@ import { preloadRoutes } from './routes.tsx';
 import { QorUrlLauncher } from './url_launcher.ts';
 
 export { AppTabMenuActionType, getTabAction } from './home_shell.ts';
+
+// The first-run guide (with its carousel and cover video) shows once in an install's
+// life: it loads when it is due.
+const GuidePage = lazyComponent(() => import('#/page/guide/guide_page.tsx').then((m) => m.GuidePage));
 
 /** The guide flag of the root's preferences. */
 export interface GuideFlag {

@@ -28,10 +28,10 @@ import { mineServices } from '#/page/mine/mine_services.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
 import { announcementLauncher } from '#/page/notice/announcement_launcher.ts';
 import { PermissionGuidance } from '#/page/permission_guidance/push_permission_popup.tsx';
-import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
 import { shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
+import { logError } from '#/util/log.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { VersionControl } from '#/util/version.ts';
@@ -139,8 +139,13 @@ export function compose(options: CompositionOptions = {}): void {
       ),
   });
 
-  // The app-wide screenshot listener starts once consent is given.
-  launchHooks.startScreenshotListener = () => ScreenShotsEvent.instance.init();
+  // The app-wide screenshot listener starts once consent is given; its module (and the
+  // stream operators it throttles with) loads then, not in front of the first screen.
+  launchHooks.startScreenshotListener = () =>
+    void import('#/page/share/screen_shots_event.ts').then(
+      (m) => m.ScreenShotsEvent.instance.init(),
+      (e) => logError('screenshot listener failed to load', e),
+    );
   shareActivitiesWebView.provide(({ url, onBridgeMessage, className }) =>
     createElement(
       'div',

@@ -1,0 +1,37 @@
+/**
+ * A seam made of asynchronous methods only, whose implementation (and the plugin behind
+ * it) loads at its first call: pickers, sharing and reviews are seldom used, and the
+ * start-up script should not carry them.
+ */
+
+type AsyncMethod = (...args: never[]) => Promise<unknown>;
+
+/** Every member of `T` is an asynchronous method. */
+export type AsyncSeam<T> = { [K in keyof T]: T[K] extends AsyncMethod ? T[K] : never };
+
+/**
+ * `T` over the implementation `load` gives, loaded once at the first call; `methods`
+ * names every member (the type checker makes sure none is missing). A failed load fails
+ * that call and is tried again by the next one.
+ */
+export function deferredSeam<T extends AsyncSeam<T>>(
+  load: () => Promise<T>,
+  methods: { readonly [K in keyof T]: true },
+): T {
+  let loaded: Promise<T> | undefined;
+  const impl = () => {
+    loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return loaded;
+  };
+  const seam: Partial<Record<keyof T, AsyncMethod>> = {};
+  for (const name of Object.keys(methods) as (keyof T)[]) {
+    seam[name] = async (...args: never[]) => {
+      const target = await impl();
+      return (target[name] as AsyncMethod).apply(target, args);
+    };
+  }
+  return seam as T;
+}
