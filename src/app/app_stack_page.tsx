@@ -206,8 +206,12 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
     // first tiles.
     let cancelIdle = () => {};
     const cancelFirstTile = afterFirstTile(tabsBox.current, p.splashScreen.hidden, () => {
-      setSettled(true);
-      cancelIdle = whenIdle(preloadPages);
+      // The frame that shows the shell is painted; building the hidden tabs waits for the
+      // page to be idle, so neither that frame's follow-up nor a first tap waits for it.
+      cancelIdle = whenIdle(() => {
+        setSettled(true);
+        cancelIdle = whenIdle(preloadPages);
+      });
     });
     const cancelPreload = () => {
       cancelFirstTile();
