@@ -27,7 +27,6 @@ import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { mineServices } from '#/page/mine/mine_services.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
 import { announcementLauncher } from '#/page/notice/announcement_launcher.ts';
-import { PermissionGuidance } from '#/page/permission_guidance/push_permission_popup.tsx';
 import { shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
@@ -181,7 +180,11 @@ export function compose(options: CompositionOptions = {}): void {
     launchApp: () => void launchApp(),
     restartAtSignIn: () => launchSignIn(),
   });
-  // The push-permission prompt counts closed chats in runs that start without the permission.
-  launchHooks.pushGuidance = () => PermissionGuidance._pushGuidance();
+  // The push-permission prompt counts closed chats in runs that start without the permission;
+  // it starts after the launch, so its module loads then.
+  launchHooks.pushGuidance = () =>
+    import('#/page/permission_guidance/push_permission_popup.tsx').then((m) =>
+      m.PermissionGuidance._pushGuidance(),
+    );
   // --- end ---
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deferredSeam } from './deferred_seam.ts';
+import { deferredSeam, deferredWebView } from './deferred_seam.ts';
+import type { WebViewOptions, WebViewPlatform } from './web_view.ts';
 
 interface Picker {
   pick(limit: number): Promise<string[]>;
@@ -53,5 +54,47 @@ describe('deferredSeam', () => {
   it('is no thenable: awaiting the seam itself gives the seam', async () => {
     const seam = deferredSeam<Picker>(async () => new RealPicker(), { pick: true, count: true });
     expect(await Promise.resolve(seam)).toBe(seam);
+  });
+});
+
+describe('deferredWebView', () => {
+  /** An implementation that records what it was asked, loaded when `release` is called. */
+  function recorder() {
+    const log: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const impl: WebViewPlatform = {
+      open: (o) => {
+        log.push(`open ${o.url}`);
+        return {
+          clearCookies: async () => void log.push('clear'),
+          dispose: () => void log.push('dispose'),
+        };
+      },
+    };
+    return { log, release, load: () => gate.then(() => impl) };
+  }
+  const options = { url: 'https://a.example/', container: {} } as WebViewOptions;
+
+  it('opens the view once the module is in; cookies are cleared on the opened view', async () => {
+    const r = recorder();
+    const handle = deferredWebView(r.load).open(options);
+    expect(r.log).toEqual([]);
+    const cleared = handle.clearCookies();
+    r.release();
+    await cleared;
+    handle.dispose();
+    expect(r.log).toEqual(['open https://a.example/', 'clear', 'dispose']);
+  });
+
+  it('never opens a view whose handle was disposed of before the module came in', async () => {
+    const r = recorder();
+    const handle = deferredWebView(r.load).open(options);
+    handle.dispose();
+    r.release();
+    await handle.clearCookies();
+    expect(r.log).toEqual([]);
   });
 });

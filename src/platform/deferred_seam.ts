@@ -4,6 +4,8 @@
  * start-up script should not carry them.
  */
 
+import type { WebViewHandle, WebViewPlatform } from './web_view.ts';
+
 type AsyncMethod = (...args: never[]) => Promise<unknown>;
 
 /** Every member of `T` is an asynchronous method. */
@@ -34,4 +36,35 @@ export function deferredSeam<T extends AsyncSeam<T>>(
     };
   }
   return seam as T;
+}
+
+/**
+ * The web view seam over an implementation loaded with the first page it opens. The handle
+ * comes at once, as the seam promises; the view follows when the module is in, unless the
+ * handle was disposed of meanwhile. A failed load leaves the container empty.
+ */
+export function deferredWebView(load: () => Promise<WebViewPlatform>): WebViewPlatform {
+  return {
+    open(options) {
+      let inner: WebViewHandle | undefined;
+      let disposed = false;
+      const opened = load().then((impl) => {
+        if (!disposed) inner = impl.open(options);
+      });
+      // the view's absence is what the user sees; the reason goes to the console
+      opened.catch((e: unknown) =>
+        console.warn(`web view not loaded: ${e instanceof Error ? e.name : 'failure'}`),
+      );
+      return {
+        async clearCookies() {
+          await opened;
+          await inner?.clearCookies();
+        },
+        dispose() {
+          disposed = true;
+          inner?.dispose();
+        },
+      };
+    },
+  };
 }

@@ -12,7 +12,7 @@ import { type AppleAuth, WebAppleAuth } from './apple_auth.ts';
 import { type AudioPlayers, WebAudioPlayers } from './audio_player.ts';
 import { type CarrierInfo, PluginCarrierInfo } from './carrier_info.ts';
 import { CapacitorClipboard, type Clipboard } from './clipboard.ts';
-import { deferredSeam } from './deferred_seam.ts';
+import { deferredSeam, deferredWebView } from './deferred_seam.ts';
 import { CapacitorDeviceInfo, type DeviceInfo } from './device_info.ts';
 import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts';
 import { CapacitorFileStore, type FileStore } from './file_store.ts';
@@ -37,7 +37,7 @@ import { PluginSpeechRecognizer, type SpeechRecognizer } from './speech_recogniz
 import { CapacitorSplashScreen, type SplashScreen } from './splash_screen.ts';
 import type { SystemShare } from './system_share.ts';
 import { CapacitorSystemUi, type SystemUi } from './system_ui.ts';
-import { defaultWebViewPlatform, type WebViewPlatform } from './web_view.ts';
+import type { WebViewPlatform } from './web_view.ts';
 import { WebWeChatSdk, type WeChatSdk } from './wechat_sdk.ts';
 
 export interface Platform {
@@ -118,7 +118,7 @@ function defaults(): Platform {
     gallery: deferredSeam(() => import('./gallery.ts').then((m) => new m.WebGallery()), { savePng: true }),
     permissions: new CapacitorPermissions(),
     packageInstaller: defaultPackageInstaller(),
-    webView: defaultWebViewPlatform(),
+    webView: deferredWebView(() => import('./web_view.ts').then((m) => m.defaultWebViewPlatform())),
     imagePicker: deferredSeam(() => import('./image_picker.ts').then((m) => new m.WebImagePicker()), {
       pickImage: true,
       pickMultiImage: true,
