@@ -117,7 +117,12 @@ function tabPlaceholder(page: string, description: string): () => ReactNode {
   return () => <PlaceholderPage bare page={page} routeName={Routes.home} description={description} />;
 }
 
-/** The pages the app shows: the real ones where the app has them, placeholders elsewhere. */
+/**
+ * The pages the app shows: the real ones where the app has them, placeholders elsewhere.
+ * A tab's page comes through `lazyComponent` (as the chat list and mine pages above): a
+ * page imported directly here would travel in the start-up script, though the shell
+ * builds it only once the first screen has settled.
+ */
 export const defaultHomePages: HomePages = {
   recent: () => <CharacterRecentPage />,
   find: () => <AgentStorePage />,
