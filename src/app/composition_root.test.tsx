@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type QorNavigator, type QorRoute, setHomeContext } from '#/component/navigation.ts';
+import { Routes } from '#/component/route_names.ts';
 import { S } from '#/localizations/s.ts';
 import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
 import { VersionUpgrade } from '#/page/upgrade/version_upgrade.ts';
@@ -22,9 +24,24 @@ describe('compose', () => {
     expect(Provider.missing()).toEqual([]);
   });
 
-  it("the launcher's skin card says the action is not available", () => {
-    urlLauncherServices.get().showSkinCard({ id: 9 });
-    expect(toasts).toEqual([S.current.feedback_action_unavailable]);
+  it("the launcher's skin card opens the card popup on the home", async () => {
+    const push = vi.fn(() => Promise.resolve(undefined));
+    setHomeContext({ navigator: { push } as unknown as QorNavigator, route: {} as QorRoute });
+    try {
+      urlLauncherServices.get().showSkinCard({ id: 9 });
+      await vi.waitFor(() =>
+        expect(push).toHaveBeenCalledWith(
+          expect.objectContaining({
+            name: Routes.skinsPopupDialog,
+            kind: 'dialog',
+            barrierColor: 'transparent',
+          }),
+        ),
+      );
+      expect(toasts).toEqual([]);
+    } finally {
+      setHomeContext(undefined);
+    }
   });
 
   it.each<[string, () => void]>([

@@ -9,6 +9,7 @@ import { Observable } from 'rxjs';
 import { ApiService } from '#/api/api_service.ts';
 import { AppReviewHelper } from '#/component/app_review_helper.ts';
 import { lazyComponent } from '#/component/lazy_module.tsx';
+import { homeContext } from '#/component/navigation.ts';
 import { PushNotifications } from '#/component/push_notifications.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { textLinks } from '#/component/text_links.ts';
@@ -70,8 +71,6 @@ const overlayToast: Toast = (text, durationMs) =>
 export function compose(options: CompositionOptions = {}): void {
   const toast = options.toast ?? overlayToast;
   const tabMenu = App.tabMenuNotifier;
-  // Actions this build has no flow for say so rather than doing nothing.
-  const unavailable = () => toast(S.current.feedback_action_unavailable);
 
   // The HTTP chain and the settings read the models only through these.
   DomainGuardian.configure({
@@ -111,7 +110,14 @@ export function compose(options: CompositionOptions = {}): void {
   urlLauncherServices.provide(
     homeLauncherServices({ tabMenu, refused: () => toast(S.current.feedback_link_refused) }),
   );
-  launcherNeighbours.provide({ showSkinCard: unavailable, forcedUpgradeCheck });
+  launcherNeighbours.provide({
+    // The card's code loads with its first use; the launcher's spinner has already gone.
+    showSkinCard: (skin) =>
+      void import('#/page/skins/skins_card_popup.tsx')
+        .then((m) => m.showSkinsCardPopup(homeContext(), skin))
+        .catch((e) => logError('skin card', e)),
+    forcedUpgradeCheck,
+  });
   // Links inside texts come from replies and foreign descriptions: never trusted.
   textLinks.provide({ launch: (link, handler) => QorUrlLauncher.launch(link, { handler }) });
   // Banners and push messages are trusted sources: they may open single sign-on pages.

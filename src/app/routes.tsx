@@ -10,7 +10,6 @@ import { Routes } from '#/component/route_names.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
 import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
-import { PlaceholderPage } from './placeholder_page.tsx';
 import { type GeneratedRoute, generateRoute } from './route_generator.ts';
 
 const ShareActivitiesPage = lazyComponent(() =>
@@ -49,6 +48,12 @@ const AgreementPage = lazyComponent(() =>
 const CommonWebPage = lazyComponent(() =>
   import('#/page/web/common_web_page.tsx').then((m) => m.CommonWebPage),
 );
+const SkinsSwiperRoute = lazyComponent(() =>
+  import('#/page/skins/skins_swiper_page.tsx').then((m) => m.SkinsSwiperRoute),
+);
+const CardSkinsSlidePopupRoute = lazyComponent(() =>
+  import('#/page/skins/card_skins_slide_popup.tsx').then((m) => m.CardSkinsSlidePopupRoute),
+);
 const UgcH5Page = lazyComponent(() => import('#/page/web/ugc_h5_page.tsx').then((m) => m.UgcH5Page));
 
 /** Fetches the lazily loaded pages ahead of their first use. */
@@ -56,33 +61,13 @@ export function preloadRoutes(): Promise<unknown> {
   return Promise.all([ChatPrePage.preload(), AgreementPage.preload(), PromotionPage.preload()]);
 }
 
-function placeholder(
-  page: string,
-  routeName: string,
-  description: string,
-  params?: Record<string, string | undefined>,
-  action?: { label: string; route: string },
-) {
-  return (
-    <PlaceholderPage
-      page={page}
-      routeName={routeName}
-      description={description}
-      params={params}
-      action={action}
-    />
-  );
-}
-
 /** The named routes other than "/", which the root builds from `App.home`. */
 export const namedRoutes: Readonly<Record<string, () => ReactNode>> = {
   [Routes.aboutUs]: () => <AboutUsPage />,
   [Routes.account]: () => <AccountPage />,
   [Routes.characterSearch]: () => <CharacterSearchPage />,
-  [Routes.skinsSwiper]: () =>
-    placeholder('SkinsSwiperPage', Routes.skinsSwiper, 'Picks a skin of the agent from a carousel.'),
-  [Routes.cardSkinsSlidePopup]: () =>
-    placeholder('CardSkinsSlidePopup', Routes.cardSkinsSlidePopup, 'Pages through the skins as big cards.'),
+  [Routes.skinsSwiper]: () => <SkinsSwiperRoute />,
+  [Routes.cardSkinsSlidePopup]: () => <CardSkinsSlidePopupRoute />,
   [Routes.generateAiPortrait]: () => <GenerateAIPortraitPage />,
   [Routes.login]: () => <LoginPage />,
   [Routes.bindOrModifyAccount]: () => <BindOrModifyAccountPage />,
@@ -95,6 +80,19 @@ export const namedRoutes: Readonly<Record<string, () => ReactNode>> = {
   [Routes.termsOfService]: () => (
     <AgreementPage title={S.current.terms_of_service_title} document={AppLocalizations.termsOfService} />
   ),
+};
+
+/**
+ * Named routes that open as dialogs over the page below: they draw their own dimmed
+ * backdrop and take the taps beside their content themselves.
+ */
+const namedDialogs: Readonly<Record<string, Partial<RouteOptions>>> = {
+  [Routes.cardSkinsSlidePopup]: {
+    kind: 'dialog',
+    transition: 'dialog',
+    barrierColor: 'transparent',
+    barrierDismissible: false,
+  },
 };
 
 /** The page a generated route shows. */
@@ -130,7 +128,7 @@ export function buildGenerated(g: GeneratedRoute): ReactNode {
 export function resolveRoute(name: string, args: unknown, home: () => ReactNode): RouteOptions {
   if (name === Routes.home) return { name: Routes.home, arguments: args, builder: home };
   const named = Object.hasOwn(namedRoutes, name) ? namedRoutes[name] : undefined;
-  if (named) return { name, arguments: args, builder: named };
+  if (named) return { ...namedDialogs[name], name, arguments: args, builder: named };
   const generated = generateRoute(name);
   return { name: generated.name, arguments: args, builder: () => buildGenerated(generated) };
 }

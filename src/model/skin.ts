@@ -3,6 +3,7 @@
  * out in replies, the classic look). Skin objects are shared, never copied, so a
  * change of lock state made through one reference shows through all of them.
  */
+import { logError } from '#/util/log.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { Achievement } from './achievement.ts';
 import { Agent, type Cover, CoverConverter } from './agent.ts';
@@ -12,7 +13,6 @@ import {
   type JsonMap,
   mapList,
   optBool,
-  optDate,
   optMap,
   optString,
   reqBool,
@@ -21,6 +21,19 @@ import {
   reqNumber,
   reqString,
 } from './json_read.ts';
+
+// Date and time, optional fraction and zone: the forms the service writes. `Date`'s own
+// parser also takes loose texts such as "May 1 2024", which must not pass as a receive date.
+const isoDateTime = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
+
+function optIsoDate(m: JsonMap, key: string): Date | null {
+  const text = optString(m, key);
+  if (text === null) return null;
+  const d = new Date(text);
+  if (!isoDateTime.test(text) || Number.isNaN(d.getTime()))
+    throw new TypeError(`"${key}": not an ISO 8601 date-time: ${text}`);
+  return d;
+}
 
 export class Challenge {
   constructor(
@@ -116,7 +129,7 @@ export class Skin {
       name: optString(m, 'name'),
       url: optString(m, 'url'),
       desc: optString(m, 'desc'),
-      receiveAt: optDate(m, 'receive_at'),
+      receiveAt: optIsoDate(m, 'receive_at'),
       achievement: achievement === null ? null : Achievement.fromJson(achievement),
       challenge: challenge === null ? null : Challenge.fromJson(challenge),
       tag: optMap(m, 'tag'),
@@ -184,9 +197,11 @@ export class Skin {
 
   /** Unlocks with credits; true when the skin is unlocked afterwards. */
   async unlock(): Promise<boolean> {
-    const answer = asMap(await core().unlockSkin(this.id), 'skin');
-    this.locked = reqBool(answer, 'locked');
-    this.receiveAt = optDate(answer, 'receive_at');
+    // The answer is a whole skin and is read as strictly as any other; only its lock
+    // state and receive date are taken over, so every holder keeps this one object.
+    const answer = Skin.fromJson(await core().unlockSkin(this.id));
+    this.locked = answer.locked;
+    this.receiveAt = answer.receiveAt;
     void this.syncSkinLocked();
     return !this.locked;
   }
@@ -202,7 +217,7 @@ export class Skin {
         twin.locked = this.locked;
         twin.receiveAt = this.receiveAt;
       } else {
-        void Skin.getAgentSkinsById(agentId, { force: true }).catch(() => undefined);
+        void Skin.getAgentSkinsById(agentId, { force: true }).catch((e) => logError('skins: reload', e));
       }
     }
     if (!this.locked) Skin._newSkinUnlockNotifier.value = this;

@@ -108,7 +108,21 @@ export function removeRoutesBelowRecall(
   top: QorRoute | undefined,
   navigator: QorNavigator,
 ): void {
-  if (!top?.isCurrent || top.name !== recallRouteName) return;
+  removeRoutesBelowKeepingCharacter(recallRouteName, history, top, navigator);
+}
+
+/**
+ * The clean-up of the recall page for any page opened from a character page that goes
+ * on to a chat (the recall page, the skins swiper): nothing unless `top` is the current
+ * route named `topName`.
+ */
+export function removeRoutesBelowKeepingCharacter(
+  topName: string,
+  history: readonly QorRoute[],
+  top: QorRoute | undefined,
+  navigator: QorNavigator,
+): void {
+  if (!top?.isCurrent || top.name !== topName) return;
   const rest = [...history];
   rest.pop();
   if (rest.at(-1)?.name === Routes.character) rest.pop();

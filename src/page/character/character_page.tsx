@@ -17,6 +17,7 @@ import { compareSkinsUnlockedFirst, Skin } from '#/model/skin.ts';
 import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
 import { ShareCharacter } from '#/page/share/share_cards.tsx';
 import { SharePopup } from '#/page/share/share_popup.tsx';
+import { SkinItem } from '#/page/skins/skin_item.tsx';
 import { logError } from '#/util/log.ts';
 import { Png } from '#/util/png.tsx';
 import { Settings } from '#/util/settings.ts';
@@ -222,7 +223,21 @@ export function CharacterPage({ agent }: CharacterPageProps) {
             <Section title={s.character_item_character_card} hint={s.character_item_character_card_des}>
               <div className={styles.cards} data-testid="character-cards">
                 {skins.map((skin, i) => (
-                  <CharacterSkinTile key={skin.id} skin={skin} onTap={() => void openCard(i)} />
+                  <div key={skin.id} className={styles.skin} data-testid="character-skin">
+                    <SkinItem
+                      skin={skin}
+                      agent={agent}
+                      hideCaption={false}
+                      selected={false}
+                      showBadges
+                      showAgentName={false}
+                      badgeWidth={139.8}
+                      lockScale={1}
+                      newFlagHeight={39}
+                      newFlagInset={39}
+                      onTap={() => void openCard(i)}
+                    />
+                  </div>
                 ))}
               </div>
             </Section>
@@ -382,44 +397,6 @@ export function CharacterTtsItem({ agent }: { agent: Agent }) {
         </svg>
       )}
     </span>
-  );
-}
-
-/** A card of the grid: the skin's picture, its name, and the lock while it is locked. */
-function CharacterSkinTile({ skin, onTap }: { skin: Skin; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={styles.skin}
-      onClick={onTap}
-      data-testid="character-skin"
-      data-locked={skin.locked ? 'true' : 'false'}
-    >
-      <Png.networkImage
-        url={skin.url}
-        className={styles.skinPicture}
-        placeholder={
-          <img className={styles.skinPlaceholder} src={assetImage('skin_placeholder_icon')} alt="" />
-        }
-      />
-      <div className={styles.skinFoot} />
-      <div className={styles.skinCaption}>
-        <span className={styles.skinName}>{skin.name ?? ''}</span>
-        {skin.locked && (
-          <span className={styles.skinPrice}>
-            <img src={assetImage('credits_star_icon')} alt="" />
-            {skin.price.toFixed(0)}
-          </span>
-        )}
-      </div>
-      {skin.locked && (
-        <div className={styles.lock} data-testid="character-skin-lock">
-          <div>
-            <img src={assetImage('skin_lock_icon')} alt="" />
-          </div>
-        </div>
-      )}
-    </button>
   );
 }
 

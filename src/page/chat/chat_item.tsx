@@ -8,10 +8,9 @@ import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from 'r
 import { w } from '#/builder/design_units.ts';
 import { assetImage } from '#/component/assets.ts';
 import { MarkdownText } from '#/component/markdown_text.tsx';
-import { showDialog, useMaybeNavigator } from '#/component/navigation.ts';
+import { useMaybeNavigator } from '#/component/navigation.ts';
 import { CustomPopupMenu, CustomPopupMenuController } from '#/component/popup_menu.tsx';
 import { QorLoading, StreamLoading } from '#/component/qor_loading.tsx';
-import { Routes } from '#/component/route_names.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { S } from '#/localizations/s.ts';
 import type { Agent } from '#/model/agent.ts';
@@ -19,13 +18,13 @@ import { type Chat, ChatSource, CompletionState } from '#/model/chat.ts';
 import { Skin } from '#/model/skin.ts';
 import { Talk } from '#/model/talk.ts';
 import { User } from '#/model/user.ts';
+import { showSkinsCardPopup } from '#/page/skins/skins_card_popup.tsx';
 import { platform } from '#/platform/index.ts';
 import { logError } from '#/util/log.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
 import { Settings } from '#/util/settings.ts';
 import { ChatPopupMenuCopyIcon, ChatPopupMenuShareIcon } from './chat_icons.tsx';
 import styles from './chat_item.module.css';
-import { SkinsCardPopupPlaceholder } from './chat_placeholders.tsx';
 import { ChatTtsItem } from './tts_item.tsx';
 
 export interface ChatBubblePopupItem {
@@ -183,11 +182,7 @@ export function ChatPrivateSkin({ skin }: { skin: Skin }) {
       data-testid="chat-private-skin"
       data-locked={skin.locked ? 'true' : 'false'}
       onClick={() => {
-        void showDialog(navigator ?? undefined, {
-          name: Routes.skinsPopupDialog,
-          barrierColor: 'transparent',
-          builder: () => <SkinsCardPopupPlaceholder skin={skin} onClose={() => navigator?.pop()} />,
-        });
+        void showSkinsCardPopup(navigator ?? undefined, skin);
       }}
     >
       <div className={`${styles.privateSkinArt} ${skin.locked ? styles.locked : ''}`}>

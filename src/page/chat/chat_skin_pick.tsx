@@ -11,13 +11,11 @@ import { Routes } from '#/component/route_names.ts';
 import type { Conversation } from '#/model/conversation.ts';
 import { Skin } from '#/model/skin.ts';
 import { Tts } from '#/model/tts.ts';
+import { SkinsSwiperType } from '#/page/skins/skins_swiper_type.ts';
 import { currentSkin } from './chat_page_logic.ts';
 import styles from './chat_skin_pick.module.css';
 
 export const skinPickTickMs = 60_000;
-
-/** The swiper's mode in which the pick dresses the conversation. */
-export const SkinsSwiperType = { background: 'background' } as const;
 
 export interface ChatSkinPickProps {
   /** The page's own list: skins added here are seen there. */
