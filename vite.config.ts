@@ -84,7 +84,8 @@ export function releaseKeyProblem(mode: string, env: Record<string, string | und
 }
 
 // `--mode test` builds the app with its test hooks (window.__qor); every other
-// mode leaves them out entirely.
+// mode leaves them out entirely. `--mode bench` is the release app with the test keys,
+// able only to be pointed at a stand-in (window.__qorBoot): what start-up figures measure.
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, root, 'VITE_QOR_'), QOR_FIXTURE_KEYS: process.env.QOR_FIXTURE_KEYS };
   const problem = releaseKeyProblem(mode, env);
@@ -93,6 +94,7 @@ export default defineConfig(({ mode }) => {
     plugins: [react()],
     define: {
       __QOR_TEST__: JSON.stringify(mode === 'test'),
+      __QOR_BOOT__: JSON.stringify(mode === 'test' || mode === 'bench'),
       // Without it a production bundle holds no test key at all.
       __QOR_FIXTURE_KEYS__: JSON.stringify(mode !== 'production' || env.QOR_FIXTURE_KEYS === '1'),
     },

@@ -15,6 +15,10 @@ export const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const report = (name, value, unit) => figures.push({ name, value, unit });
+// `BENCH_ONLY=05_home,02_env npm run bench`: only the bench files whose names contain one
+// of these (the script sizes are always printed).
+const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+const selected = (f) => !only || only.some((o) => f.includes(o));
 
 // 1. The initial JavaScript of a production build, gzipped: the scripts index.html loads.
 // It carries the test keys, knowingly: a benchmark needs no real key.
@@ -44,6 +48,13 @@ if (!chromium) {
       stdio: 'inherit',
     },
   );
+  // Start-up figures measure the release app, without the test build's hooks: the same
+  // bundle, only able to be pointed at the stand-in.
+  spawnSync(
+    join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--mode', 'bench', '--outDir', 'dist-bench', '--logLevel', 'error'],
+    { cwd: root, stdio: 'inherit' },
+  );
   const { chromium: pw } = await import('playwright-core');
   const browser = await pw.launch({ executablePath: chromium, args: ['--disable-gpu', '--disable-quic'] });
   try {
@@ -58,7 +69,7 @@ if (!chromium) {
     );
     const dir = join(root, 'bench', 'browser');
     for (const f of readdirSync(dir)
-      .filter((f) => f.endsWith('.mjs'))
+      .filter((f) => f.endsWith('.mjs') && selected(f))
       .sort()) {
       const mod = await import(pathToFileURL(join(dir, f)).href);
       for (const fig of await mod.run({ browser, root, median })) report(fig.name, fig.value, fig.unit);
@@ -72,7 +83,7 @@ if (!chromium) {
 try {
   const dir = join(root, 'bench', 'node');
   for (const f of readdirSync(dir)
-    .filter((f) => f.endsWith('.mjs'))
+    .filter((f) => f.endsWith('.mjs') && selected(f))
     .sort()) {
     const mod = await import(pathToFileURL(join(dir, f)).href);
     for (const fig of await mod.run({ root, median })) report(fig.name, fig.value, fig.unit);

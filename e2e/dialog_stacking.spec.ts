@@ -29,9 +29,19 @@ async function coveredLabels(within: Locator, labels: string): Promise<string[]>
   }, labels);
 }
 
-/** Waits until the opening animations have ended, so the labels are judged where they rest. */
+/**
+ * Waits until the opening animations have ended, so the labels are judged where they rest.
+ * Endless ones (a spinner in a tab not yet shown) never end and move nothing into place.
+ */
 async function settled(on: Locator): Promise<void> {
-  await on.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+  await on.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
 }
 
 test.describe('dialogs paint above the home shell', () => {

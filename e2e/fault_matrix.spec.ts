@@ -117,8 +117,10 @@ test.describe('fault matrix: the discover tab’s first load', () => {
       await s.control.clearLog();
       await page.reload();
       await expectContent(page);
-      const promotions = await seen(s, 'GET', PROMOTIONS);
-      expect(promotions.map((e) => [domainOf(e), e.status])).toEqual([[d, 200]]);
+      // The cached tab may show before the request has gone round the ring to D.
+      await expect
+        .poll(async () => (await seen(s, 'GET', PROMOTIONS)).map((e) => [domainOf(e), e.status]))
+        .toEqual([[d, 200]]);
     });
   });
 

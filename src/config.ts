@@ -17,8 +17,9 @@ export const isProduction = mode === 'production';
 export const isTestBuild = typeof __QOR_TEST__ !== 'undefined' && __QOR_TEST__;
 
 /**
- * Test builds can be pointed at a stand-in service started on free ports: the browser
- * tests set `window.__qorBoot` before the app loads. Release builds never read it.
+ * Test and bench builds can be pointed at a stand-in service started on free ports: the
+ * browser tests and benchmarks set `window.__qorBoot` before the app loads. Release
+ * builds never read it.
  */
 export interface TestBoot {
   /** Replaces the ring's domains of the built-in metadata, e.g. ["a.localhost:41234"]. */
@@ -26,8 +27,9 @@ export interface TestBoot {
   /** Replaces the DNS-over-HTTPS resolver address. */
   doh?: string;
 }
+const bootable = isTestBuild || (typeof __QOR_BOOT__ !== 'undefined' && __QOR_BOOT__);
 export const testBoot: TestBoot | undefined =
-  isTestBuild && typeof window !== 'undefined'
+  bootable && typeof window !== 'undefined'
     ? (window as unknown as { __qorBoot?: TestBoot }).__qorBoot
     : undefined;
 

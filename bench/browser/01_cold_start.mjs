@@ -27,7 +27,7 @@ async function consentShown(browser, site, boot, rate) {
 
 export async function run({ browser, root, median }) {
   const server = startStandInProcess(root);
-  const site = await serveStatic(`${root}/dist-test`);
+  const site = await serveStatic(`${root}/dist-bench`);
   const fast = [];
   const slow = [];
   try {

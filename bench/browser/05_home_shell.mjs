@@ -99,7 +99,7 @@ async function oneUser(browser, site, boot, rate) {
 
 export async function run({ browser, root, median }) {
   const server = startStandInProcess(root);
-  const site = await serveStatic(`${root}/dist-test`);
+  const site = await serveStatic(`${root}/dist-bench`);
   const fast = [];
   const slow = [];
   try {
@@ -126,7 +126,7 @@ export async function run({ browser, root, median }) {
     },
     { name: 'first run: consent tap → home shell shown', value: ms(fast.map((r) => r.firstRun)), unit: 'ms' },
     {
-      name: 'JS a returning launch fetches up to its first tile (gzip, test build)',
+      name: 'JS a returning launch fetches up to its first tile (gzip)',
       value: (median(fast.map((r) => r.bytes)) / 1024).toFixed(1),
       unit: 'KiB',
     },

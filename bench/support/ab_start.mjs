@@ -1,4 +1,4 @@
-// A/B of start-up on a noisy machine: two builds (dist-test folders) measured launch by
+// A/B of start-up on a noisy machine: two builds (`--mode bench` folders) measured launch by
 // launch in alternation, so that both see the same noise. Per build, the medians of
 // navigation → consent (first run) and → home shell (returning), at 4× CPU, ÷ 750 ms.
 // `node bench/support/ab_start.mjs <distA> <distB> [rounds]`

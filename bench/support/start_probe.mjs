@@ -1,6 +1,7 @@
 // Profiles one first launch (cold cache) up to the consent notice on screen, at the CPU
 // throttle RATE (default 4), and prints the marks and the hottest functions by self time.
-// `node bench/support/start_probe.mjs [profile.cpuprofile]` after building dist-test.
+// `node bench/support/start_probe.mjs [profile.cpuprofile]` after building dist-bench
+// (`vite build --mode bench --outDir dist-bench`), or QOR_DIST=<folder>.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic'],
 });
 const server = startStandInProcess(root);
-const site = await serveStatic(process.env.QOR_DIST || `${root}/dist-test`);
+const site = await serveStatic(process.env.QOR_DIST || `${root}/dist-bench`);
 try {
   const boot = await server.boot;
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });

@@ -20,7 +20,6 @@ import type { Agent } from '#/model/agent.ts';
 import { Conversation } from '#/model/conversation.ts';
 import { AgentStorePage } from '#/page/character/agent_store_page.tsx';
 import { TabVisibleContext } from '#/page/character/visibility.ts';
-import { GuidePage } from '#/page/guide/guide_page.tsx';
 import { platform } from '#/platform/index.ts';
 import { exposeTestHook } from '#/platform/test_hooks.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
@@ -32,6 +31,10 @@ import { preloadRoutes } from './routes.tsx';
 import { QorUrlLauncher } from './url_launcher.ts';
 
 export { AppTabMenuActionType, getTabAction } from './home_shell.ts';
+
+// The first-run guide (with its carousel and cover video) shows once in an install's
+// life: it loads when it is due.
+const GuidePage = lazyComponent(() => import('#/page/guide/guide_page.tsx').then((m) => m.GuidePage));
 
 /** The guide flag of the root's preferences. */
 export interface GuideFlag {
@@ -112,7 +115,11 @@ function preloadPages(): void {
   void preloadRoutes().catch(() => {});
 }
 
-/** The pages the app shows: the real ones where the app has them, placeholders elsewhere. */
+/**
+ * The pages the app shows. A tab's page comes through `lazyComponent` (as the chat list
+ * and mine pages above): a page imported directly here would travel in the start-up
+ * script, though the shell builds it only once the first screen has settled.
+ */
 export const defaultHomePages: HomePages = {
   recent: () => <CharacterRecentPage />,
   find: () => <AgentStorePage />,
@@ -201,8 +208,12 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
     // first tiles.
     let cancelIdle = () => {};
     const cancelFirstTile = afterFirstTile(tabsBox.current, p.splashScreen.hidden, () => {
-      setSettled(true);
-      cancelIdle = whenIdle(preloadPages);
+      // The frame that shows the shell is painted; building the hidden tabs waits for the
+      // page to be idle, so neither that frame's follow-up nor a first tap waits for it.
+      cancelIdle = whenIdle(() => {
+        setSettled(true);
+        cancelIdle = whenIdle(preloadPages);
+      });
     });
     const cancelPreload = () => {
       cancelFirstTile();

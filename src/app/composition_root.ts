@@ -28,8 +28,6 @@ import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { mineServices } from '#/page/mine/mine_services.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
 import { announcementLauncher } from '#/page/notice/announcement_launcher.ts';
-import { PermissionGuidance } from '#/page/permission_guidance/push_permission_popup.tsx';
-import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
 import { shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
@@ -146,8 +144,13 @@ export function compose(options: CompositionOptions = {}): void {
       ),
   });
 
-  // The app-wide screenshot listener starts once consent is given.
-  launchHooks.startScreenshotListener = () => ScreenShotsEvent.instance.init();
+  // The app-wide screenshot listener starts once consent is given; its module (and the
+  // stream operators it throttles with) loads then, not in front of the first screen.
+  launchHooks.startScreenshotListener = () =>
+    void import('#/page/share/screen_shots_event.ts').then(
+      (m) => m.ScreenShotsEvent.instance.init(),
+      (e) => logError('screenshot listener failed to load', e),
+    );
   shareActivitiesWebView.provide(({ url, onBridgeMessage, className }) =>
     createElement(
       'div',
@@ -183,7 +186,11 @@ export function compose(options: CompositionOptions = {}): void {
     launchApp: () => void launchApp(),
     restartAtSignIn: () => launchSignIn(),
   });
-  // The push-permission prompt counts closed chats in runs that start without the permission.
-  launchHooks.pushGuidance = () => PermissionGuidance._pushGuidance();
+  // The push-permission prompt counts closed chats in runs that start without the permission;
+  // it starts after the launch, so its module loads then.
+  launchHooks.pushGuidance = () =>
+    import('#/page/permission_guidance/push_permission_popup.tsx').then((m) =>
+      m.PermissionGuidance._pushGuidance(),
+    );
   // --- end ---
 }

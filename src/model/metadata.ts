@@ -5,7 +5,7 @@
  * later the last list fetched, cached encrypted in the preferences.
  */
 import defaultAsset from '#/assets/default_metadata.json';
-import { isTestBuild, testBoot } from '#/config.ts';
+import { testBoot } from '#/config.ts';
 import { Cache } from '#/util/cache.ts';
 import { DomainPigeon } from '#/util/domain_pigeon.ts';
 import { aesDecrypt, aesEncrypt, openEnvelope } from '#/util/encryptor.ts';
@@ -194,9 +194,9 @@ export class Metadata {
   static async _default(): Promise<Metadata> {
     const env = defaultAsset as { data?: unknown; key?: unknown };
     const m = Metadata.fromJsonList(JSON.parse(await openEnvelope(env.data, env.key)));
-    const domains = isTestBuild ? testBoot?.domains : undefined;
+    const domains = testBoot?.domains;
     if (!domains) return m;
-    // A test build pointed at a stand-in on free ports talks to that stand-in's domains.
+    // A test or bench build pointed at a stand-in on free ports talks to that stand-in's domains.
     const rest = m.items.filter((i) => i.id !== 'domains');
     return new Metadata([new Item('domains', [...domains]), ...rest]);
   }

@@ -12,13 +12,14 @@ import { type AppleAuth, WebAppleAuth } from './apple_auth.ts';
 import { type AudioPlayers, WebAudioPlayers } from './audio_player.ts';
 import { type CarrierInfo, PluginCarrierInfo } from './carrier_info.ts';
 import { CapacitorClipboard, type Clipboard } from './clipboard.ts';
+import { deferredSeam, deferredWebView } from './deferred_seam.ts';
 import { CapacitorDeviceInfo, type DeviceInfo } from './device_info.ts';
 import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts';
 import { CapacitorFileStore, type FileStore } from './file_store.ts';
-import { type Gallery, WebGallery } from './gallery.ts';
+import type { Gallery } from './gallery.ts';
 import { type GoogleAuth, WebGoogleAuth } from './google_auth.ts';
-import { type ImagePicker, WebImagePicker } from './image_picker.ts';
-import { type InAppReview, WebInAppReview } from './in_app_review.ts';
+import type { ImagePicker } from './image_picker.ts';
+import type { InAppReview } from './in_app_review.ts';
 import { CapacitorInstallAttribution, type InstallAttribution } from './install_attribution.ts';
 import { CapacitorNativeHttp, type NativeHttp } from './native_http.ts';
 import { type NotificationSettings, WebNotificationSettings } from './notification_settings.ts';
@@ -34,9 +35,9 @@ import { KeyboardScreenshotDetector, type ScreenshotDetector } from './screensho
 import { KeystoreSecureStore, LocalSecureStore, type SecureStore } from './secure_store.ts';
 import { PluginSpeechRecognizer, type SpeechRecognizer } from './speech_recognizer.ts';
 import { CapacitorSplashScreen, type SplashScreen } from './splash_screen.ts';
-import { CapacitorSystemShare, type SystemShare } from './system_share.ts';
+import type { SystemShare } from './system_share.ts';
 import { CapacitorSystemUi, type SystemUi } from './system_ui.ts';
-import { defaultWebViewPlatform, type WebViewPlatform } from './web_view.ts';
+import type { WebViewPlatform } from './web_view.ts';
 import { WebWeChatSdk, type WeChatSdk } from './wechat_sdk.ts';
 
 export interface Platform {
@@ -100,18 +101,29 @@ function defaults(): Platform {
     splashScreen: new CapacitorSplashScreen(),
     systemUi: new CapacitorSystemUi(),
     orientation: new CapacitorOrientation(),
-    inAppReview: new WebInAppReview(),
+    inAppReview: deferredSeam(() => import('./in_app_review.ts').then((m) => new m.WebInAppReview()), {
+      isAvailable: true,
+      requestReview: true,
+      openStoreListing: true,
+    }),
     fileStore: new CapacitorFileStore(),
     tempStore: new CapacitorFileStore(Directory.Cache),
     audioPlayers: new WebAudioPlayers(),
     notificationSettings: new WebNotificationSettings(),
     nativeHttp: new CapacitorNativeHttp(),
-    systemShare: new CapacitorSystemShare(),
-    gallery: new WebGallery(),
+    systemShare: deferredSeam(() => import('./system_share.ts').then((m) => new m.CapacitorSystemShare()), {
+      shareUrl: true,
+      shareFiles: true,
+    }),
+    gallery: deferredSeam(() => import('./gallery.ts').then((m) => new m.WebGallery()), { savePng: true }),
     permissions: new CapacitorPermissions(),
     packageInstaller: defaultPackageInstaller(),
-    webView: defaultWebViewPlatform(),
-    imagePicker: new WebImagePicker(),
+    webView: deferredWebView(() => import('./web_view.ts').then((m) => m.defaultWebViewPlatform())),
+    imagePicker: deferredSeam(() => import('./image_picker.ts').then((m) => new m.WebImagePicker()), {
+      pickImage: true,
+      pickMultiImage: true,
+      compressJpeg: true,
+    }),
     speechRecognizer: new PluginSpeechRecognizer(),
   };
 }

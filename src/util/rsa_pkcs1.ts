@@ -88,27 +88,49 @@ export function rsaPrivateKeyFromPem(pem: string, decodeBase64: (text: string) =
   return parseRsaPrivateKey(m[1] === 'PRIVATE KEY' ? unwrapPkcs8(der) : der);
 }
 
-/** Left-to-right sliding-window exponentiation (5-bit windows: odd powers up to b^31). */
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  const WINDOW = 5;
-  const b = base % modulus;
-  const b2 = (b * b) % modulus;
-  const odd = [b];
-  for (let i = 1; i < 1 << (WINDOW - 1); i++) odd.push(((odd[i - 1] as bigint) * b2) % modulus);
+const WINDOW = 5;
+
+/**
+ * An exponent's left-to-right sliding-window schedule, as pairs: the squarings to do,
+ * then the odd power b^(2i+1) to multiply by (i), or -1 for none. A key's two exponents
+ * are the same for every block, so each schedule is worked out once.
+ */
+const schedules = new Map<bigint, Int32Array>();
+
+function scheduleOf(exponent: bigint): Int32Array {
+  const known = schedules.get(exponent);
+  if (known) return known;
   const bits = exponent.toString(2);
-  let result = 1n;
+  const steps: number[] = [];
   let i = 0;
   while (i < bits.length) {
     if (bits[i] === '0') {
-      result = (result * result) % modulus;
+      steps.push(1, -1);
       i++;
       continue;
     }
     let j = Math.min(i + WINDOW, bits.length);
     while (bits[j - 1] === '0') j--;
-    for (let k = i; k < j; k++) result = (result * result) % modulus;
-    result = (result * (odd[(Number.parseInt(bits.slice(i, j), 2) - 1) >> 1] as bigint)) % modulus;
+    steps.push(j - i, (Number.parseInt(bits.slice(i, j), 2) - 1) >> 1);
     i = j;
+  }
+  const schedule = Int32Array.from(steps);
+  schedules.set(exponent, schedule);
+  return schedule;
+}
+
+/** Sliding-window exponentiation (5-bit windows: odd powers up to b^31). */
+function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  const schedule = scheduleOf(exponent);
+  const b = base % modulus;
+  const b2 = (b * b) % modulus;
+  const odd = [b];
+  for (let i = 1; i < 1 << (WINDOW - 1); i++) odd.push(((odd[i - 1] as bigint) * b2) % modulus);
+  let result = 1n;
+  for (let k = 0; k < schedule.length; k += 2) {
+    for (let n = schedule[k] as number; n > 0; n--) result = (result * result) % modulus;
+    const power = schedule[k + 1] as number;
+    if (power >= 0) result = (result * (odd[power] as bigint)) % modulus;
   }
   return result;
 }

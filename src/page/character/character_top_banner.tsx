@@ -3,9 +3,9 @@
  * itself only while on screen, plays a banner's video only then, and fetches ahead the
  * skins a skin-card banner will open.
  */
-import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
 import { CustomSwiperPagination } from '#/component/common_elements.tsx';
+import { useDeferredCarousel } from '#/component/use_carousel.ts';
 import type { PromotionBanner } from '#/model/promotion.ts';
 import { Skin } from '#/model/skin.ts';
 import { Png } from '#/util/png.tsx';
@@ -33,7 +33,7 @@ export function skinBannerAgent(click: string | null): string | null {
 export const bannerAutoplayMs = 5000;
 
 export function CharacterTopBanner({ banners }: { banners: readonly PromotionBanner[] }) {
-  const [emblaRef, embla] = useEmblaCarousel({ loop: true, duration: 20 });
+  const [emblaRef, embla] = useDeferredCarousel({ loop: true, duration: 20 });
   const [index, setIndex] = useState(0);
   const [inView, setInView] = useState(false);
   const shownOnScreen = useShownOnScreen();

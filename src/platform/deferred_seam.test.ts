@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { deferredSeam, deferredWebView } from './deferred_seam.ts';
+import type { WebViewOptions, WebViewPlatform } from './web_view.ts';
+
+interface Picker {
+  pick(limit: number): Promise<string[]>;
+  count(): Promise<number>;
+}
+
+class RealPicker implements Picker {
+  private _calls = 0;
+  async pick(limit: number): Promise<string[]> {
+    this._calls++;
+    return Array.from({ length: limit }, (_, i) => `p${i}`);
+  }
+  async count(): Promise<number> {
+    return this._calls;
+  }
+}
+
+describe('deferredSeam', () => {
+  it('loads nothing before the first call, then once, and calls on the loaded instance', async () => {
+    let loads = 0;
+    const seam = deferredSeam<Picker>(
+      async () => {
+        loads++;
+        return new RealPicker();
+      },
+      { pick: true, count: true },
+    );
+    expect(loads).toBe(0);
+    const [a, b] = await Promise.all([seam.pick(2), seam.pick(1)]);
+    expect([a, b]).toEqual([['p0', 'p1'], ['p0']]);
+    // the methods keep their own instance's state
+    expect(await seam.count()).toBe(2);
+    expect(loads).toBe(1);
+  });
+
+  it('fails the call whose load failed, and loads again on the next one', async () => {
+    let loads = 0;
+    const seam = deferredSeam<Picker>(
+      async () => {
+        loads++;
+        if (loads === 1) throw new Error('chunk gone');
+        return new RealPicker();
+      },
+      { pick: true, count: true },
+    );
+    await expect(seam.pick(1)).rejects.toThrow('chunk gone');
+    await expect(seam.pick(1)).resolves.toEqual(['p0']);
+    expect(loads).toBe(2);
+  });
+
+  it('is no thenable: awaiting the seam itself gives the seam', async () => {
+    const seam = deferredSeam<Picker>(async () => new RealPicker(), { pick: true, count: true });
+    expect(await Promise.resolve(seam)).toBe(seam);
+  });
+});
+
+describe('deferredWebView', () => {
+  /** An implementation that records what it was asked, loaded when `release` is called. */
+  function recorder() {
+    const log: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const impl: WebViewPlatform = {
+      open: (o) => {
+        log.push(`open ${o.url}`);
+        return {
+          clearCookies: async () => void log.push('clear'),
+          dispose: () => void log.push('dispose'),
+        };
+      },
+    };
+    return { log, release, load: () => gate.then(() => impl) };
+  }
+  const options = { url: 'https://a.example/', container: {} } as WebViewOptions;
+
+  it('opens the view once the module is in; cookies are cleared on the opened view', async () => {
+    const r = recorder();
+    const handle = deferredWebView(r.load).open(options);
+    expect(r.log).toEqual([]);
+    const cleared = handle.clearCookies();
+    r.release();
+    await cleared;
+    handle.dispose();
+    expect(r.log).toEqual(['open https://a.example/', 'clear', 'dispose']);
+  });
+
+  it('never opens a view whose handle was disposed of before the module came in', async () => {
+    const r = recorder();
+    const handle = deferredWebView(r.load).open(options);
+    handle.dispose();
+    r.release();
+    await handle.clearCookies();
+    expect(r.log).toEqual([]);
+  });
+});

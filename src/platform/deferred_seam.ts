@@ -1,0 +1,70 @@
+/**
+ * A seam made of asynchronous methods only, whose implementation (and the plugin behind
+ * it) loads at its first call: pickers, sharing and reviews are seldom used, and the
+ * start-up script should not carry them.
+ */
+
+import type { WebViewHandle, WebViewPlatform } from './web_view.ts';
+
+type AsyncMethod = (...args: never[]) => Promise<unknown>;
+
+/** Every member of `T` is an asynchronous method. */
+export type AsyncSeam<T> = { [K in keyof T]: T[K] extends AsyncMethod ? T[K] : never };
+
+/**
+ * `T` over the implementation `load` gives, loaded once at the first call; `methods`
+ * names every member (the type checker makes sure none is missing). A failed load fails
+ * that call and is tried again by the next one.
+ */
+export function deferredSeam<T extends AsyncSeam<T>>(
+  load: () => Promise<T>,
+  methods: { readonly [K in keyof T]: true },
+): T {
+  let loaded: Promise<T> | undefined;
+  const impl = () => {
+    loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return loaded;
+  };
+  const seam: Partial<Record<keyof T, AsyncMethod>> = {};
+  for (const name of Object.keys(methods) as (keyof T)[]) {
+    seam[name] = async (...args: never[]) => {
+      const target = await impl();
+      return (target[name] as AsyncMethod).apply(target, args);
+    };
+  }
+  return seam as T;
+}
+
+/**
+ * The web view seam over an implementation loaded with the first page it opens. The handle
+ * comes at once, as the seam promises; the view follows when the module is in, unless the
+ * handle was disposed of meanwhile. A failed load leaves the container empty.
+ */
+export function deferredWebView(load: () => Promise<WebViewPlatform>): WebViewPlatform {
+  return {
+    open(options) {
+      let inner: WebViewHandle | undefined;
+      let disposed = false;
+      const opened = load().then((impl) => {
+        if (!disposed) inner = impl.open(options);
+      });
+      // the view's absence is what the user sees; the reason goes to the console
+      opened.catch((e: unknown) =>
+        console.warn(`web view not loaded: ${e instanceof Error ? e.name : 'failure'}`),
+      );
+      return {
+        async clearCookies() {
+          await opened;
+          await inner?.clearCookies();
+        },
+        dispose() {
+          disposed = true;
+          inner?.dispose();
+        },
+      };
+    },
+  };
+}
