@@ -1,19 +1,17 @@
 /**
  * Measures, in-process, building a client and running one request through its whole
  * chain (domain swap, common parameters, cookie, signature, server time, envelope
- * check) against a stubbed adapter, and opening a 100 KB envelope. Then, on a stand-in,
- * the same request through the chain against a bare axios GET of the same signed URL and
- * headers, interleaved, as a ratio of medians. Prints JSON.
+ * check) against a stubbed adapter; then, on a stand-in, the same request through the
+ * chain against a bare axios GET of the same signed URL and headers, interleaved, as a
+ * ratio of medians. Prints JSON.
  */
 import { startStandIn } from '@qorin/server/testing';
 import axios, { type AxiosAdapter } from 'axios';
 import { ApiService } from '../../src/api/api_service.ts';
 import { _OperationCentral } from '../../src/api/operation_central.ts';
 import { nodeHttpOptions } from '../../src/api/testing/node_http.ts';
-import { sealEnvelope } from '../../src/api/testing/seal.ts';
 import { fullRequestUrl } from '../../src/api/url.ts';
 import { DomainGuardian } from '../../src/util/domain_guardian.ts';
-import { openBody } from '../../src/util/encryptor.ts';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -66,18 +64,6 @@ for (let i = 0; i < 300; i++) {
   const t = performance.now();
   await chainOnce();
   chain.push(performance.now() - t);
-}
-
-const big = JSON.stringify(
-  Array.from({ length: 1000 }, (_, i) => ({ id: `agent-${i}`, name: `名字 ${i}`, desc: 'x'.repeat(60) })),
-);
-const envelope = sealEnvelope(big.slice(0, 100 * 1024), 2);
-const open: number[] = [];
-for (let i = 0; i < 3; i++) await openBody(envelope);
-for (let i = 0; i < 30; i++) {
-  const t = performance.now();
-  await openBody(envelope);
-  open.push(performance.now() - t);
 }
 
 // On the stand-in: sealing off, so both sides get the same plain answer.
@@ -133,4 +119,4 @@ try {
   await standIn.stop();
 }
 
-console.log(JSON.stringify({ chain: median(chain), open: median(open), overStandIn, ratio }));
+console.log(JSON.stringify({ chain: median(chain), overStandIn, ratio }));
