@@ -51,6 +51,26 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/** The plugin's refusal to make a directory that is already there. */
+function isExisting(e: unknown): boolean {
+  return String((e as { message?: unknown })?.message ?? e)
+    .toLowerCase()
+    .includes('already exist');
+}
+
+/**
+ * Runs a step that makes its parent directories. Two writes into one new directory race
+ * to make it, and the loser is refused; the directory is there by then, so once more does it.
+ */
+async function makingParents(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    if (!isExisting(e)) throw e;
+    await step();
+  }
+}
+
 function isMissing(e: unknown): boolean {
   const text = String((e as { message?: unknown })?.message ?? e).toLowerCase();
   return text.includes('does not exist') || text.includes('not found') || text.includes('no such file');
@@ -78,13 +98,15 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async writeText(name: string, text: string): Promise<void> {
-    await Filesystem.writeFile({
-      path: name,
-      directory: this._directory,
-      encoding: Encoding.UTF8,
-      data: text,
-      recursive: true,
-    });
+    await makingParents(() =>
+      Filesystem.writeFile({
+        path: name,
+        directory: this._directory,
+        encoding: Encoding.UTF8,
+        data: text,
+        recursive: true,
+      }),
+    );
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -112,7 +134,9 @@ export class CapacitorFileStore implements FileStore {
   async writeBytes(name: string, data: Uint8Array): Promise<void> {
     // The web side keeps a Blob as it is; the native bridge carries only text.
     const payload = isNativePlatform() ? toBase64(data) : new Blob([data as Uint8Array<ArrayBuffer>]);
-    await Filesystem.writeFile({ path: name, directory: this._directory, data: payload, recursive: true });
+    await makingParents(() =>
+      Filesystem.writeFile({ path: name, directory: this._directory, data: payload, recursive: true }),
+    );
   }
 
   async stat(name: string): Promise<FileKind | null> {
@@ -127,7 +151,12 @@ export class CapacitorFileStore implements FileStore {
 
   async makeDir(name: string): Promise<void> {
     if ((await this.stat(name)) === 'directory') return;
-    await Filesystem.mkdir({ path: name, directory: this._directory, recursive: true });
+    try {
+      await Filesystem.mkdir({ path: name, directory: this._directory, recursive: true });
+    } catch (e) {
+      // Made meanwhile by a concurrent step: what was asked for is there.
+      if (!isExisting(e) || (await this.stat(name)) !== 'directory') throw e;
+    }
   }
 
   async list(name: string): Promise<FileEntry[]> {
