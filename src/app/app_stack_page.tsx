@@ -11,6 +11,7 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { BottomNavigationBarIcon } from '#/component/common_elements.tsx';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
+import { firstScreenShown } from '#/component/first_screen.ts';
 import { lazyComponent, whenIdle } from '#/component/lazy_module.tsx';
 import { homeContext, useMaybeNavigator } from '#/component/navigation.ts';
 import { Routes } from '#/component/route_names.ts';
@@ -208,6 +209,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
     // first tiles.
     let cancelIdle = () => {};
     const cancelFirstTile = afterFirstTile(tabsBox.current, p.splashScreen.hidden, () => {
+      firstScreenShown();
       // The frame that shows the shell is painted; building the hidden tabs waits for the
       // page to be idle, so neither that frame's follow-up nor a first tap waits for it.
       cancelIdle = whenIdle(() => {

@@ -8,6 +8,7 @@ import { createElement } from 'react';
 import { Observable } from 'rxjs';
 import { ApiService } from '#/api/api_service.ts';
 import { AppReviewHelper } from '#/component/app_review_helper.ts';
+import { afterFirstScreen } from '#/component/first_screen.ts';
 import { lazyComponent } from '#/component/lazy_module.tsx';
 import { homeContext } from '#/component/navigation.ts';
 import { PushNotifications } from '#/component/push_notifications.ts';
@@ -145,12 +146,15 @@ export function compose(options: CompositionOptions = {}): void {
   });
 
   // The app-wide screenshot listener starts once consent is given; its module (and the
-  // stream operators it throttles with) loads then, not in front of the first screen.
+  // stream operators it throttles with) loads after the first screen's first tile, not in
+  // front of it.
   launchHooks.startScreenshotListener = () =>
-    void import('#/page/share/screen_shots_event.ts').then(
-      (m) => m.ScreenShotsEvent.instance.init(),
-      (e) => logError('screenshot listener failed to load', e),
-    );
+    void afterFirstScreen()
+      .then(() => import('#/page/share/screen_shots_event.ts'))
+      .then(
+        (m) => m.ScreenShotsEvent.instance.init(),
+        (e) => logError('screenshot listener failed to load', e),
+      );
   shareActivitiesWebView.provide(({ url, onBridgeMessage, className }) =>
     createElement(
       'div',
@@ -187,10 +191,10 @@ export function compose(options: CompositionOptions = {}): void {
     restartAtSignIn: () => launchSignIn(),
   });
   // The push-permission prompt counts closed chats in runs that start without the permission;
-  // it starts after the launch, so its module loads then.
+  // it starts after the launch, and its module loads once the first screen is shown.
   launchHooks.pushGuidance = () =>
-    import('#/page/permission_guidance/push_permission_popup.tsx').then((m) =>
-      m.PermissionGuidance._pushGuidance(),
-    );
+    afterFirstScreen()
+      .then(() => import('#/page/permission_guidance/push_permission_popup.tsx'))
+      .then((m) => m.PermissionGuidance._pushGuidance());
   // --- end ---
 }
