@@ -20,7 +20,6 @@ import { S } from '#/localizations/s.ts';
 import { AuthMethod } from '#/model/auth_method.ts';
 import { Conversation } from '#/model/conversation.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
-import { Notice, NoticeType } from '#/model/notice.ts';
 import { operationCentral } from '#/model/service_clients.ts';
 import { User } from '#/model/user.ts';
 import { characterServiceProvider } from '#/page/character/character_services.ts';
@@ -35,8 +34,7 @@ import { EasterEgg } from '#/util/easter_egg.ts';
 import { logError } from '#/util/log.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
-import { VersionControl } from '#/util/version.ts';
-import { isNotLatest } from '#/util/version_upgrade.ts';
+import { isNotLatest, VersionControl } from '#/util/version.ts';
 import { bundledAgreement } from './agreement_assets.ts';
 import { App } from './app.tsx';
 import { defaultHomePages, homePages } from './app_stack_page.tsx';
@@ -48,6 +46,14 @@ import { QorUrlLauncher, urlLauncherServices } from './url_launcher.ts';
 
 // The upgrade check and its dialogs, the share sheet, the invite page and the web view
 // load with their first use.
+// The notices first count in the common check, a second after the home shell is up; the
+// mine tab reads them only after their stream has told of a list, so they are in by then.
+let noticeModule: typeof import('#/model/notice.ts') | undefined;
+const notices = () =>
+  import('#/model/notice.ts').then((m) => {
+    noticeModule = m;
+    return m;
+  });
 const versionUpgrade = () => import('#/page/upgrade/version_upgrade.ts').then((m) => m.VersionUpgrade);
 const LazyQorWebView = lazyComponent(() =>
   import('#/component/web_view/qor_web_view.tsx').then((m) => m.QorWebView),
@@ -100,7 +106,7 @@ export function compose(options: CompositionOptions = {}): void {
     metadataRefresh: () => Metadata.refresh(),
     versionControlRefresh: () => VersionControl.refresh(),
     versionUpgradeCheck: () => versionUpgrade().then((u) => u.check()),
-    noticeRefresh: () => Notice.refresh(),
+    noticeRefresh: () => notices().then((m) => m.Notice.refresh()),
     announcementCheck: () =>
       import('#/page/notice/announcement_dialog.tsx').then((m) => m.announcementCheck()),
   });
@@ -172,14 +178,29 @@ export function compose(options: CompositionOptions = {}): void {
   // --- The mine tab and its pages; sign-in and restarts go through start-up's own host. ---
   mineServices.provide({
     noticeRefreshes: () =>
-      new Observable((sub) =>
-        Notice.refreshStream.listen(
-          (v) => sub.next(v),
+      new Observable((sub) => {
+        let stop: (() => void) | undefined;
+        let closed = false;
+        notices().then(
+          (m) => {
+            if (!closed)
+              stop = m.Notice.refreshStream.listen(
+                (v) => sub.next(v),
+                (e) => sub.error(e),
+              );
+          },
           (e) => sub.error(e),
-        ),
-      ),
+        );
+        return () => {
+          closed = true;
+          stop?.();
+        };
+      }),
     mineNotices: () =>
-      Notice.all(NoticeType.mine).map((n) => ({ image: n.image, link: n.link?.toString() ?? null })),
+      (noticeModule?.Notice.all(noticeModule.NoticeType.mine) ?? []).map((n) => ({
+        image: n.image,
+        link: n.link?.toString() ?? null,
+      })),
     launch: (link, { trusted }) => void QorUrlLauncher.launch(link, { trusted }),
     isNotLatest: () => isNotLatest(VersionControl.current),
     upgradeCheck: (force) => versionUpgrade().then((u) => u.check({ force })),
