@@ -7,7 +7,6 @@ import { isAxiosError } from 'axios';
 import { createElement, type ReactNode } from 'react';
 import { ApiService } from '#/api/api_service.ts';
 import { PushNotifications } from '#/component/push_notifications.ts';
-import { isTestBuild } from '#/config.ts';
 import { Conversation } from '#/model/conversation.ts';
 import { Metadata } from '#/model/metadata.ts';
 import { Skin } from '#/model/skin.ts';
@@ -24,7 +23,6 @@ import { Provider } from '#/util/provider.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { WXGatherPower } from '#/util/wx_gather_power.ts';
-import { installTestSeams } from './launch_test_seams.ts';
 
 /** How long the splash stays at least. */
 export const splashMinimumMs = 750;
@@ -160,7 +158,7 @@ export function addEventListener(): void {
 /** The program entry: splash, the initialiser beside a 750 ms wait, then the user listener. */
 export async function main(): Promise<void> {
   const appHost = theHost();
-  const p = isTestBuild ? installTestSeams() : platform();
+  const p = platform();
   p.appLifecycle.onExit(() => appHost.runApp(createElement(ClosedPage)));
   void p.systemUi.setOverlayStyle({ statusBarColor: 'transparent', statusBarIcons: 'light' }).catch(() => {});
   p.splashScreen.keep();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deferredSeam, deferredWebView } from './deferred_seam.ts';
+import { deferredSeam, deferredSpeechRecognizer, deferredWebView } from './deferred_seam.ts';
+import { FakeSpeechRecognizer } from './speech_recognizer.ts';
 import type { WebViewOptions, WebViewPlatform } from './web_view.ts';
 
 interface Picker {
@@ -96,5 +97,32 @@ describe('deferredWebView', () => {
     r.release();
     await handle.clearCookies();
     expect(r.log).toEqual([]);
+  });
+});
+
+describe('deferredSpeechRecognizer', () => {
+  it('hands listeners given before the module came in to it ahead of the calls made after them', async () => {
+    const fake = new FakeSpeechRecognizer();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let loads = 0;
+    const seam = deferredSpeechRecognizer(() => {
+      loads++;
+      return gate.then(() => fake);
+    });
+    const heard: string[] = [];
+    seam.onSpeechResultListener(
+      (e) => heard.push(`error ${e}`),
+      (t) => heard.push(t),
+    );
+    const started = seam.startListening('3000', '1000');
+    release();
+    await started;
+    fake.result('你好', true);
+    expect(fake.calls.map((c) => c.op)).toEqual(['startListening']);
+    expect(heard).toEqual(['你好']);
+    expect(loads).toBe(1);
   });
 });

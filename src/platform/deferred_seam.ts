@@ -1,9 +1,10 @@
 /**
  * A seam made of asynchronous methods only, whose implementation (and the plugin behind
- * it) loads at its first call: pickers, sharing and reviews are seldom used, and the
- * start-up script should not carry them.
+ * it) loads at its first call: pickers, sharing, reviews, permissions, the clipboard and
+ * dictation are seldom used, and the start-up script should not carry them.
  */
 
+import type { SpeechRecognizer } from './speech_recognizer.ts';
 import type { WebViewHandle, WebViewPlatform } from './web_view.ts';
 
 type AsyncMethod = (...args: never[]) => Promise<unknown>;
@@ -66,5 +67,34 @@ export function deferredWebView(load: () => Promise<WebViewPlatform>): WebViewPl
         },
       };
     },
+  };
+}
+
+/**
+ * The dictation seam over an implementation loaded at its first use. Listeners handed in
+ * before the module is in are passed on as soon as it is, ahead of any call made after
+ * them, so no event of a started recording finds them missing.
+ */
+export function deferredSpeechRecognizer(load: () => Promise<SpeechRecognizer>): SpeechRecognizer {
+  let loaded: Promise<SpeechRecognizer> | undefined;
+  const impl = () => {
+    loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return loaded;
+  };
+  const later = (register: (r: SpeechRecognizer) => void) =>
+    void impl().then(register, (e: unknown) =>
+      console.warn(`dictation not loaded: ${e instanceof Error ? e.name : 'failure'}`),
+    );
+  return {
+    init: async (appId) => (await impl()).init(appId),
+    startListening: async (vadBos, vadEos) => (await impl()).startListening(vadBos, vadEos),
+    stopListening: async () => (await impl()).stopListening(),
+    cancelListening: async () => (await impl()).cancelListening(),
+    iatDestroy: async () => (await impl()).iatDestroy(),
+    onSpeechResultListener: (onError, onResult) => later((r) => r.onSpeechResultListener(onError, onResult)),
+    onVolumeChanged: (callback) => later((r) => r.onVolumeChanged(callback)),
   };
 }

@@ -11,8 +11,8 @@ import { type AppLinks, CapacitorAppLinks } from './app_links.ts';
 import { type AppleAuth, WebAppleAuth } from './apple_auth.ts';
 import { type AudioPlayers, WebAudioPlayers } from './audio_player.ts';
 import { type CarrierInfo, PluginCarrierInfo } from './carrier_info.ts';
-import { CapacitorClipboard, type Clipboard } from './clipboard.ts';
-import { deferredSeam, deferredWebView } from './deferred_seam.ts';
+import type { Clipboard } from './clipboard.ts';
+import { deferredSeam, deferredSpeechRecognizer, deferredWebView } from './deferred_seam.ts';
 import { CapacitorDeviceInfo, type DeviceInfo } from './device_info.ts';
 import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts';
 import { CapacitorFileStore, type FileStore } from './file_store.ts';
@@ -26,14 +26,14 @@ import { type NotificationSettings, WebNotificationSettings } from './notificati
 import { CapacitorOrientation, type Orientation } from './orientation.ts';
 import { CapacitorPackageInfo, type PackageInfo } from './package_info.ts';
 import { defaultPackageInstaller, type PackageInstaller } from './package_installer.ts';
-import { CapacitorPermissions, type Permissions } from './permissions.ts';
+import type { Permissions } from './permissions.ts';
 import { CapacitorPlatformFacts, type PlatformFacts } from './platform_facts.ts';
 import { CapacitorPreferences, type Preferences } from './preferences.ts';
 import { CapacitorPushMessaging, type PushMessaging } from './push_messaging.ts';
 import { isNativePlatform } from './runtime.ts';
 import { KeyboardScreenshotDetector, type ScreenshotDetector } from './screenshot_detector.ts';
 import { KeystoreSecureStore, LocalSecureStore, type SecureStore } from './secure_store.ts';
-import { PluginSpeechRecognizer, type SpeechRecognizer } from './speech_recognizer.ts';
+import type { SpeechRecognizer } from './speech_recognizer.ts';
 import { CapacitorSplashScreen, type SplashScreen } from './splash_screen.ts';
 import type { SystemShare } from './system_share.ts';
 import { CapacitorSystemUi, type SystemUi } from './system_ui.ts';
@@ -81,7 +81,9 @@ export interface Platform {
 function defaults(): Platform {
   return {
     preferences: new CapacitorPreferences(),
-    clipboard: new CapacitorClipboard(),
+    clipboard: deferredSeam(() => import('./clipboard.ts').then((m) => new m.CapacitorClipboard()), {
+      writeText: true,
+    }),
     deviceInfo: new CapacitorDeviceInfo(),
     packageInfo: new CapacitorPackageInfo(),
     platformFacts: new CapacitorPlatformFacts(),
@@ -116,7 +118,11 @@ function defaults(): Platform {
       shareFiles: true,
     }),
     gallery: deferredSeam(() => import('./gallery.ts').then((m) => new m.WebGallery()), { savePng: true }),
-    permissions: new CapacitorPermissions(),
+    permissions: deferredSeam(() => import('./permissions.ts').then((m) => new m.CapacitorPermissions()), {
+      status: true,
+      request: true,
+      openAppSettings: true,
+    }),
     packageInstaller: defaultPackageInstaller(),
     webView: deferredWebView(() => import('./web_view.ts').then((m) => m.defaultWebViewPlatform())),
     imagePicker: deferredSeam(() => import('./image_picker.ts').then((m) => new m.WebImagePicker()), {
@@ -124,7 +130,9 @@ function defaults(): Platform {
       pickMultiImage: true,
       compressJpeg: true,
     }),
-    speechRecognizer: new PluginSpeechRecognizer(),
+    speechRecognizer: deferredSpeechRecognizer(() =>
+      import('./speech_recognizer.ts').then((m) => new m.PluginSpeechRecognizer()),
+    ),
   };
 }
 
