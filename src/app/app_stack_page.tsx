@@ -18,7 +18,7 @@ import { Routes } from '#/component/route_names.ts';
 import { isTestBuild } from '#/config.ts';
 import { useS } from '#/localizations/s.ts';
 import type { Agent } from '#/model/agent.ts';
-import { Conversation } from '#/model/conversation.ts';
+import { totalUnread } from '#/model/conversation_shared.ts';
 import { AgentStorePage } from '#/page/character/agent_store_page.tsx';
 import { TabVisibleContext } from '#/page/character/visibility.ts';
 import { platform } from '#/platform/index.ts';
@@ -179,7 +179,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
   const [tab, setTab] = useState<number>(startTab);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const guideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const unread = Conversation.matrix.totalUnread;
+  const unread = totalUnread;
   const pages = homePages.get();
   const tabsBox = useRef<HTMLDivElement>(null);
   // Until the first screen has shown its first tile only the current tab is built, and its
@@ -223,7 +223,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
     };
     if (isTestBuild) {
       exposeTestHook('homeUnread', (count: number | null) => {
-        Conversation.matrix.totalUnread.value = count;
+        totalUnread.value = count;
       });
       exposeTestHook('appLink', (link: string) => shell.openAppLink(link));
       exposeTestHook('launch', (link: string, trusted = false) => QorUrlLauncher.launch(link, { trusted }));

@@ -18,7 +18,7 @@ import { webLinkLauncher } from '#/component/web_view/bridge.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
 import { AuthMethod } from '#/model/auth_method.ts';
-import { Conversation } from '#/model/conversation.ts';
+import { conversationReviewRequester } from '#/model/conversation_shared.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
 import { operationCentral } from '#/model/service_clients.ts';
 import { User } from '#/model/user.ts';
@@ -173,7 +173,7 @@ export function compose(options: CompositionOptions = {}): void {
   );
 
   // The review prompt after a good chat.
-  Conversation.reviewRequester.provide(() => void AppReviewHelper.requestReview());
+  conversationReviewRequester.provide(() => void AppReviewHelper.requestReview());
 
   // --- The mine tab and its pages; sign-in and restarts go through start-up's own host. ---
   mineServices.provide({

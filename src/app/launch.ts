@@ -7,7 +7,7 @@ import { isAxiosError } from 'axios';
 import { createElement, type ReactNode } from 'react';
 import { ApiService } from '#/api/api_service.ts';
 import { PushNotifications } from '#/component/push_notifications.ts';
-import { Conversation } from '#/model/conversation.ts';
+import { clearConversations } from '#/model/conversation_shared.ts';
 import { Metadata } from '#/model/metadata.ts';
 import { Skin } from '#/model/skin.ts';
 import { User } from '#/model/user.ts';
@@ -149,7 +149,7 @@ export function launchSignIn(): void {
 /** Clears what belongs to one account whenever another becomes current (or none). */
 export function addEventListener(): void {
   User.changeIdNotifier.addListener(() => {
-    Conversation.matrix.clear();
+    clearConversations();
     Skin.clear();
     for (const hook of launchHooks.onUserChanged) hook();
   });
