@@ -14,7 +14,7 @@ import { homeContext } from '#/component/navigation.ts';
 import { PushNotifications } from '#/component/push_notifications.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { textLinks } from '#/component/text_links.ts';
-import { webLinkLauncher } from '#/component/web_view/bridge.ts';
+import { webLinkLauncher } from '#/component/web_view/web_links.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
 import { AuthMethod } from '#/model/auth_method.ts';
@@ -26,7 +26,7 @@ import { characterServiceProvider } from '#/page/character/character_services.ts
 import { promotionPageOpener } from '#/page/character/promotion_page_opener.ts';
 import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { mineServices } from '#/page/mine/mine_services.ts';
-import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
+import { errorPageUpgradeCheck } from '#/page/misc/error_page_kind.ts';
 import { announcementLauncher } from '#/page/notice/announcement_launcher.ts';
 import { shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
 import { DomainGuardian } from '#/util/domain_guardian.ts';

@@ -6,7 +6,6 @@
 import { ApiService } from '#/api/api_service.ts';
 import { _Cas } from '#/api/cas.ts';
 import { homeContext, showDialog } from '#/component/navigation.ts';
-import { QorDialog } from '#/component/qor_dialog.tsx';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { Config } from '#/localizations/config.ts';
 import { readableName } from '#/localizations/locale.ts';
@@ -29,9 +28,11 @@ export interface LauncherNeighbours {
 
 export const launcherNeighbours = new Provider<LauncherNeighbours>('launcherNeighbours');
 
-function upgradeOffer(): Promise<boolean | undefined> {
+// The dialog kit loads with the first link that needs it; the first screen has none.
+async function upgradeOffer(): Promise<boolean | undefined> {
   const ctx = homeContext();
-  if (!ctx) return Promise.resolve(undefined);
+  if (!ctx) return undefined;
+  const { QorDialog } = await import('#/component/qor_dialog.tsx');
   const s = S.current;
   return showDialog<boolean>(ctx, {
     barrierDismissible: true,
