@@ -7,7 +7,6 @@
 import { createElement } from 'react';
 import { Observable } from 'rxjs';
 import { ApiService } from '#/api/api_service.ts';
-import { AppReviewHelper } from '#/component/app_review_helper.ts';
 import { afterFirstScreen } from '#/component/first_screen.ts';
 import { lazyComponent } from '#/component/lazy_module.tsx';
 import { homeContext } from '#/component/navigation.ts';
@@ -17,7 +16,7 @@ import { textLinks } from '#/component/text_links.ts';
 import { webLinkLauncher } from '#/component/web_view/web_links.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
-import { AuthMethod } from '#/model/auth_method.ts';
+import { authMethodToast } from '#/model/auth_toast.ts';
 import { conversationReviewRequester } from '#/model/conversation_shared.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
 import { operationCentral } from '#/model/service_clients.ts';
@@ -139,7 +138,7 @@ export function compose(options: CompositionOptions = {}): void {
   webLinkLauncher.provide((link, trusted) => QorUrlLauncher.launch(link, { trusted }));
 
   // Short messages.
-  AuthMethod.toast.provide((text) => toast(text));
+  authMethodToast.provide((text) => toast(text));
   agreementToast.provide((text) => toast(text));
   EasterEgg.toast.provide(toast);
 
@@ -172,8 +171,14 @@ export function compose(options: CompositionOptions = {}): void {
     ),
   );
 
-  // The review prompt after a good chat.
-  conversationReviewRequester.provide(() => void AppReviewHelper.requestReview());
+  // The review prompt after a good chat; its code loads with the first one.
+  conversationReviewRequester.provide(
+    () =>
+      void import('#/component/app_review_helper.ts').then(
+        (m) => m.AppReviewHelper.requestReview(),
+        (e) => logError('review prompt failed to load', e),
+      ),
+  );
 
   // --- The mine tab and its pages; sign-in and restarts go through start-up's own host. ---
   mineServices.provide({
