@@ -29,7 +29,7 @@ import { Settings } from '#/util/settings.ts';
 import styles from './app_stack_page.module.css';
 import { AppTabMenuActionType, guideRebuildDelayMs, HomeShell, homeChecks, startTab } from './home_shell.ts';
 import { preloadRoutes } from './routes.tsx';
-import { QorUrlLauncher } from './url_launcher.ts';
+import { QorUrlLauncher } from './url_launcher_services.ts';
 
 export { AppTabMenuActionType, getTabAction } from './home_shell.ts';
 

@@ -41,7 +41,7 @@ import { homeLauncherServices, launcherNeighbours } from './home_launcher_servic
 import { homeChecks } from './home_shell.ts';
 import { type LaunchHost, launchApp, launchHooks, launchHost, launchSignIn } from './launch.ts';
 import { appLaunchHost } from './launch_host.tsx';
-import { QorUrlLauncher, urlLauncherServices } from './url_launcher.ts';
+import { QorUrlLauncher, urlLauncherServices } from './url_launcher_services.ts';
 
 // The upgrade check and its dialogs, the share sheet, the invite page and the web view
 // load with their first use.

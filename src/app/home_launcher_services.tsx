@@ -10,13 +10,13 @@ import { QorLoading } from '#/component/qor_loading.tsx';
 import { Config } from '#/localizations/config.ts';
 import { readableName } from '#/localizations/locale.ts';
 import { S } from '#/localizations/s.ts';
-import { Skin } from '#/model/skin.ts';
+import type { Skin } from '#/model/skin.ts';
 import { platform } from '#/platform/index.ts';
 import { Channel } from '#/util/channel.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
 import { PackageInfoPlus } from '#/util/package_info_plus.ts';
 import { Provider } from '#/util/provider.ts';
-import type { SkinLike, UrlLauncherServices } from './url_launcher.ts';
+import type { SkinLike, UrlLauncherServices } from './url_launcher_services.ts';
 
 /** The skin card dialog and the forced upgrade check. */
 export interface LauncherNeighbours {
@@ -73,7 +73,8 @@ export function homeLauncherServices({
       dio.defaults.params = query;
       return new _Cas(dio).getAuth();
     },
-    getAgentSkins: (agentId) => Skin.getAgentSkinsById(agentId),
+    // the skin model loads with the first skin link
+    getAgentSkins: (agentId) => import('#/model/skin.ts').then((m) => m.Skin.getAgentSkinsById(agentId)),
     showSkinCard: (skin: SkinLike) => launcherNeighbours.get().showSkinCard(skin as Skin),
     confirmUpgrade: upgradeOffer,
     startUpgrade: () => launcherNeighbours.get().forcedUpgradeCheck(),

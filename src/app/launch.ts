@@ -9,7 +9,7 @@ import { ApiService } from '#/api/api_service.ts';
 import { PushNotifications } from '#/component/push_notifications.ts';
 import { clearConversations } from '#/model/conversation_shared.ts';
 import { Metadata } from '#/model/metadata.ts';
-import { Skin } from '#/model/skin.ts';
+import { clearSkins } from '#/model/skin_cache.ts';
 import { User } from '#/model/user.ts';
 import { ClosedPage } from '#/page/launch_pre/closed_page.tsx';
 import { launchCheck } from '#/page/launch_pre/launch_check.tsx';
@@ -150,7 +150,7 @@ export function launchSignIn(): void {
 export function addEventListener(): void {
   User.changeIdNotifier.addListener(() => {
     clearConversations();
-    Skin.clear();
+    clearSkins();
     for (const hook of launchHooks.onUserChanged) hook();
   });
 }
