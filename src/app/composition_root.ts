@@ -10,7 +10,6 @@ import { ApiService } from '#/api/api_service.ts';
 import { afterFirstScreen } from '#/component/first_screen.ts';
 import { lazyComponent } from '#/component/lazy_module.tsx';
 import { homeContext } from '#/component/navigation.ts';
-import { PushNotifications } from '#/component/push_notifications.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { textLinks } from '#/component/text_links.ts';
 import { webLinkLauncher } from '#/component/web_view/web_links.ts';
@@ -39,7 +38,7 @@ import { App } from './app.tsx';
 import { defaultHomePages, homePages } from './app_stack_page.tsx';
 import { homeLauncherServices, launcherNeighbours } from './home_launcher_services.tsx';
 import { homeChecks } from './home_shell.ts';
-import { type LaunchHost, launchApp, launchHooks, launchHost, launchSignIn } from './launch.ts';
+import { type LaunchHost, launchApp, launchHooks, launchHost, launchSignIn, pushSetup } from './launch.ts';
 import { appLaunchHost } from './launch_host.tsx';
 import { QorUrlLauncher, urlLauncherServices } from './url_launcher_services.ts';
 
@@ -131,7 +130,6 @@ export function compose(options: CompositionOptions = {}): void {
     tabMenu,
     launch: (link) => QorUrlLauncher.launch(link, { trusted: true }),
   });
-  PushNotifications.setLauncher((route) => QorUrlLauncher.launch(route, { trusted: true }));
   errorPageUpgradeCheck.provide(forcedUpgradeCheck);
   // Announcements are trusted; a web page is trusted only when it is one of the app's own.
   announcementLauncher.provide((link) => QorUrlLauncher.launch(link, { trusted: true }));
@@ -216,8 +214,18 @@ export function compose(options: CompositionOptions = {}): void {
     launchApp: () => void launchApp(),
     restartAtSignIn: () => launchSignIn(),
   });
+  // Push set-up starts after the launch; its module loads once the first screen is shown,
+  // and is wired as it comes in. Push messages are trusted sources, as banners are.
+  pushSetup.provide(() =>
+    afterFirstScreen()
+      .then(() => import('#/component/push_notifications.ts'))
+      .then(({ PushNotifications }) => {
+        PushNotifications.setLauncher((route) => QorUrlLauncher.launch(route, { trusted: true }));
+        PushNotifications.init();
+      }),
+  );
   // The push-permission prompt counts closed chats in runs that start without the permission;
-  // it starts after the launch, and its module loads once the first screen is shown.
+  // it starts after the push set-up.
   launchHooks.pushGuidance = () =>
     afterFirstScreen()
       .then(() => import('#/page/permission_guidance/push_permission_popup.tsx'))

@@ -6,7 +6,6 @@
 import { isAxiosError } from 'axios';
 import { createElement, type ReactNode } from 'react';
 import { ApiService } from '#/api/api_service.ts';
-import { PushNotifications } from '#/component/push_notifications.ts';
 import { clearConversations } from '#/model/conversation_shared.ts';
 import { Metadata } from '#/model/metadata.ts';
 import { clearSkins } from '#/model/skin_cache.ts';
@@ -60,6 +59,12 @@ export interface LaunchHooks {
 
 export const launchHooks: LaunchHooks = { onUserChanged: [] };
 
+/**
+ * The push set-up (permission, token upload, opened messages, the badge), started after
+ * the launch; resolves once it has started. The composition root fills it.
+ */
+export const pushSetup = new Provider<() => Promise<void>>('pushSetup');
+
 function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -100,8 +105,12 @@ export async function afterAgree(): Promise<void> {
 
 export async function afterInit(): Promise<void> {
   await launchApp();
-  PushNotifications.init();
-  void launchHooks.pushGuidance?.().catch(() => {});
+  // the guidance starts once the set-up has
+  void pushSetup
+    .get()()
+    .catch((e) => logError('push set-up failed to start', e))
+    .then(() => launchHooks.pushGuidance?.())
+    .catch(() => {});
 }
 
 function isUnauthorized(e: unknown): boolean {

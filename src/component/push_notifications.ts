@@ -82,10 +82,13 @@ export const PushNotifications = {
     PushNotifications._initialised = true;
     void FCM.init().catch((e) => logError('push set-up failed', e));
     const unread = totalUnread;
-    unread.addListener(() => {
+    const showUnread = () => {
       const n = unread.value;
       if (n !== null) void platform().appBadge.set(n);
-    });
+    };
+    unread.addListener(showUnread);
+    // a count that came in before the set-up shows at once
+    showUnread();
     // The token belongs to the account on the service's side: a new account uploads it again.
     User.changeIdNotifier.addListener(() => {
       if (User.changeIdNotifier.value !== null) void FCM._getTokensUpload();

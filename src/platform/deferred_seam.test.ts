@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { deferredSeam, deferredSpeechRecognizer, deferredWebView } from './deferred_seam.ts';
+import {
+  deferredPushMessaging,
+  deferredSeam,
+  deferredSpeechRecognizer,
+  deferredWebView,
+} from './deferred_seam.ts';
+import { FakePushMessaging } from './push_messaging.ts';
 import { FakeSpeechRecognizer } from './speech_recognizer.ts';
 import type { WebViewOptions, WebViewPlatform } from './web_view.ts';
 
@@ -123,6 +129,34 @@ describe('deferredSpeechRecognizer', () => {
     fake.result('你好', true);
     expect(fake.calls.map((c) => c.op)).toEqual(['startListening']);
     expect(heard).toEqual(['你好']);
+    expect(loads).toBe(1);
+  });
+});
+
+describe('deferredPushMessaging', () => {
+  it('adds listeners given before the module came in, except those removed meanwhile, and loads once', async () => {
+    const fake = new FakePushMessaging({ token: 't1' });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let loads = 0;
+    const seam = deferredPushMessaging(() => {
+      loads++;
+      return gate.then(() => fake);
+    });
+    const opened: unknown[] = [];
+    const gone: unknown[] = [];
+    seam.onMessageOpened((m) => opened.push(m.data));
+    const remove = seam.onForegroundMessage((m) => gone.push(m.data));
+    remove();
+    const token = seam.getToken();
+    release();
+    expect(await token).toBe('t1');
+    fake.deliverOpened({ route: 'a' });
+    fake.deliverForeground({ route: 'b' });
+    expect(opened).toEqual([{ route: 'a' }]);
+    expect(gone).toEqual([]);
     expect(loads).toBe(1);
   });
 });

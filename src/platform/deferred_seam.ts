@@ -1,9 +1,11 @@
 /**
  * A seam made of asynchronous methods only, whose implementation (and the plugin behind
- * it) loads at its first call: pickers, sharing, reviews, permissions, the clipboard and
- * dictation are seldom used, and the start-up script should not carry them.
+ * it) loads at its first call: pickers, sharing, reviews, permissions, the clipboard,
+ * dictation and the package installer are seldom used, and push messaging starts only
+ * after the first screen, so the start-up script should not carry them.
  */
 
+import type { PushListener, PushMessaging } from './push_messaging.ts';
 import type { SpeechRecognizer } from './speech_recognizer.ts';
 import type { WebViewHandle, WebViewPlatform } from './web_view.ts';
 
@@ -96,5 +98,48 @@ export function deferredSpeechRecognizer(load: () => Promise<SpeechRecognizer>):
     iatDestroy: async () => (await impl()).iatDestroy(),
     onSpeechResultListener: (onError, onResult) => later((r) => r.onSpeechResultListener(onError, onResult)),
     onVolumeChanged: (callback) => later((r) => r.onVolumeChanged(callback)),
+  };
+}
+
+/**
+ * The push messaging seam over an implementation loaded at its first use. A listener
+ * added before the module is in is added to it as soon as it is, ahead of any call made
+ * after it; one removed meanwhile is never added.
+ */
+export function deferredPushMessaging(load: () => Promise<PushMessaging>): PushMessaging {
+  // one implementation for the methods and the listeners alike
+  let loaded: Promise<PushMessaging> | undefined;
+  const impl = () => {
+    loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return loaded;
+  };
+  const methods = deferredSeam<Omit<PushMessaging, 'onMessageOpened' | 'onForegroundMessage'>>(impl, {
+    initialize: true,
+    requestPermission: true,
+    checkPermission: true,
+    getToken: true,
+    getInitialMessage: true,
+  });
+  const later = (add: (m: PushMessaging) => () => void) => {
+    let removed = false;
+    let remove: (() => void) | undefined;
+    void impl().then(
+      (m) => {
+        if (!removed) remove = add(m);
+      },
+      (e: unknown) => console.warn(`push messaging not loaded: ${e instanceof Error ? e.name : 'failure'}`),
+    );
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  };
+  return {
+    ...methods,
+    onMessageOpened: (listener: PushListener) => later((m) => m.onMessageOpened(listener)),
+    onForegroundMessage: (listener: PushListener) => later((m) => m.onForegroundMessage(listener)),
   };
 }

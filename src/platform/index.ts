@@ -12,7 +12,12 @@ import { type AppleAuth, WebAppleAuth } from './apple_auth.ts';
 import { type AudioPlayers, WebAudioPlayers } from './audio_player.ts';
 import { type CarrierInfo, PluginCarrierInfo } from './carrier_info.ts';
 import type { Clipboard } from './clipboard.ts';
-import { deferredSeam, deferredSpeechRecognizer, deferredWebView } from './deferred_seam.ts';
+import {
+  deferredPushMessaging,
+  deferredSeam,
+  deferredSpeechRecognizer,
+  deferredWebView,
+} from './deferred_seam.ts';
 import { CapacitorDeviceInfo, type DeviceInfo } from './device_info.ts';
 import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts';
 import { CapacitorFileStore, type FileStore } from './file_store.ts';
@@ -25,11 +30,11 @@ import { CapacitorNativeHttp, type NativeHttp } from './native_http.ts';
 import { type NotificationSettings, WebNotificationSettings } from './notification_settings.ts';
 import { CapacitorOrientation, type Orientation } from './orientation.ts';
 import { CapacitorPackageInfo, type PackageInfo } from './package_info.ts';
-import { defaultPackageInstaller, type PackageInstaller } from './package_installer.ts';
+import type { PackageInstaller } from './package_installer.ts';
 import type { Permissions } from './permissions.ts';
 import { CapacitorPlatformFacts, type PlatformFacts } from './platform_facts.ts';
 import { CapacitorPreferences, type Preferences } from './preferences.ts';
-import { CapacitorPushMessaging, type PushMessaging } from './push_messaging.ts';
+import type { PushMessaging } from './push_messaging.ts';
 import { isNativePlatform } from './runtime.ts';
 import { KeyboardScreenshotDetector, type ScreenshotDetector } from './screenshot_detector.ts';
 import { KeystoreSecureStore, LocalSecureStore, type SecureStore } from './secure_store.ts';
@@ -95,7 +100,9 @@ function defaults(): Platform {
     appLifecycle: new CapacitorAppLifecycle(),
     screenshotDetector: new KeyboardScreenshotDetector(),
     secureStore: isNativePlatform() ? new KeystoreSecureStore() : new LocalSecureStore(),
-    pushMessaging: new CapacitorPushMessaging(),
+    pushMessaging: deferredPushMessaging(() =>
+      import('./push_messaging.ts').then((m) => new m.CapacitorPushMessaging()),
+    ),
     appBadge: new WebAppBadge(),
     weChat: new WebWeChatSdk(),
     googleAuth: new WebGoogleAuth(),
@@ -123,7 +130,14 @@ function defaults(): Platform {
       request: true,
       openAppSettings: true,
     }),
-    packageInstaller: defaultPackageInstaller(),
+    packageInstaller: {
+      // a device build installs, the browser build does not: known before the module is in
+      canInstall: isNativePlatform(),
+      ...deferredSeam<Omit<PackageInstaller, 'canInstall'>>(
+        () => import('./package_installer.ts').then((m) => m.defaultPackageInstaller()),
+        { exists: true, writeBytes: true, rename: true, remove: true, install: true },
+      ),
+    },
     webView: deferredWebView(() => import('./web_view.ts').then((m) => m.defaultWebViewPlatform())),
     imagePicker: deferredSeam(() => import('./image_picker.ts').then((m) => new m.WebImagePicker()), {
       pickImage: true,
