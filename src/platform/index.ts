@@ -99,7 +99,15 @@ function defaults(): Platform {
     appLinks: new CapacitorAppLinks(),
     appLifecycle: new CapacitorAppLifecycle(),
     screenshotDetector: new KeyboardScreenshotDetector(),
-    secureStore: isNativePlatform() ? new KeystoreSecureStore() : new LocalSecureStore(),
+    secureStore: isNativePlatform()
+      ? deferredSeam(
+          () =>
+            import('@aparajita/capacitor-secure-storage').then(
+              (m) => new KeystoreSecureStore(m.SecureStorage),
+            ),
+          { readAll: true, set: true, remove: true },
+        )
+      : new LocalSecureStore(),
     pushMessaging: deferredPushMessaging(() =>
       import('./push_messaging.ts').then((m) => new m.CapacitorPushMessaging()),
     ),
