@@ -4,7 +4,6 @@
  * upgrade check come through `launcherNeighbours`; the composition root fills both.
  */
 import { ApiService } from '#/api/api_service.ts';
-import { _Cas } from '#/api/cas.ts';
 import { homeContext, showDialog } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { Config } from '#/localizations/config.ts';
@@ -68,7 +67,9 @@ export function homeLauncherServices({
       pkg: PackageInfoPlus.isInitialised ? PackageInfoPlus.instance.packageName : '',
       lc: readableName(Config.currentLocale),
     }),
-    ssoAuth: (query) => {
+    // the sign-on client loads with the first sign-on link
+    ssoAuth: async (query) => {
+      const { _Cas } = await import('#/api/cas.ts');
       const dio = ApiService.buildDio();
       dio.defaults.params = query;
       return new _Cas(dio).getAuth();

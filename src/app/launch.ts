@@ -21,7 +21,7 @@ import { PlatformPlus } from '#/util/platform_plus.ts';
 import { Provider } from '#/util/provider.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
-import { WXGatherPower } from '#/util/wx_gather_power.ts';
+import { initWXRegister } from '#/util/wx_register.ts';
 
 /** How long the splash stays at least. */
 export const splashMinimumMs = 750;
@@ -97,7 +97,7 @@ export async function initialise(): Promise<void> {
 }
 
 export async function afterAgree(): Promise<void> {
-  void WXGatherPower.initWXRegister();
+  void initWXRegister();
   launchHooks.startScreenshotListener?.();
   await Device.init();
   Channel.instance.initInstallTrace();

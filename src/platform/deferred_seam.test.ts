@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FakeAudioPlayers } from './audio_player.ts';
 import {
+  deferredAudioPlayers,
   deferredPushMessaging,
   deferredSeam,
   deferredSpeechRecognizer,
@@ -158,5 +160,35 @@ describe('deferredPushMessaging', () => {
     expect(opened).toEqual([{ route: 'a' }]);
     expect(gone).toEqual([]);
     expect(loads).toBe(1);
+  });
+});
+
+describe('deferredAudioPlayers', () => {
+  it('a player made before the module came in stands idle, then gets its volume, listeners and calls', async () => {
+    const players = new FakeAudioPlayers();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const player = deferredAudioPlayers(() => gate.then(() => players)).create();
+    const states: string[] = [];
+    const stopStates = player.onStateChange((s) => states.push(s));
+    const completions: string[] = [];
+    player.onComplete(() => completions.push('done'))();
+    player.setVolume(0.5);
+    expect([player.state, player.durationMs, player.positionMs]).toEqual(['idle', null, 0]);
+    const loading = player.setSource('clip.mp3');
+    release();
+    expect(await loading).toBe(1000);
+    await player.play();
+    const real = players.created[0]!;
+    expect(real.volume).toBe(0.5);
+    expect(real.log).toEqual(['setSource clip.mp3', 'play']);
+    expect(player.state).toBe('playing');
+    real.finish();
+    expect(completions).toEqual([]);
+    stopStates();
+    await player.stop();
+    expect(states).toEqual(['loading', 'ready', 'playing', 'completed']);
   });
 });

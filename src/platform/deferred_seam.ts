@@ -1,10 +1,11 @@
 /**
  * A seam made of asynchronous methods only, whose implementation (and the plugin behind
  * it) loads at its first call: pickers, sharing, reviews, permissions, the clipboard,
- * dictation and the package installer are seldom used, and push messaging starts only
+ * dictation, audio and the package installer are seldom used, and push messaging starts only
  * after the first screen, so the start-up script should not carry them.
  */
 
+import type { AudioPlayer, AudioPlayers } from './audio_player.ts';
 import type { PushListener, PushMessaging } from './push_messaging.ts';
 import type { SpeechRecognizer } from './speech_recognizer.ts';
 import type { WebViewHandle, WebViewPlatform } from './web_view.ts';
@@ -141,5 +142,72 @@ export function deferredPushMessaging(load: () => Promise<PushMessaging>): PushM
     ...methods,
     onMessageOpened: (listener: PushListener) => later((m) => m.onMessageOpened(listener)),
     onForegroundMessage: (listener: PushListener) => later((m) => m.onForegroundMessage(listener)),
+  };
+}
+
+/**
+ * Audio players over an implementation loaded with the first player made. Until it is in,
+ * a player stands idle at 0 ms; the calls and listeners it takes meanwhile reach the real
+ * player in their order once it is.
+ */
+export function deferredAudioPlayers(load: () => Promise<AudioPlayers>): AudioPlayers {
+  let loaded: Promise<AudioPlayers> | undefined;
+  const impl = () => {
+    loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return loaded;
+  };
+  return {
+    create(): AudioPlayer {
+      let real: AudioPlayer | undefined;
+      let volume: number | undefined;
+      const ready = impl().then((players) => {
+        real = players.create();
+        if (volume !== undefined) real.setVolume(volume);
+        return real;
+      });
+      ready.catch((e: unknown) =>
+        console.warn(`audio not loaded: ${e instanceof Error ? e.name : 'failure'}`),
+      );
+      const later = (add: (p: AudioPlayer) => () => void) => {
+        let removed = false;
+        let remove: (() => void) | undefined;
+        ready.then(
+          (p) => {
+            if (!removed) remove = add(p);
+          },
+          () => {},
+        );
+        return () => {
+          removed = true;
+          remove?.();
+        };
+      };
+      return {
+        get state() {
+          return real?.state ?? 'idle';
+        },
+        get durationMs() {
+          return real?.durationMs ?? null;
+        },
+        get positionMs() {
+          return real?.positionMs ?? 0;
+        },
+        setSource: async (source) => (await ready).setSource(source),
+        play: async () => (await ready).play(),
+        pause: async () => (await ready).pause(),
+        resume: async () => (await ready).resume(),
+        stop: async () => (await ready).stop(),
+        dispose: async () => (await ready).dispose(),
+        setVolume(v) {
+          if (real) real.setVolume(v);
+          else volume = v;
+        },
+        onStateChange: (listener) => later((p) => p.onStateChange(listener)),
+        onComplete: (listener) => later((p) => p.onComplete(listener)),
+      };
+    },
   };
 }

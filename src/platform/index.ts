@@ -9,10 +9,11 @@ import { type AppBadge, WebAppBadge } from './app_badge.ts';
 import { type AppLifecycle, CapacitorAppLifecycle } from './app_lifecycle.ts';
 import { type AppLinks, CapacitorAppLinks } from './app_links.ts';
 import { type AppleAuth, WebAppleAuth } from './apple_auth.ts';
-import { type AudioPlayers, WebAudioPlayers } from './audio_player.ts';
+import type { AudioPlayers } from './audio_player.ts';
 import { type CarrierInfo, PluginCarrierInfo } from './carrier_info.ts';
 import type { Clipboard } from './clipboard.ts';
 import {
+  deferredAudioPlayers,
   deferredPushMessaging,
   deferredSeam,
   deferredSpeechRecognizer,
@@ -125,7 +126,9 @@ function defaults(): Platform {
     }),
     fileStore: new CapacitorFileStore(),
     tempStore: new CapacitorFileStore(Directory.Cache),
-    audioPlayers: new WebAudioPlayers(),
+    audioPlayers: deferredAudioPlayers(() =>
+      import('./audio_player.ts').then((m) => new m.WebAudioPlayers()),
+    ),
     notificationSettings: new WebNotificationSettings(),
     nativeHttp: new CapacitorNativeHttp(),
     systemShare: deferredSeam(() => import('./system_share.ts').then((m) => new m.CapacitorSystemShare()), {
