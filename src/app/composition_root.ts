@@ -44,6 +44,14 @@ import { QorUrlLauncher, urlLauncherServices } from './url_launcher_services.ts'
 
 // The upgrade check and its dialogs, the share sheet, the invite page and the web view
 // load with their first use.
+const versionUpgrade = () => import('#/page/upgrade/version_upgrade.ts').then((m) => m.VersionUpgrade);
+const LazyQorWebView = lazyComponent(() =>
+  import('#/component/web_view/qor_web_view.tsx').then((m) => m.QorWebView),
+);
+const LazyShareActivitiesPage = lazyComponent(() =>
+  import('#/page/share/share_activities_page.tsx').then((m) => m.ShareActivitiesPage),
+);
+
 // The notices first count in the common check, a second after the home shell is up; the
 // mine tab reads them only after their stream has told of a list, so they are in by then.
 let noticeModule: typeof import('#/model/notice.ts') | undefined;
@@ -52,13 +60,6 @@ const notices = () =>
     noticeModule = m;
     return m;
   });
-const versionUpgrade = () => import('#/page/upgrade/version_upgrade.ts').then((m) => m.VersionUpgrade);
-const LazyQorWebView = lazyComponent(() =>
-  import('#/component/web_view/qor_web_view.tsx').then((m) => m.QorWebView),
-);
-const LazyShareActivitiesPage = lazyComponent(() =>
-  import('#/page/share/share_activities_page.tsx').then((m) => m.ShareActivitiesPage),
-);
 
 /** A short message over the app; `durationMs` overrides the overlay's own. */
 export type Toast = (text: string, durationMs?: number) => void;
