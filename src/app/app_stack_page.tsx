@@ -209,10 +209,11 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
     // first tiles.
     let cancelIdle = () => {};
     const cancelFirstTile = afterFirstTile(tabsBox.current, p.splashScreen.hidden, () => {
-      firstScreenShown();
-      // The frame that shows the shell is painted; building the hidden tabs waits for the
-      // page to be idle, so neither that frame's follow-up nor a first tap waits for it.
+      // The frame that shows the shell is painted; building the hidden tabs and loading the
+      // work that waited for the first screen wait for the page to be idle, so neither that
+      // frame's follow-up nor a first tap waits for them.
       cancelIdle = whenIdle(() => {
+        firstScreenShown();
         setSettled(true);
         cancelIdle = whenIdle(preloadPages);
       });

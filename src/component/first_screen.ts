@@ -1,8 +1,8 @@
 /**
  * The moment the first screen has painted its first agent tile (or the home shell has
- * stopped waiting for one). Work that screen does not need (a carousel's engine, the
- * screenshot listener, the push set-up) waits for it, so its scripts are fetched and
- * parsed after that frame rather than in front of it.
+ * stopped waiting for one) and the page has gone idle after it. Work that screen does not
+ * need (a carousel's engine, the screenshot listener, the push set-up) waits for it, so
+ * its scripts are fetched and parsed after that frame rather than in front of it.
  */
 
 /**
@@ -24,7 +24,7 @@ function fresh(): Promise<void> {
   });
 }
 
-/** Called by the home shell once its first screen is painted; later calls do nothing. */
+/** Called by the home shell once its first screen is painted and idle; later calls do nothing. */
 export function firstScreenShown(): void {
   markShown();
 }
