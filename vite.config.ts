@@ -111,6 +111,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       assetsInlineLimit: inlineAsset,
+      // The app's web views (Chromium on Android) know modulepreload; a browser without it
+      // only skips the early fetch of a lazy page's parts, so the start-up script carries no
+      // polyfill for it.
+      modulePreload: { polyfill: false },
       sourcemap: mode !== 'production',
     },
   };

@@ -114,6 +114,8 @@ test.describe('the screenshot listener', () => {
   test('a screenshot reaches only the page on top, at most once a second', async ({ page, standIn }) => {
     await page.clock.install();
     await launch(page, standIn);
+    // the listener starts once the first screen is shown; screenshots before that reach nobody
+    await expect.poll(() => call(page, 'window.__qor.share.listening()')).toBe(true);
     await call(page, "window.__qor.share.openPage('character', 'luna', 'character')");
     await expect(page.getByTestId('share-test-page-character')).toBeVisible();
     await call(page, "window.__qor.share.openPage('chat', 'luna', 'talks')");

@@ -44,7 +44,6 @@ import { handleBackButton, mirrorBrowserHistory } from './browser_history.ts';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator_view.tsx';
 import { resolveRoute } from './routes.tsx';
-import { installAppTestHooks } from './test_hooks.ts';
 
 export const keyFirstRun = 'keyFirstRun';
 export const keyWhetherNeedGuideToChat = 'keyWhetherNeedGuideToChat';
@@ -166,7 +165,6 @@ export function runApp(app: App, container?: HTMLElement): void {
   // The old app's root route is going away: until the new one is built there is no
   // context to open app-wide dialogs on, rather than a navigator no longer shown.
   setHomeContext(undefined);
-  installAppTestHooks();
   root.render(<StrictMode>{app.element}</StrictMode>);
 }
 

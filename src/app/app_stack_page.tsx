@@ -11,13 +11,14 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { BottomNavigationBarIcon } from '#/component/common_elements.tsx';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
+import { firstScreenShown } from '#/component/first_screen.ts';
 import { lazyComponent, whenIdle } from '#/component/lazy_module.tsx';
 import { homeContext, useMaybeNavigator } from '#/component/navigation.ts';
 import { Routes } from '#/component/route_names.ts';
 import { isTestBuild } from '#/config.ts';
 import { useS } from '#/localizations/s.ts';
 import type { Agent } from '#/model/agent.ts';
-import { Conversation } from '#/model/conversation.ts';
+import { totalUnread } from '#/model/conversation_shared.ts';
 import { AgentStorePage } from '#/page/character/agent_store_page.tsx';
 import { TabVisibleContext } from '#/page/character/visibility.ts';
 import { platform } from '#/platform/index.ts';
@@ -28,7 +29,7 @@ import { Settings } from '#/util/settings.ts';
 import styles from './app_stack_page.module.css';
 import { AppTabMenuActionType, guideRebuildDelayMs, HomeShell, homeChecks, startTab } from './home_shell.ts';
 import { preloadRoutes } from './routes.tsx';
-import { QorUrlLauncher } from './url_launcher.ts';
+import { QorUrlLauncher } from './url_launcher_services.ts';
 
 export { AppTabMenuActionType, getTabAction } from './home_shell.ts';
 
@@ -178,7 +179,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
   const [tab, setTab] = useState<number>(startTab);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const guideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const unread = Conversation.matrix.totalUnread;
+  const unread = totalUnread;
   const pages = homePages.get();
   const tabsBox = useRef<HTMLDivElement>(null);
   // Until the first screen has shown its first tile only the current tab is built, and its
@@ -208,9 +209,11 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
     // first tiles.
     let cancelIdle = () => {};
     const cancelFirstTile = afterFirstTile(tabsBox.current, p.splashScreen.hidden, () => {
-      // The frame that shows the shell is painted; building the hidden tabs waits for the
-      // page to be idle, so neither that frame's follow-up nor a first tap waits for it.
+      // The frame that shows the shell is painted; building the hidden tabs and loading the
+      // work that waited for the first screen wait for the page to be idle, so neither that
+      // frame's follow-up nor a first tap waits for them.
       cancelIdle = whenIdle(() => {
+        firstScreenShown();
         setSettled(true);
         cancelIdle = whenIdle(preloadPages);
       });
@@ -221,7 +224,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
     };
     if (isTestBuild) {
       exposeTestHook('homeUnread', (count: number | null) => {
-        Conversation.matrix.totalUnread.value = count;
+        totalUnread.value = count;
       });
       exposeTestHook('appLink', (link: string) => shell.openAppLink(link));
       exposeTestHook('launch', (link: string, trusted = false) => QorUrlLauncher.launch(link, { trusted }));

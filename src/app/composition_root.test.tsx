@@ -9,7 +9,7 @@ import { FakeExternalOpener } from '#/platform/external_opener.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { Provider } from '#/util/provider.ts';
 import { compose } from './composition_root.ts';
-import { QorUrlLauncher, urlLauncherServices } from './url_launcher.ts';
+import { QorUrlLauncher, urlLauncherServices } from './url_launcher_services.ts';
 
 let toasts: string[];
 beforeEach(() => {

@@ -7,26 +7,24 @@
 import { createElement } from 'react';
 import { Observable } from 'rxjs';
 import { ApiService } from '#/api/api_service.ts';
-import { AppReviewHelper } from '#/component/app_review_helper.ts';
+import { afterFirstScreen } from '#/component/first_screen.ts';
 import { lazyComponent } from '#/component/lazy_module.tsx';
 import { homeContext } from '#/component/navigation.ts';
-import { PushNotifications } from '#/component/push_notifications.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { textLinks } from '#/component/text_links.ts';
-import { webLinkLauncher } from '#/component/web_view/bridge.ts';
+import { webLinkLauncher } from '#/component/web_view/web_links.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
-import { AuthMethod } from '#/model/auth_method.ts';
-import { Conversation } from '#/model/conversation.ts';
+import { authMethodToast } from '#/model/auth_toast.ts';
+import { conversationReviewRequester } from '#/model/conversation_shared.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
-import { Notice, NoticeType } from '#/model/notice.ts';
 import { operationCentral } from '#/model/service_clients.ts';
 import { User } from '#/model/user.ts';
 import { characterServiceProvider } from '#/page/character/character_services.ts';
 import { promotionPageOpener } from '#/page/character/promotion_page_opener.ts';
 import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { mineServices } from '#/page/mine/mine_services.ts';
-import { errorPageUpgradeCheck } from '#/page/misc/error_page.tsx';
+import { errorPageUpgradeCheck } from '#/page/misc/error_page_kind.ts';
 import { announcementLauncher } from '#/page/notice/announcement_launcher.ts';
 import { shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
@@ -34,16 +32,15 @@ import { EasterEgg } from '#/util/easter_egg.ts';
 import { logError } from '#/util/log.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
-import { VersionControl } from '#/util/version.ts';
-import { isNotLatest } from '#/util/version_upgrade.ts';
+import { isNotLatest, VersionControl } from '#/util/version.ts';
 import { bundledAgreement } from './agreement_assets.ts';
 import { App } from './app.tsx';
 import { defaultHomePages, homePages } from './app_stack_page.tsx';
 import { homeLauncherServices, launcherNeighbours } from './home_launcher_services.tsx';
 import { homeChecks } from './home_shell.ts';
-import { type LaunchHost, launchApp, launchHooks, launchHost, launchSignIn } from './launch.ts';
+import { type LaunchHost, launchApp, launchHooks, launchHost, launchSignIn, pushSetup } from './launch.ts';
 import { appLaunchHost } from './launch_host.tsx';
-import { QorUrlLauncher, urlLauncherServices } from './url_launcher.ts';
+import { QorUrlLauncher, urlLauncherServices } from './url_launcher_services.ts';
 
 // The upgrade check and its dialogs, the share sheet, the invite page and the web view
 // load with their first use.
@@ -54,6 +51,15 @@ const LazyQorWebView = lazyComponent(() =>
 const LazyShareActivitiesPage = lazyComponent(() =>
   import('#/page/share/share_activities_page.tsx').then((m) => m.ShareActivitiesPage),
 );
+
+// The notices first count in the common check, a second after the home shell is up; the
+// mine tab reads them only after their stream has told of a list, so they are in by then.
+let noticeModule: typeof import('#/model/notice.ts') | undefined;
+const notices = () =>
+  import('#/model/notice.ts').then((m) => {
+    noticeModule = m;
+    return m;
+  });
 
 /** A short message over the app; `durationMs` overrides the overlay's own. */
 export type Toast = (text: string, durationMs?: number) => void;
@@ -99,7 +105,7 @@ export function compose(options: CompositionOptions = {}): void {
     metadataRefresh: () => Metadata.refresh(),
     versionControlRefresh: () => VersionControl.refresh(),
     versionUpgradeCheck: () => versionUpgrade().then((u) => u.check()),
-    noticeRefresh: () => Notice.refresh(),
+    noticeRefresh: () => notices().then((m) => m.Notice.refresh()),
     announcementCheck: () =>
       import('#/page/notice/announcement_dialog.tsx').then((m) => m.announcementCheck()),
   });
@@ -125,14 +131,13 @@ export function compose(options: CompositionOptions = {}): void {
     tabMenu,
     launch: (link) => QorUrlLauncher.launch(link, { trusted: true }),
   });
-  PushNotifications.setLauncher((route) => QorUrlLauncher.launch(route, { trusted: true }));
   errorPageUpgradeCheck.provide(forcedUpgradeCheck);
   // Announcements are trusted; a web page is trusted only when it is one of the app's own.
   announcementLauncher.provide((link) => QorUrlLauncher.launch(link, { trusted: true }));
   webLinkLauncher.provide((link, trusted) => QorUrlLauncher.launch(link, { trusted }));
 
   // Short messages.
-  AuthMethod.toast.provide((text) => toast(text));
+  authMethodToast.provide((text) => toast(text));
   agreementToast.provide((text) => toast(text));
   EasterEgg.toast.provide(toast);
 
@@ -145,12 +150,15 @@ export function compose(options: CompositionOptions = {}): void {
   });
 
   // The app-wide screenshot listener starts once consent is given; its module (and the
-  // stream operators it throttles with) loads then, not in front of the first screen.
+  // stream operators it throttles with) loads after the first screen's first tile, not in
+  // front of it.
   launchHooks.startScreenshotListener = () =>
-    void import('#/page/share/screen_shots_event.ts').then(
-      (m) => m.ScreenShotsEvent.instance.init(),
-      (e) => logError('screenshot listener failed to load', e),
-    );
+    void afterFirstScreen()
+      .then(() => import('#/page/share/screen_shots_event.ts'))
+      .then(
+        (m) => m.ScreenShotsEvent.instance.init(),
+        (e) => logError('screenshot listener failed to load', e),
+      );
   shareActivitiesWebView.provide(({ url, onBridgeMessage, className }) =>
     createElement(
       'div',
@@ -162,20 +170,41 @@ export function compose(options: CompositionOptions = {}): void {
     ),
   );
 
-  // The review prompt after a good chat.
-  Conversation.reviewRequester.provide(() => void AppReviewHelper.requestReview());
+  // The review prompt after a good chat; its code loads with the first one.
+  conversationReviewRequester.provide(
+    () =>
+      void import('#/component/app_review_helper.ts').then(
+        (m) => m.AppReviewHelper.requestReview(),
+        (e) => logError('review prompt failed to load', e),
+      ),
+  );
 
   // --- The mine tab and its pages; sign-in and restarts go through start-up's own host. ---
   mineServices.provide({
     noticeRefreshes: () =>
-      new Observable((sub) =>
-        Notice.refreshStream.listen(
-          (v) => sub.next(v),
+      new Observable((sub) => {
+        let stop: (() => void) | undefined;
+        let closed = false;
+        notices().then(
+          (m) => {
+            if (!closed)
+              stop = m.Notice.refreshStream.listen(
+                (v) => sub.next(v),
+                (e) => sub.error(e),
+              );
+          },
           (e) => sub.error(e),
-        ),
-      ),
+        );
+        return () => {
+          closed = true;
+          stop?.();
+        };
+      }),
     mineNotices: () =>
-      Notice.all(NoticeType.mine).map((n) => ({ image: n.image, link: n.link?.toString() ?? null })),
+      (noticeModule?.Notice.all(noticeModule.NoticeType.mine) ?? []).map((n) => ({
+        image: n.image,
+        link: n.link?.toString() ?? null,
+      })),
     launch: (link, { trusted }) => void QorUrlLauncher.launch(link, { trusted }),
     isNotLatest: () => isNotLatest(VersionControl.current),
     upgradeCheck: (force) => versionUpgrade().then((u) => u.check({ force })),
@@ -186,11 +215,21 @@ export function compose(options: CompositionOptions = {}): void {
     launchApp: () => void launchApp(),
     restartAtSignIn: () => launchSignIn(),
   });
+  // Push set-up starts after the launch; its module loads once the first screen is shown,
+  // and is wired as it comes in. Push messages are trusted sources, as banners are.
+  pushSetup.provide(() =>
+    afterFirstScreen()
+      .then(() => import('#/component/push_notifications.ts'))
+      .then(({ PushNotifications }) => {
+        PushNotifications.setLauncher((route) => QorUrlLauncher.launch(route, { trusted: true }));
+        PushNotifications.init();
+      }),
+  );
   // The push-permission prompt counts closed chats in runs that start without the permission;
-  // it starts after the launch, so its module loads then.
+  // it starts after the push set-up.
   launchHooks.pushGuidance = () =>
-    import('#/page/permission_guidance/push_permission_popup.tsx').then((m) =>
-      m.PermissionGuidance._pushGuidance(),
-    );
+    afterFirstScreen()
+      .then(() => import('#/page/permission_guidance/push_permission_popup.tsx'))
+      .then((m) => m.PermissionGuidance._pushGuidance());
   // --- end ---
 }

@@ -4,20 +4,18 @@
  * upgrade check come through `launcherNeighbours`; the composition root fills both.
  */
 import { ApiService } from '#/api/api_service.ts';
-import { _Cas } from '#/api/cas.ts';
 import { homeContext, showDialog } from '#/component/navigation.ts';
-import { QorDialog } from '#/component/qor_dialog.tsx';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { Config } from '#/localizations/config.ts';
 import { readableName } from '#/localizations/locale.ts';
 import { S } from '#/localizations/s.ts';
-import { Skin } from '#/model/skin.ts';
+import type { Skin } from '#/model/skin.ts';
 import { platform } from '#/platform/index.ts';
 import { Channel } from '#/util/channel.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
 import { PackageInfoPlus } from '#/util/package_info_plus.ts';
 import { Provider } from '#/util/provider.ts';
-import type { SkinLike, UrlLauncherServices } from './url_launcher.ts';
+import type { SkinLike, UrlLauncherServices } from './url_launcher_services.ts';
 
 /** The skin card dialog and the forced upgrade check. */
 export interface LauncherNeighbours {
@@ -29,9 +27,11 @@ export interface LauncherNeighbours {
 
 export const launcherNeighbours = new Provider<LauncherNeighbours>('launcherNeighbours');
 
-function upgradeOffer(): Promise<boolean | undefined> {
+// The dialog kit loads with the first link that needs it; the first screen has none.
+async function upgradeOffer(): Promise<boolean | undefined> {
   const ctx = homeContext();
-  if (!ctx) return Promise.resolve(undefined);
+  if (!ctx) return undefined;
+  const { QorDialog } = await import('#/component/qor_dialog.tsx');
   const s = S.current;
   return showDialog<boolean>(ctx, {
     barrierDismissible: true,
@@ -67,12 +67,15 @@ export function homeLauncherServices({
       pkg: PackageInfoPlus.isInitialised ? PackageInfoPlus.instance.packageName : '',
       lc: readableName(Config.currentLocale),
     }),
-    ssoAuth: (query) => {
+    // the sign-on client loads with the first sign-on link
+    ssoAuth: async (query) => {
+      const { _Cas } = await import('#/api/cas.ts');
       const dio = ApiService.buildDio();
       dio.defaults.params = query;
       return new _Cas(dio).getAuth();
     },
-    getAgentSkins: (agentId) => Skin.getAgentSkinsById(agentId),
+    // the skin model loads with the first skin link
+    getAgentSkins: (agentId) => import('#/model/skin.ts').then((m) => m.Skin.getAgentSkinsById(agentId)),
     showSkinCard: (skin: SkinLike) => launcherNeighbours.get().showSkinCard(skin as Skin),
     confirmUpgrade: upgradeOffer,
     startUpgrade: () => launcherNeighbours.get().forcedUpgradeCheck(),

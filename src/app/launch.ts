@@ -6,11 +6,9 @@
 import { isAxiosError } from 'axios';
 import { createElement, type ReactNode } from 'react';
 import { ApiService } from '#/api/api_service.ts';
-import { PushNotifications } from '#/component/push_notifications.ts';
-import { isTestBuild } from '#/config.ts';
-import { Conversation } from '#/model/conversation.ts';
+import { clearConversations } from '#/model/conversation_shared.ts';
 import { Metadata } from '#/model/metadata.ts';
-import { Skin } from '#/model/skin.ts';
+import { clearSkins } from '#/model/skin_cache.ts';
 import { User } from '#/model/user.ts';
 import { ClosedPage } from '#/page/launch_pre/closed_page.tsx';
 import { launchCheck } from '#/page/launch_pre/launch_check.tsx';
@@ -23,8 +21,7 @@ import { PlatformPlus } from '#/util/platform_plus.ts';
 import { Provider } from '#/util/provider.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
-import { WXGatherPower } from '#/util/wx_gather_power.ts';
-import { installTestSeams } from './launch_test_seams.ts';
+import { initWXRegister } from '#/util/wx_register.ts';
 
 /** How long the splash stays at least. */
 export const splashMinimumMs = 750;
@@ -62,6 +59,12 @@ export interface LaunchHooks {
 
 export const launchHooks: LaunchHooks = { onUserChanged: [] };
 
+/**
+ * The push set-up (permission, token upload, opened messages, the badge), started after
+ * the launch; resolves once it has started. The composition root fills it.
+ */
+export const pushSetup = new Provider<() => Promise<void>>('pushSetup');
+
 function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -94,7 +97,7 @@ export async function initialise(): Promise<void> {
 }
 
 export async function afterAgree(): Promise<void> {
-  void WXGatherPower.initWXRegister();
+  void initWXRegister();
   launchHooks.startScreenshotListener?.();
   await Device.init();
   Channel.instance.initInstallTrace();
@@ -102,8 +105,12 @@ export async function afterAgree(): Promise<void> {
 
 export async function afterInit(): Promise<void> {
   await launchApp();
-  PushNotifications.init();
-  void launchHooks.pushGuidance?.().catch(() => {});
+  // the guidance starts once the set-up has
+  void pushSetup
+    .get()()
+    .catch((e) => logError('push set-up failed to start', e))
+    .then(() => launchHooks.pushGuidance?.())
+    .catch(() => {});
 }
 
 function isUnauthorized(e: unknown): boolean {
@@ -151,8 +158,8 @@ export function launchSignIn(): void {
 /** Clears what belongs to one account whenever another becomes current (or none). */
 export function addEventListener(): void {
   User.changeIdNotifier.addListener(() => {
-    Conversation.matrix.clear();
-    Skin.clear();
+    clearConversations();
+    clearSkins();
     for (const hook of launchHooks.onUserChanged) hook();
   });
 }
@@ -160,7 +167,7 @@ export function addEventListener(): void {
 /** The program entry: splash, the initialiser beside a 750 ms wait, then the user listener. */
 export async function main(): Promise<void> {
   const appHost = theHost();
-  const p = isTestBuild ? installTestSeams() : platform();
+  const p = platform();
   p.appLifecycle.onExit(() => appHost.runApp(createElement(ClosedPage)));
   void p.systemUi.setOverlayStyle({ statusBarColor: 'transparent', statusBarIcons: 'light' }).catch(() => {});
   p.splashScreen.keep();

@@ -5,7 +5,7 @@
  * instead of a page with parameters it cannot read.
  */
 import { Routes } from '#/component/route_names.ts';
-import { isWebUrl } from '#/component/web_view/bridge.ts';
+import { isWebUrl } from '#/component/web_view/web_links.ts';
 
 export interface ParsedRoute {
   path: string;

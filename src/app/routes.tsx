@@ -9,9 +9,10 @@ import type { RouteOptions } from '#/component/navigation.ts';
 import { Routes } from '#/component/route_names.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
-import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
+import { ErrorPageType } from '#/page/misc/error_page_kind.ts';
 import { type GeneratedRoute, generateRoute } from './route_generator.ts';
 
+const ErrorPage = lazyComponent(() => import('#/page/misc/error_page.tsx').then((m) => m.ErrorPage));
 const ShareActivitiesPage = lazyComponent(() =>
   import('#/page/share/share_activities_page.tsx').then((m) => m.ShareActivitiesPage),
 );

@@ -76,7 +76,8 @@ describe('PushNotifications', () => {
     expect(reload).not.toHaveBeenCalled();
     push.deliverOpened({ route: 'qor://page/chat?cid=5' });
     expect(opened).toEqual(['qor://page/about_us', 'qor://page/chat?cid=5']);
-    expect(reload.mock.calls).toEqual([[{ forceReload: true }]]);
+    // the registry's module may still be on its way
+    await vi.waitFor(() => expect(reload.mock.calls).toEqual([[{ forceReload: true }]]));
     reload.mockRestore();
   });
 });

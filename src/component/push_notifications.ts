@@ -3,7 +3,7 @@
  * screens opened by tapped messages, and the app icon badge following the unread count.
  */
 import { TokensRequest } from '#/api/records.ts';
-import { Conversation } from '#/model/conversation.ts';
+import { totalUnread } from '#/model/conversation_shared.ts';
 import { uac } from '#/model/service_clients.ts';
 import { User } from '#/model/user.ts';
 import { platform } from '#/platform/index.ts';
@@ -81,11 +81,14 @@ export const PushNotifications = {
     if (PushNotifications._initialised) return;
     PushNotifications._initialised = true;
     void FCM.init().catch((e) => logError('push set-up failed', e));
-    const unread = Conversation.matrix.totalUnread;
-    unread.addListener(() => {
+    const unread = totalUnread;
+    const showUnread = () => {
       const n = unread.value;
       if (n !== null) void platform().appBadge.set(n);
-    });
+    };
+    unread.addListener(showUnread);
+    // a count that came in before the set-up shows at once
+    showUnread();
     // The token belongs to the account on the service's side: a new account uploads it again.
     User.changeIdNotifier.addListener(() => {
       if (User.changeIdNotifier.value !== null) void FCM._getTokensUpload();
@@ -97,7 +100,11 @@ export const PushNotifications = {
     const { route } = PushNotificationData.fromJson(data);
     if (route === null) return;
     void Promise.resolve(launchRoute(route)).catch((e) => logError('push route failed', e));
-    if (route.includes('page/chat')) void Conversation.matrix.refresh({ forceReload: true }).catch(() => {});
+    // the registry's code loads here when the chat list has not brought it yet
+    if (route.includes('page/chat'))
+      void import('#/model/conversation.ts')
+        .then((m) => m.Conversation.matrix.refresh({ forceReload: true }))
+        .catch(() => {});
   },
 
   async hasPushPermission(): Promise<boolean> {

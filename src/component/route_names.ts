@@ -57,3 +57,8 @@ export const Routes = {
   lotterySinglePopup: '/lottery_single_popup',
   lotteryTenPopup: '/lottery_ten_popup',
 } as const;
+
+/** The character page of an agent: the route its tiles open wherever they stand. */
+export function characterRoute(agentId: string): string {
+  return `${Routes.character}?${new URLSearchParams({ agentId })}`;
+}

@@ -1,23 +1,27 @@
 /**
- * A carousel on the first screen whose engine loads after the slides are on screen: the
+ * A carousel on the first screen whose engine loads after that screen's first tile: the
  * slides render as plain markup at once (the first one in place), and the engine takes
- * over the same elements when its module is in, so the start-up script does not carry it.
+ * over the same elements when its module is in, so neither the start-up script nor the
+ * fetches in front of the first tile carry it.
  */
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { useEffect, useRef, useState } from 'react';
 import { logError } from '#/util/log.ts';
+import { afterFirstScreen } from './first_screen.ts';
 
 let engine: Promise<typeof import('embla-carousel').default> | undefined;
 
 function loadEngine(): Promise<typeof import('embla-carousel').default> {
-  engine ??= import('embla-carousel').then(
-    (m) => m.default,
-    (e) => {
-      // a failed fetch (offline, a new deployment) is tried again by the next carousel
-      engine = undefined;
-      throw e;
-    },
-  );
+  engine ??= afterFirstScreen()
+    .then(() => import('embla-carousel'))
+    .then(
+      (m) => m.default,
+      (e) => {
+        // a failed fetch (offline, a new deployment) is tried again by the next carousel
+        engine = undefined;
+        throw e;
+      },
+    );
   return engine;
 }
 

@@ -5,8 +5,8 @@
 import { AxiosError } from 'axios';
 import { EmailVerification, MobileVerification } from '#/api/records.ts';
 import { S } from '#/localizations/s.ts';
-import { Provider } from '#/util/provider.ts';
 import { Utils } from '#/util/utils.ts';
+import { authMethodToast } from './auth_toast.ts';
 import type { JsonMap } from './json_read.ts';
 import { MetadataLoader } from './metadata.ts';
 import { accountCentral } from './service_clients.ts';
@@ -41,8 +41,7 @@ export class AuthMethodInfo {
   }
 }
 
-/** Where a failure's toast goes. */
-export type Toast = (text: string) => void;
+export type { Toast } from './auth_toast.ts';
 
 export abstract class AuthMethod {
   private static _info: AuthMethodInfo | undefined;
@@ -67,7 +66,7 @@ export abstract class AuthMethod {
   }
 
   /** The loading overlay's toast; the composition root fills it. */
-  static readonly toast = new Provider<Toast>('AuthMethod.toast');
+  static readonly toast = authMethodToast;
 
   static _resetForTesting(): void {
     AuthMethod._info = undefined;

@@ -8,6 +8,7 @@ import axios from 'axios';
 import { PromptRequest } from '#/api/records.ts';
 import { buildQorUri } from '#/util/formats.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
+import { privateSkinCards } from './conversation_shared.ts';
 import { core } from './core_client.ts';
 import { asMap, type JsonMap, optDate, optMap, optString, reqString } from './json_read.ts';
 import { Skin } from './skin.ts';
@@ -135,7 +136,7 @@ export function chatErrorFromStored(v: string | null): ChatError | null {
 
 /** Private skin cards by id, so every reply carrying the same card shares one object. */
 export const PrivateSkin = {
-  _cache: new Map<string, Skin>(),
+  _cache: privateSkinCards,
 
   getSameBySkin(skin: Skin | null): Skin | null {
     if (skin === null) return null;

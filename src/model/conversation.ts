@@ -9,13 +9,18 @@ import { CreateConversationRequest, SkinRequest } from '#/api/records.ts';
 import { Cache } from '#/util/cache.ts';
 import { logError } from '#/util/log.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
-import { Provider } from '#/util/provider.ts';
 import { Settings } from '#/util/settings.ts';
 import { SST } from '#/util/sst.ts';
 import { Achievement } from './achievement.ts';
 import { Agent } from './agent.ts';
 import { Attraction } from './attraction.ts';
 import { Chat, ChatSource, CompletionState, PrivateSkin } from './chat.ts';
+import {
+  conversationRegistry,
+  conversationReviewRequester,
+  publishTotalUnread,
+  totalUnread,
+} from './conversation_shared.ts';
 import { core, mc } from './core_client.ts';
 import {
   asMap,
@@ -110,19 +115,17 @@ export interface ConversationInit {
 }
 
 export class Conversation {
-  private static _matrix: ConversationMatrix | undefined;
-
   /** The one registry of latest conversations, created on first use. */
   static get matrix(): ConversationMatrix {
-    Conversation._matrix ??= new ConversationMatrix();
-    return Conversation._matrix;
+    const held = conversationRegistry.matrix;
+    if (held instanceof ConversationMatrix) return held;
+    const made = new ConversationMatrix();
+    conversationRegistry.matrix = made;
+    return made;
   }
 
   /** Asks for an in-app review when a long conversation gets an error-free reply. */
-  static readonly reviewRequester = new Provider<() => void>(
-    'Conversation.reviewRequester',
-    () => () => undefined,
-  );
+  static readonly reviewRequester = conversationReviewRequester;
 
   readonly id: string;
   readonly agent: Agent;
@@ -346,13 +349,13 @@ function readConversations(body: unknown, what: string): Conversation[] {
   return mapList(body, what, Conversation.fromJson);
 }
 
-/** The total unread count; it notifies on every update, even an unchanged one. */
-export class UnreadValueNotifier extends ValueNotifier<number | null> {}
+export { UnreadValueNotifier } from './conversation_shared.ts';
 
 /** The registry of the latest conversation with each agent. Nothing of it is persisted. */
 export class ConversationMatrix {
   private readonly _latest = new Map<string, Conversation>();
-  readonly totalUnread = new UnreadValueNotifier(null);
+  /** The one total, shared with the chat tab's icon, which shows it before the registry loads. */
+  readonly totalUnread = totalUnread;
 
   /** The registry's conversations in insertion order. */
   get conversations(): Conversation[] {
@@ -428,7 +431,6 @@ export class ConversationMatrix {
   _updateTotalUnreadNum(): void {
     let sum = 0;
     for (const c of this._latest.values()) sum += c.unreadNum;
-    if (this.totalUnread.value === sum) this.totalUnread.notifyListeners();
-    else this.totalUnread.value = sum;
+    publishTotalUnread(sum);
   }
 }

@@ -4,7 +4,6 @@
  * region). The app always holds a value: the built-in default on the very first start,
  * later the last list fetched, cached encrypted in the preferences.
  */
-import defaultAsset from '#/assets/default_metadata.json';
 import { testBoot } from '#/config.ts';
 import { Cache } from '#/util/cache.ts';
 import { DomainPigeon } from '#/util/domain_pigeon.ts';
@@ -190,9 +189,13 @@ export class Metadata {
     return m;
   }
 
-  /** The built-in default, an encrypted envelope delivered with the app. */
+  /**
+   * The built-in default, an encrypted envelope delivered with the app. Only a run without
+   * cached metadata (the first, mostly) reads it, so it loads then, apart from the
+   * start-up script.
+   */
   static async _default(): Promise<Metadata> {
-    const env = defaultAsset as { data?: unknown; key?: unknown };
+    const env = (await import('#/assets/default_metadata.json')).default as { data?: unknown; key?: unknown };
     const m = Metadata.fromJsonList(JSON.parse(await openEnvelope(env.data, env.key)));
     const domains = testBoot?.domains;
     if (!domains) return m;

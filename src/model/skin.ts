@@ -21,6 +21,7 @@ import {
   reqNumber,
   reqString,
 } from './json_read.ts';
+import { agentSkinsCache, clearSkins } from './skin_cache.ts';
 
 // Date and time, optional fraction and zone: the forms the service writes. `Date`'s own
 // parser also takes loose texts such as "May 1 2024", which must not pass as a receive date.
@@ -75,7 +76,7 @@ export interface SkinInit {
 }
 
 export class Skin {
-  private static readonly _skinsCache = new Map<string, Skin[]>();
+  private static readonly _skinsCache = agentSkinsCache;
   /** The last skin that became unlocked; listeners hear each new value. */
   static readonly _newSkinUnlockNotifier = new ValueNotifier<Skin | null>(null);
 
@@ -224,7 +225,7 @@ export class Skin {
   }
 
   static clear(): void {
-    Skin._skinsCache.clear();
+    clearSkins();
   }
 }
 

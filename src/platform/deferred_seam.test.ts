@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { deferredSeam, deferredWebView } from './deferred_seam.ts';
+import { FakeAudioPlayers } from './audio_player.ts';
+import {
+  deferredAudioPlayers,
+  deferredPushMessaging,
+  deferredSeam,
+  deferredSpeechRecognizer,
+  deferredWebView,
+} from './deferred_seam.ts';
+import { FakePushMessaging } from './push_messaging.ts';
+import { FakeSpeechRecognizer } from './speech_recognizer.ts';
 import type { WebViewOptions, WebViewPlatform } from './web_view.ts';
 
 interface Picker {
@@ -96,5 +105,90 @@ describe('deferredWebView', () => {
     r.release();
     await handle.clearCookies();
     expect(r.log).toEqual([]);
+  });
+});
+
+describe('deferredSpeechRecognizer', () => {
+  it('hands listeners given before the module came in to it ahead of the calls made after them', async () => {
+    const fake = new FakeSpeechRecognizer();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let loads = 0;
+    const seam = deferredSpeechRecognizer(() => {
+      loads++;
+      return gate.then(() => fake);
+    });
+    const heard: string[] = [];
+    seam.onSpeechResultListener(
+      (e) => heard.push(`error ${e}`),
+      (t) => heard.push(t),
+    );
+    const started = seam.startListening('3000', '1000');
+    release();
+    await started;
+    fake.result('你好', true);
+    expect(fake.calls.map((c) => c.op)).toEqual(['startListening']);
+    expect(heard).toEqual(['你好']);
+    expect(loads).toBe(1);
+  });
+});
+
+describe('deferredPushMessaging', () => {
+  it('adds listeners given before the module came in, except those removed meanwhile, and loads once', async () => {
+    const fake = new FakePushMessaging({ token: 't1' });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let loads = 0;
+    const seam = deferredPushMessaging(() => {
+      loads++;
+      return gate.then(() => fake);
+    });
+    const opened: unknown[] = [];
+    const gone: unknown[] = [];
+    seam.onMessageOpened((m) => opened.push(m.data));
+    const remove = seam.onForegroundMessage((m) => gone.push(m.data));
+    remove();
+    const token = seam.getToken();
+    release();
+    expect(await token).toBe('t1');
+    fake.deliverOpened({ route: 'a' });
+    fake.deliverForeground({ route: 'b' });
+    expect(opened).toEqual([{ route: 'a' }]);
+    expect(gone).toEqual([]);
+    expect(loads).toBe(1);
+  });
+});
+
+describe('deferredAudioPlayers', () => {
+  it('a player made before the module came in stands idle, then gets its volume, listeners and calls', async () => {
+    const players = new FakeAudioPlayers();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const player = deferredAudioPlayers(() => gate.then(() => players)).create();
+    const states: string[] = [];
+    const stopStates = player.onStateChange((s) => states.push(s));
+    const completions: string[] = [];
+    player.onComplete(() => completions.push('done'))();
+    player.setVolume(0.5);
+    expect([player.state, player.durationMs, player.positionMs]).toEqual(['idle', null, 0]);
+    const loading = player.setSource('clip.mp3');
+    release();
+    expect(await loading).toBe(1000);
+    await player.play();
+    const real = players.created[0]!;
+    expect(real.volume).toBe(0.5);
+    expect(real.log).toEqual(['setSource clip.mp3', 'play']);
+    expect(player.state).toBe('playing');
+    real.finish();
+    expect(completions).toEqual([]);
+    stopStates();
+    await player.stop();
+    expect(states).toEqual(['loading', 'ready', 'playing', 'completed']);
   });
 });

@@ -1,9 +1,13 @@
 /**
  * A seam made of asynchronous methods only, whose implementation (and the plugin behind
- * it) loads at its first call: pickers, sharing and reviews are seldom used, and the
- * start-up script should not carry them.
+ * it) loads at its first call: pickers, sharing, reviews, permissions, the clipboard,
+ * dictation, audio and the package installer are seldom used, and push messaging starts only
+ * after the first screen, so the start-up script should not carry them.
  */
 
+import type { AudioPlayer, AudioPlayers } from './audio_player.ts';
+import type { PushListener, PushMessaging } from './push_messaging.ts';
+import type { SpeechRecognizer } from './speech_recognizer.ts';
 import type { WebViewHandle, WebViewPlatform } from './web_view.ts';
 
 type AsyncMethod = (...args: never[]) => Promise<unknown>;
@@ -64,6 +68,145 @@ export function deferredWebView(load: () => Promise<WebViewPlatform>): WebViewPl
           disposed = true;
           inner?.dispose();
         },
+      };
+    },
+  };
+}
+
+/**
+ * The dictation seam over an implementation loaded at its first use. Listeners handed in
+ * before the module is in are passed on as soon as it is, ahead of any call made after
+ * them, so no event of a started recording finds them missing.
+ */
+export function deferredSpeechRecognizer(load: () => Promise<SpeechRecognizer>): SpeechRecognizer {
+  let loaded: Promise<SpeechRecognizer> | undefined;
+  const impl = () => {
+    loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return loaded;
+  };
+  const later = (register: (r: SpeechRecognizer) => void) =>
+    void impl().then(register, (e: unknown) =>
+      console.warn(`dictation not loaded: ${e instanceof Error ? e.name : 'failure'}`),
+    );
+  return {
+    init: async (appId) => (await impl()).init(appId),
+    startListening: async (vadBos, vadEos) => (await impl()).startListening(vadBos, vadEos),
+    stopListening: async () => (await impl()).stopListening(),
+    cancelListening: async () => (await impl()).cancelListening(),
+    iatDestroy: async () => (await impl()).iatDestroy(),
+    onSpeechResultListener: (onError, onResult) => later((r) => r.onSpeechResultListener(onError, onResult)),
+    onVolumeChanged: (callback) => later((r) => r.onVolumeChanged(callback)),
+  };
+}
+
+/**
+ * The push messaging seam over an implementation loaded at its first use. A listener
+ * added before the module is in is added to it as soon as it is, ahead of any call made
+ * after it; one removed meanwhile is never added.
+ */
+export function deferredPushMessaging(load: () => Promise<PushMessaging>): PushMessaging {
+  // one implementation for the methods and the listeners alike
+  let loaded: Promise<PushMessaging> | undefined;
+  const impl = () => {
+    loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return loaded;
+  };
+  const methods = deferredSeam<Omit<PushMessaging, 'onMessageOpened' | 'onForegroundMessage'>>(impl, {
+    initialize: true,
+    requestPermission: true,
+    checkPermission: true,
+    getToken: true,
+    getInitialMessage: true,
+  });
+  const later = (add: (m: PushMessaging) => () => void) => {
+    let removed = false;
+    let remove: (() => void) | undefined;
+    void impl().then(
+      (m) => {
+        if (!removed) remove = add(m);
+      },
+      (e: unknown) => console.warn(`push messaging not loaded: ${e instanceof Error ? e.name : 'failure'}`),
+    );
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  };
+  return {
+    ...methods,
+    onMessageOpened: (listener: PushListener) => later((m) => m.onMessageOpened(listener)),
+    onForegroundMessage: (listener: PushListener) => later((m) => m.onForegroundMessage(listener)),
+  };
+}
+
+/**
+ * Audio players over an implementation loaded with the first player made. Until it is in,
+ * a player stands idle at 0 ms; the calls and listeners it takes meanwhile reach the real
+ * player in their order once it is.
+ */
+export function deferredAudioPlayers(load: () => Promise<AudioPlayers>): AudioPlayers {
+  let loaded: Promise<AudioPlayers> | undefined;
+  const impl = () => {
+    loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return loaded;
+  };
+  return {
+    create(): AudioPlayer {
+      let real: AudioPlayer | undefined;
+      let volume: number | undefined;
+      const ready = impl().then((players) => {
+        real = players.create();
+        if (volume !== undefined) real.setVolume(volume);
+        return real;
+      });
+      ready.catch((e: unknown) =>
+        console.warn(`audio not loaded: ${e instanceof Error ? e.name : 'failure'}`),
+      );
+      const later = (add: (p: AudioPlayer) => () => void) => {
+        let removed = false;
+        let remove: (() => void) | undefined;
+        ready.then(
+          (p) => {
+            if (!removed) remove = add(p);
+          },
+          () => {},
+        );
+        return () => {
+          removed = true;
+          remove?.();
+        };
+      };
+      return {
+        get state() {
+          return real?.state ?? 'idle';
+        },
+        get durationMs() {
+          return real?.durationMs ?? null;
+        },
+        get positionMs() {
+          return real?.positionMs ?? 0;
+        },
+        setSource: async (source) => (await ready).setSource(source),
+        play: async () => (await ready).play(),
+        pause: async () => (await ready).pause(),
+        resume: async () => (await ready).resume(),
+        stop: async () => (await ready).stop(),
+        dispose: async () => (await ready).dispose(),
+        setVolume(v) {
+          if (real) real.setVolume(v);
+          else volume = v;
+        },
+        onStateChange: (listener) => later((p) => p.onStateChange(listener)),
+        onComplete: (listener) => later((p) => p.onComplete(listener)),
       };
     },
   };

@@ -9,10 +9,16 @@ import { type AppBadge, WebAppBadge } from './app_badge.ts';
 import { type AppLifecycle, CapacitorAppLifecycle } from './app_lifecycle.ts';
 import { type AppLinks, CapacitorAppLinks } from './app_links.ts';
 import { type AppleAuth, WebAppleAuth } from './apple_auth.ts';
-import { type AudioPlayers, WebAudioPlayers } from './audio_player.ts';
+import type { AudioPlayers } from './audio_player.ts';
 import { type CarrierInfo, PluginCarrierInfo } from './carrier_info.ts';
-import { CapacitorClipboard, type Clipboard } from './clipboard.ts';
-import { deferredSeam, deferredWebView } from './deferred_seam.ts';
+import type { Clipboard } from './clipboard.ts';
+import {
+  deferredAudioPlayers,
+  deferredPushMessaging,
+  deferredSeam,
+  deferredSpeechRecognizer,
+  deferredWebView,
+} from './deferred_seam.ts';
 import { CapacitorDeviceInfo, type DeviceInfo } from './device_info.ts';
 import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts';
 import { CapacitorFileStore, type FileStore } from './file_store.ts';
@@ -25,15 +31,15 @@ import { CapacitorNativeHttp, type NativeHttp } from './native_http.ts';
 import { type NotificationSettings, WebNotificationSettings } from './notification_settings.ts';
 import { CapacitorOrientation, type Orientation } from './orientation.ts';
 import { CapacitorPackageInfo, type PackageInfo } from './package_info.ts';
-import { defaultPackageInstaller, type PackageInstaller } from './package_installer.ts';
-import { CapacitorPermissions, type Permissions } from './permissions.ts';
+import type { PackageInstaller } from './package_installer.ts';
+import type { Permissions } from './permissions.ts';
 import { CapacitorPlatformFacts, type PlatformFacts } from './platform_facts.ts';
 import { CapacitorPreferences, type Preferences } from './preferences.ts';
-import { CapacitorPushMessaging, type PushMessaging } from './push_messaging.ts';
+import type { PushMessaging } from './push_messaging.ts';
 import { isNativePlatform } from './runtime.ts';
 import { KeyboardScreenshotDetector, type ScreenshotDetector } from './screenshot_detector.ts';
 import { KeystoreSecureStore, LocalSecureStore, type SecureStore } from './secure_store.ts';
-import { PluginSpeechRecognizer, type SpeechRecognizer } from './speech_recognizer.ts';
+import type { SpeechRecognizer } from './speech_recognizer.ts';
 import { CapacitorSplashScreen, type SplashScreen } from './splash_screen.ts';
 import type { SystemShare } from './system_share.ts';
 import { CapacitorSystemUi, type SystemUi } from './system_ui.ts';
@@ -81,7 +87,9 @@ export interface Platform {
 function defaults(): Platform {
   return {
     preferences: new CapacitorPreferences(),
-    clipboard: new CapacitorClipboard(),
+    clipboard: deferredSeam(() => import('./clipboard.ts').then((m) => new m.CapacitorClipboard()), {
+      writeText: true,
+    }),
     deviceInfo: new CapacitorDeviceInfo(),
     packageInfo: new CapacitorPackageInfo(),
     platformFacts: new CapacitorPlatformFacts(),
@@ -92,8 +100,18 @@ function defaults(): Platform {
     appLinks: new CapacitorAppLinks(),
     appLifecycle: new CapacitorAppLifecycle(),
     screenshotDetector: new KeyboardScreenshotDetector(),
-    secureStore: isNativePlatform() ? new KeystoreSecureStore() : new LocalSecureStore(),
-    pushMessaging: new CapacitorPushMessaging(),
+    secureStore: isNativePlatform()
+      ? deferredSeam(
+          () =>
+            import('@aparajita/capacitor-secure-storage').then(
+              (m) => new KeystoreSecureStore(m.SecureStorage),
+            ),
+          { readAll: true, set: true, remove: true },
+        )
+      : new LocalSecureStore(),
+    pushMessaging: deferredPushMessaging(() =>
+      import('./push_messaging.ts').then((m) => new m.CapacitorPushMessaging()),
+    ),
     appBadge: new WebAppBadge(),
     weChat: new WebWeChatSdk(),
     googleAuth: new WebGoogleAuth(),
@@ -108,7 +126,9 @@ function defaults(): Platform {
     }),
     fileStore: new CapacitorFileStore(),
     tempStore: new CapacitorFileStore(Directory.Cache),
-    audioPlayers: new WebAudioPlayers(),
+    audioPlayers: deferredAudioPlayers(() =>
+      import('./audio_player.ts').then((m) => new m.WebAudioPlayers()),
+    ),
     notificationSettings: new WebNotificationSettings(),
     nativeHttp: new CapacitorNativeHttp(),
     systemShare: deferredSeam(() => import('./system_share.ts').then((m) => new m.CapacitorSystemShare()), {
@@ -116,15 +136,28 @@ function defaults(): Platform {
       shareFiles: true,
     }),
     gallery: deferredSeam(() => import('./gallery.ts').then((m) => new m.WebGallery()), { savePng: true }),
-    permissions: new CapacitorPermissions(),
-    packageInstaller: defaultPackageInstaller(),
+    permissions: deferredSeam(() => import('./permissions.ts').then((m) => new m.CapacitorPermissions()), {
+      status: true,
+      request: true,
+      openAppSettings: true,
+    }),
+    packageInstaller: {
+      // a device build installs, the browser build does not: known before the module is in
+      canInstall: isNativePlatform(),
+      ...deferredSeam<Omit<PackageInstaller, 'canInstall'>>(
+        () => import('./package_installer.ts').then((m) => m.defaultPackageInstaller()),
+        { exists: true, writeBytes: true, rename: true, remove: true, install: true },
+      ),
+    },
     webView: deferredWebView(() => import('./web_view.ts').then((m) => m.defaultWebViewPlatform())),
     imagePicker: deferredSeam(() => import('./image_picker.ts').then((m) => new m.WebImagePicker()), {
       pickImage: true,
       pickMultiImage: true,
       compressJpeg: true,
     }),
-    speechRecognizer: new PluginSpeechRecognizer(),
+    speechRecognizer: deferredSpeechRecognizer(() =>
+      import('./speech_recognizer.ts').then((m) => new m.PluginSpeechRecognizer()),
+    ),
   };
 }
 

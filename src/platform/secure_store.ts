@@ -4,7 +4,6 @@
  * implementation keeps them in localStorage under a prefix of their own, apart from the
  * preferences.
  */
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 export interface SecureStore {
   /** Every stored secret, read once at start-up so that later reads need not wait. */
@@ -57,8 +56,9 @@ export interface KeystoreBackend {
  * is never lost, and the move is tried again at the next start.
  */
 export class KeystoreSecureStore implements SecureStore {
+  /** `_backend` is the Keystore plugin on a device; the browser build never loads it. */
   constructor(
-    private readonly _backend: KeystoreBackend = SecureStorage,
+    private readonly _backend: KeystoreBackend,
     private readonly _legacy: SecureStore = new LocalSecureStore(),
   ) {}
 

@@ -170,3 +170,18 @@ export class VersionControl {
     VersionControl._stream = undefined;
   }
 }
+
+/** Code not 0 and below the policy's oldest allowed version. */
+export function isNotAvailable(v: Version, policy: VersionControl = VersionControl.recent()): boolean {
+  return v.code !== 0 && v.code < policy.available.code;
+}
+
+/** Code not 0 and below the recommended version. */
+export function isNotRecommended(v: Version, policy: VersionControl = VersionControl.recent()): boolean {
+  return v.code !== 0 && v.code < policy.recommended.code;
+}
+
+/** Code not 0 and below the latest version. */
+export function isNotLatest(v: Version, policy: VersionControl = VersionControl.recent()): boolean {
+  return v.code !== 0 && v.code < policy.latest.code;
+}

@@ -52,20 +52,8 @@ export const noDownloadUrlFound = 'NO_DOWNLOAD_URL_FOUND';
 
 const dayMs = 24 * 3600 * 1000;
 
-/** Code not 0 and below the policy's oldest allowed version. */
-export function isNotAvailable(v: Version, policy: VersionControl = VersionControl.recent()): boolean {
-  return v.code !== 0 && v.code < policy.available.code;
-}
-
-/** Code not 0 and below the recommended version. */
-export function isNotRecommended(v: Version, policy: VersionControl = VersionControl.recent()): boolean {
-  return v.code !== 0 && v.code < policy.recommended.code;
-}
-
-/** Code not 0 and below the latest version. */
-export function isNotLatest(v: Version, policy: VersionControl = VersionControl.recent()): boolean {
-  return v.code !== 0 && v.code < policy.latest.code;
-}
+// The mine tab's "new version" mark reads these without the upgrade's own code.
+export { isNotAvailable, isNotLatest, isNotRecommended } from './version.ts';
 
 function sameTime(a: Date | null, b: Date | null): boolean {
   return a === null || b === null ? a === b : a.getTime() === b.getTime();

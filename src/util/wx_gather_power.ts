@@ -4,10 +4,9 @@
  * holds its own handle, subscribes to WeChat's responses on it, and clears its
  * subscriptions when it closes.
  */
-import { config } from '#/config.ts';
 import { platform } from '#/platform/index.ts';
 import type { WeChatListener, WeChatSdk } from '#/platform/wechat_sdk.ts';
-import { logError } from './log.ts';
+import { initWXRegister } from './wx_register.ts';
 
 /** An authorisation answer that belongs to this handle's own request. */
 export interface WeChatAuthAnswer {
@@ -33,17 +32,7 @@ export class WXGatherPower {
   }
 
   /** Registers the app with WeChat; the registration itself is not awaited. */
-  static async initWXRegister(): Promise<void> {
-    const power = new WXGatherPower();
-    void power.sdk
-      .register({
-        appId: config.wechatAppId,
-        doOnAndroid: true,
-        doOnIOS: true,
-        universalLink: config.wechatUniversalLink,
-      })
-      .catch((e) => logError('WeChat registration failed', e));
-  }
+  static readonly initWXRegister = initWXRegister;
 
   /** Subscribes to WeChat's responses; the returned function removes this one subscription. */
   subscribe(listener: WeChatListener): () => void {

@@ -10,7 +10,7 @@
  */
 import { config } from '#/config.ts';
 import type { BridgeMessage } from '#/platform/web_view.ts';
-import { Provider } from '#/util/provider.ts';
+import type { WebLinkLauncher } from './web_links.ts';
 
 /** The script channel's name, as the page sees it. */
 export const qorAppChannel = 'QorAppChannel';
@@ -61,15 +61,7 @@ export function isOwnWebPage(urlOrOrigin: string, rule: OwnHostRule = configRule
   return url.protocol === 'http:' && rule.httpLoopback && isLoopbackHost(host);
 }
 
-/** Only http(s) addresses are ever loaded: javascript:, data:, file: and the like never. */
-export function isWebUrl(text: string): boolean {
-  try {
-    const p = new URL(text).protocol;
-    return p === 'https:' || p === 'http:';
-  } catch {
-    return false;
-  }
-}
+export { isWebUrl } from './web_links.ts';
 
 /** The URL with `lc` set (added or replaced), other parameters as they were; unchanged when it does not parse. */
 export function withLc(url: string, lc: string): string {
@@ -134,9 +126,7 @@ export function paramText(param: unknown): string {
   return String(param);
 }
 
-/** Follows a link from a web page; `trusted` only for the app's own pages. The composition root fills it. */
-export type WebLinkLauncher = (link: string, trusted: boolean) => Promise<void>;
-export const webLinkLauncher = new Provider<WebLinkLauncher>('webLinkLauncher');
+export { type WebLinkLauncher, webLinkLauncher } from './web_links.ts';
 
 /** What a full-screen page answers the bridge with. */
 export interface FullScreenBridge {

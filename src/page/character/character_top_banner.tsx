@@ -5,9 +5,9 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { CustomSwiperPagination } from '#/component/common_elements.tsx';
+import { afterFirstScreen } from '#/component/first_screen.ts';
 import { useDeferredCarousel } from '#/component/use_carousel.ts';
 import type { PromotionBanner } from '#/model/promotion.ts';
-import { Skin } from '#/model/skin.ts';
 import { Png } from '#/util/png.tsx';
 import { LoopVideo } from './agent_item.tsx';
 import media from './character_media.module.css';
@@ -40,13 +40,18 @@ export function CharacterTopBanner({ banners }: { banners: readonly PromotionBan
   const box = useRef<HTMLDivElement>(null);
   const visible = inView && shownOnScreen;
 
-  // Only when the banner starts.
+  // Only when the banner starts; the skin model and its requests follow the first screen's
+  // first tile, still well ahead of a tap.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per banner.
   useEffect(() => {
-    for (const b of banners) {
-      const agentId = skinBannerAgent(b.click);
-      if (agentId !== null) void Skin.getAgentSkinsById(agentId).catch(() => {});
-    }
+    const agentIds = banners.map((b) => skinBannerAgent(b.click)).filter((id) => id !== null);
+    if (agentIds.length === 0) return;
+    void afterFirstScreen()
+      .then(() => import('#/model/skin.ts'))
+      .then((m) => {
+        for (const id of agentIds) void m.Skin.getAgentSkinsById(id).catch(() => {});
+      })
+      .catch(() => {});
   }, []);
 
   useEffect(() => {

@@ -20,9 +20,9 @@ import {
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { homeContext, type QorNavigator, useMaybeNavigator } from '#/component/navigation.ts';
 import { PullToRefresh } from '#/component/refresh.tsx';
+import { characterRoute } from '#/component/route_names.ts';
 import type { Agent } from '#/model/agent.ts';
 import type { Promotion } from '#/model/promotion.ts';
-import { characterRoute } from '#/page/chat/chat_page_logic.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { AgentItem, AgentItemRanking } from './agent_item.tsx';
 import { type GridReport, pickAvatar, playKey, shownIndexes } from './avatar_pick.ts';

@@ -168,9 +168,8 @@ export function chatRouteForAgent(agentId: string, skin?: string | null, role?: 
   return `${Routes.chat}?${q}`;
 }
 
-export function characterRoute(agentId: string): string {
-  return `${Routes.character}?${new URLSearchParams({ agentId })}`;
-}
+// the discover tiles open it too, without bringing the chat's rules into the first screen
+export { characterRoute } from '#/component/route_names.ts';
 
 /** The picked talks in display order: by time, a prompt before its reply. */
 export function sortedTalks(talks: Iterable<Talk>): Talk[] {

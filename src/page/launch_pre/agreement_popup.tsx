@@ -10,10 +10,11 @@ import { Routes } from '#/component/route_names.ts';
 import { S, useMaybeS } from '#/localizations/s.ts';
 import { platform } from '#/platform/index.ts';
 import { sp } from '#/util/shared_preferences.ts';
+import { isConsentStored, keyWhetherAuthorizeAgreement } from './consent.ts';
 import styles from './launch_pre.module.css';
 
 /** The consent flag: consent counts when the key is present; nothing removes it. */
-export const keyWhetherAuthorizeAgreement = 'keyWhetherAuthorizeAgreement';
+export { keyWhetherAuthorizeAgreement } from './consent.ts';
 
 export interface AgreementPopupProps {
   onDisagree: () => void;
@@ -66,7 +67,7 @@ export function AgreementPopup({ onDisagree, onAgree }: AgreementPopupProps) {
 }
 
 /** True when consent is stored: only the key's presence counts. */
-AgreementPopup.isAlreadyAuth = (): boolean => sp.containsKey(keyWhetherAuthorizeAgreement);
+AgreementPopup.isAlreadyAuth = isConsentStored;
 
 /** Stores consent. */
 AgreementPopup.markAuthorizeAgreement = (): Promise<boolean> =>

@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { logError } from '#/util/log.ts';
-import { AgreementPopup } from './agreement_popup.tsx';
+import { isConsentStored } from './consent.ts';
 import { LaunchPrePage } from './launch_pre_page.tsx';
 
 export type StartStep = () => Promise<void>;
@@ -23,7 +23,7 @@ export async function launchCheck(
   const startInit = () => {
     void afterInit().catch((e) => logError('launch failed', e));
   };
-  if (AgreementPopup.isAlreadyAuth()) {
+  if (isConsentStored()) {
     await afterAgree();
     startInit();
     return;
@@ -31,6 +31,8 @@ export async function launchCheck(
   runApp(
     <LaunchPrePage
       ready={async (context) => {
+        // the popup is the first run's alone: it loads here, under the first-launch page
+        const { AgreementPopup } = await import('./agreement_popup.tsx');
         await AgreementPopup.checkNoneToPopup(context);
         await afterAgree();
       }}

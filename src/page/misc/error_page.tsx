@@ -14,18 +14,11 @@ import { QorTextButton } from '#/component/qor_text_button.tsx';
 import { Routes } from '#/component/route_names.ts';
 import { S } from '#/localizations/s.ts';
 import { platform } from '#/platform/index.ts';
-import { Provider } from '#/util/provider.ts';
 import { ReadableClientError } from '#/util/readable_error.ts';
 import styles from './error_page.module.css';
+import { ErrorPageType, errorPageUpgradeCheck } from './error_page_kind.ts';
 
-export const ErrorPageType = { versionLow: 0, restart: 1 } as const;
-export type ErrorPageType = (typeof ErrorPageType)[keyof typeof ErrorPageType];
-
-/**
- * The upgrade check the `versionLow` page runs (`VersionUpgrade.check` with `force`);
- * the composition root fills it.
- */
-export const errorPageUpgradeCheck = new Provider<(force: boolean) => void>('errorPageUpgradeCheck');
+export { ErrorPageType, errorPageUpgradeCheck } from './error_page_kind.ts';
 
 /** The message and the details the restart page shows for a failed launch. */
 export function restartTexts(error: unknown): { message: string; details: string } {

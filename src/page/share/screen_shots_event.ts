@@ -70,6 +70,11 @@ export class ScreenShotsEvent implements ScreenshotReceiver {
     this._link = new ScreenshotLink(detector);
   }
 
+  /** Whether `init` has run: screenshots before it reach no page. */
+  get listening(): boolean {
+    return this._initialised;
+  }
+
   /** Starts listening; start-up calls this once, after the user's consent. */
   init(): void {
     if (this._initialised) return;

@@ -138,6 +138,8 @@ export function installShareTestSeams(): void {
       });
     },
     hits: () => [...hits],
+    /** Whether the app-wide listener has started (it waits for the first screen). */
+    listening: () => ScreenShotsEvent.instance.listening,
     /** Opens the image share with a card of the agent. */
     async showCard(agentId: string, kind: CardKind = 'character', lines = 6): Promise<void> {
       const agent = await agentById(agentId);
