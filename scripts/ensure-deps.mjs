@@ -2,13 +2,16 @@
 // Installs the dependencies when node_modules is missing or older than the lock file,
 // so that a fresh clone needs nothing but `npm start` or `npm test`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function ensureDeps() {
+  // A linked node_modules belongs to another checkout: npm ci here would empty it there.
+  const modules = join(root, 'node_modules');
+  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) return;
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   const stale =
