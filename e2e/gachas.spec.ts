@@ -56,7 +56,7 @@ test.describe('gacha draws', () => {
     // The video plays to its end and closes by itself.
     await expect(page.getByTestId('lottery-single-popup')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('lottery-video-effect')).toHaveCount(0);
-    await expect(page.getByTestId('lottery-single-card')).toHaveAttribute('data-side', 'front');
+    await expect(page.getByTestId('lottery-single-card')).toHaveAttribute('data-front', 'true');
     expect(await draws(standIn)).toHaveLength(1);
     expect(account(standIn).credits).toBe(1900);
     await page.getByTestId('lottery-accept').tap();

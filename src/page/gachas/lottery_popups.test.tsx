@@ -4,6 +4,7 @@ import { NavigatorContext, type QorNavigator } from '#/component/navigation.ts';
 import { LocalizationScope, S } from '#/localizations/s.ts';
 import { GachaLotterySkin } from '#/model/gacha.ts';
 import { Skin } from '#/model/skin.ts';
+import { flipMs } from '#/page/skins/flip_card.tsx';
 import { LotterySinglePopup, LotteryTenPopup, Prizes } from './lottery_popups.tsx';
 
 const result = (id: string, fragments: number | null = null) =>
@@ -11,6 +12,9 @@ const result = (id: string, fragments: number | null = null) =>
     skin: { id, locked: false, price: 1, type: 'NORMAL', name: `卡${id}`, agent: { id: 'a', name: '星野' } },
     fragments,
   });
+
+/** Which side of a flip card is in view. */
+const sideOf = (card: Element | null) => (card?.getAttribute('data-front') === 'true' ? 'front' : 'back');
 
 let popped: number;
 function show(node: React.ReactNode) {
@@ -59,9 +63,7 @@ describe('the ten grid', () => {
     let i = 0;
     show(<Prizes results={[result('0'), result('1'), result('2')]} random={() => draws[i++] ?? 0} />);
     const side = (pos: string) =>
-      document
-        .querySelector(`[data-position="${pos}"] [data-testid="lottery-skin-card"]`)
-        ?.getAttribute('data-side');
+      sideOf(document.querySelector(`[data-position="${pos}"] [data-testid="lottery-skin-card"]`));
     // Everything lands by 900 + 300; card at delay d turns at 900 + 300 + d.
     await act(() => vi.advanceTimersByTimeAsync(1499));
     expect([side('0'), side('2'), side('1')]).toEqual(['back', 'back', 'back']);
@@ -97,11 +99,13 @@ describe('the single reveal', () => {
   it('turns to the face after the entrance, then the card turns on touch; accepting closes once', async () => {
     show(<LotterySinglePopup result={result('1')} />);
     const card = screen.getByTestId('lottery-single-card');
-    expect(card.dataset.side).toBe('back');
+    expect(sideOf(card)).toBe('back');
     await act(() => vi.advanceTimersByTimeAsync(620));
-    expect(card.dataset.side).toBe('front');
+    expect(sideOf(card)).toBe('front');
+    // a touch turns the card once its own turn has ended
+    await act(() => vi.advanceTimersByTimeAsync(flipMs));
     fireEvent.click(card);
-    expect(card.dataset.side).toBe('back');
+    expect(sideOf(card)).toBe('back');
     fireEvent.click(screen.getByTestId('lottery-accept'));
     fireEvent.click(screen.getByTestId('lottery-accept'));
     await act(() => vi.advanceTimersByTimeAsync(300));

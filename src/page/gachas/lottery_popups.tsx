@@ -8,9 +8,9 @@ import { assetImage } from '#/component/assets.ts';
 import { useNavigator } from '#/component/navigation.ts';
 import { useS } from '#/localizations/s.ts';
 import type { GachaLotterySkin } from '#/model/gacha.ts';
+import { FlipCard, FlipCardController, flipMs } from '#/page/skins/flip_card.tsx';
 import { SkinCardBack, SkinCardFront } from '#/page/skins/skin_card.tsx';
 import { Png } from '#/util/png.tsx';
-import { FlipCard, type FlipCardHandle, flipMs } from './flip_card.tsx';
 import styles from './gachas.module.css';
 import {
   dealTimes,
@@ -59,7 +59,7 @@ export function LotterySinglePopup({ result }: { result: GachaLotterySkin }) {
   const s = useS();
   const navigator = useNavigator();
   const later = useTimers();
-  const card = useRef<FlipCardHandle>(null);
+  const [card] = useState(() => new FlipCardController());
   const [phase, setPhase] = useState<SinglePhase>('entering');
   const [flash, setFlash] = useState(false);
   const [detail, setDetail] = useState(false);
@@ -74,7 +74,7 @@ export function LotterySinglePopup({ result }: { result: GachaLotterySkin }) {
       setPhase('shown');
       later(() => {
         if (leaving.current) return;
-        card.current?.toggleCard();
+        void card.toggleCard();
         later(() => {
           if (leaving.current) return;
           setFlash(true);
@@ -130,11 +130,10 @@ export function LotterySinglePopup({ result }: { result: GachaLotterySkin }) {
             className={`${styles.singleCard} ${turning ? styles.turning : ''} ${visible ? styles.turnedIn : ''}`}
           >
             <FlipCard
-              ref={card}
+              controller={card}
               front={front}
               back={back}
               startOnFront={false}
-              flipOnTouch
               testId="lottery-single-card"
             />
             {flash && (
@@ -222,13 +221,13 @@ export function LotterySkin({
   maxDelay: number;
 }) {
   const later = useTimers();
-  const card = useRef<FlipCardHandle>(null);
+  const [card] = useState(() => new FlipCardController());
   const [landed, setLanded] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the deal runs once, when the card is created
   useEffect(() => {
     const t = dealTimes(delay, maxDelay);
     later(() => setLanded(true), t.land);
-    later(() => card.current?.toggleCard(), t.turn);
+    later(() => void card.toggleCard(), t.turn);
   }, []);
   const skin = result.skin;
   const front = (
@@ -254,7 +253,9 @@ export function LotterySkin({
   return (
     <div className={`${styles.lotterySkin} ${landed ? styles.landed : ''}`} data-testid="lottery-skin">
       <FlipCard
-        ref={card}
+        controller={card}
+        startOnFront={false}
+        turnOnTap={false}
         front={front}
         back={<img className={styles.cardBackImage} src={assetImage('skin_card_back_none')} alt="" />}
         testId="lottery-skin-card"

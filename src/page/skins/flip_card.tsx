@@ -1,6 +1,7 @@
 /**
- * A card with two faces that turns horizontally about its centre on a tap. Its controller
- * lets the host turn it and ask which side shows; the back takes the face's size.
+ * A card with two faces that turns horizontally about its centre, on a tap or when its
+ * controller says. The controller lets the host turn it and ask which side shows; the back
+ * takes the face's size.
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import styles from './skins_popup.module.css';
@@ -40,12 +41,24 @@ export interface FlipCardProps {
   controller: FlipCardController;
   /** After each turn, with whether the face showed before it. */
   onFlipDone?: (wasFront: boolean) => void;
+  /** The side shown first: the face unless told otherwise. */
+  startOnFront?: boolean;
+  /** Whether a tap turns the card; otherwise only the controller does. */
+  turnOnTap?: boolean;
   testId?: string;
 }
 
-export function FlipCard({ front, back, controller, onFlipDone, testId }: FlipCardProps) {
-  const [front_, setFront] = useState(true);
-  const state = useRef({ front: true, turning: null as Promise<void> | null });
+export function FlipCard({
+  front,
+  back,
+  controller,
+  onFlipDone,
+  startOnFront = true,
+  turnOnTap = true,
+  testId,
+}: FlipCardProps) {
+  const [front_, setFront] = useState(startOnFront);
+  const state = useRef({ front: startOnFront, turning: null as Promise<void> | null });
   const done = useRef(onFlipDone);
   done.current = onFlipDone;
 
@@ -74,24 +87,32 @@ export function FlipCard({ front, back, controller, onFlipDone, testId }: FlipCa
     };
   }, [controller]);
 
-  return (
+  const faces = (
+    <div
+      className={styles.flipInner}
+      style={{ transform: `rotateY(${front_ ? 0 : 180}deg)`, transitionDuration: `${flipMs}ms` }}
+    >
+      <div className={styles.flipSide}>{front}</div>
+      <div className={`${styles.flipSide} ${styles.flipBack}`}>{back}</div>
+    </div>
+  );
+  const shared = {
+    className: styles.flip,
+    'data-testid': testId ?? 'flip-card',
+    'data-front': front_ ? 'true' : 'false',
+  };
+  return turnOnTap ? (
     <button
       type="button"
-      className={styles.flip}
-      data-testid={testId ?? 'flip-card'}
-      data-front={front_ ? 'true' : 'false'}
+      {...shared}
       onClick={(e) => {
         e.stopPropagation();
         void controller.toggleCard();
       }}
     >
-      <div
-        className={styles.flipInner}
-        style={{ transform: `rotateY(${front_ ? 0 : 180}deg)`, transitionDuration: `${flipMs}ms` }}
-      >
-        <div className={styles.flipSide}>{front}</div>
-        <div className={`${styles.flipSide} ${styles.flipBack}`}>{back}</div>
-      </div>
+      {faces}
     </button>
+  ) : (
+    <div {...shared}>{faces}</div>
   );
 }
