@@ -5,6 +5,7 @@
  * through Suspense, so a prefetched page opens in the same frame as the tap.
  */
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { loadOnce } from '#/platform/deferred_seam.ts';
 import styles from './lazy_module.module.css';
 
 export interface LazyComponent<P extends object> {
@@ -26,21 +27,13 @@ export function PendingModule() {
 
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = () => {
-    pending ??= load().then(
-      (c) => {
-        loaded = c;
-        return c;
-      },
-      (e) => {
-        // a failed fetch (offline, a new deployment) may be tried again on the next use
-        pending = undefined;
-        throw e;
-      },
-    );
-    return pending;
-  };
+  // a failed fetch (offline, a new deployment) is tried again on the next use
+  const preload = loadOnce(() =>
+    load().then((c) => {
+      loaded = c;
+      return c;
+    }),
+  );
   const Lazy = lazy(() => preload().then((c) => ({ default: c })));
   // biome-ignore lint/correctness/noComponentHookFactories: called once per module at load time, never during a render
   function LazyModule(props: P) {

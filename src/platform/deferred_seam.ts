@@ -16,6 +16,40 @@ type AsyncMethod = (...args: never[]) => Promise<unknown>;
 export type AsyncSeam<T> = { [K in keyof T]: T[K] extends AsyncMethod ? T[K] : never };
 
 /**
+ * `load` run at the first call and its result shared by every later one; a failed load
+ * fails the calls that wait for it and is run again by the next call.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return loaded;
+  };
+}
+
+/**
+ * Adds a listener once `ready` is in, unless its removal came first; a failed load adds
+ * none. Returns the removal.
+ */
+function addWhenReady<T>(ready: Promise<T>, add: (t: T) => () => void): () => void {
+  let removed = false;
+  let remove: (() => void) | undefined;
+  ready.then(
+    (t) => {
+      if (!removed) remove = add(t);
+    },
+    () => {},
+  );
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}
+
+/**
  * `T` over the implementation `load` gives, loaded once at the first call; `methods`
  * names every member (the type checker makes sure none is missing). A failed load fails
  * that call and is tried again by the next one.
@@ -24,14 +58,7 @@ export function deferredSeam<T extends AsyncSeam<T>>(
   load: () => Promise<T>,
   methods: { readonly [K in keyof T]: true },
 ): T {
-  let loaded: Promise<T> | undefined;
-  const impl = () => {
-    loaded ??= load().catch((e: unknown) => {
-      loaded = undefined;
-      throw e;
-    });
-    return loaded;
-  };
+  const impl = loadOnce(load);
   const seam: Partial<Record<keyof T, AsyncMethod>> = {};
   for (const name of Object.keys(methods) as (keyof T)[]) {
     seam[name] = async (...args: never[]) => {
@@ -79,14 +106,7 @@ export function deferredWebView(load: () => Promise<WebViewPlatform>): WebViewPl
  * them, so no event of a started recording finds them missing.
  */
 export function deferredSpeechRecognizer(load: () => Promise<SpeechRecognizer>): SpeechRecognizer {
-  let loaded: Promise<SpeechRecognizer> | undefined;
-  const impl = () => {
-    loaded ??= load().catch((e: unknown) => {
-      loaded = undefined;
-      throw e;
-    });
-    return loaded;
-  };
+  const impl = loadOnce(load);
   const later = (register: (r: SpeechRecognizer) => void) =>
     void impl().then(register, (e: unknown) =>
       console.warn(`dictation not loaded: ${e instanceof Error ? e.name : 'failure'}`),
@@ -109,14 +129,7 @@ export function deferredSpeechRecognizer(load: () => Promise<SpeechRecognizer>):
  */
 export function deferredPushMessaging(load: () => Promise<PushMessaging>): PushMessaging {
   // one implementation for the methods and the listeners alike
-  let loaded: Promise<PushMessaging> | undefined;
-  const impl = () => {
-    loaded ??= load().catch((e: unknown) => {
-      loaded = undefined;
-      throw e;
-    });
-    return loaded;
-  };
+  const impl = loadOnce(load);
   const methods = deferredSeam<Omit<PushMessaging, 'onMessageOpened' | 'onForegroundMessage'>>(impl, {
     initialize: true,
     requestPermission: true,
@@ -125,18 +138,11 @@ export function deferredPushMessaging(load: () => Promise<PushMessaging>): PushM
     getInitialMessage: true,
   });
   const later = (add: (m: PushMessaging) => () => void) => {
-    let removed = false;
-    let remove: (() => void) | undefined;
-    void impl().then(
-      (m) => {
-        if (!removed) remove = add(m);
-      },
-      (e: unknown) => console.warn(`push messaging not loaded: ${e instanceof Error ? e.name : 'failure'}`),
+    const ready = impl();
+    ready.catch((e: unknown) =>
+      console.warn(`push messaging not loaded: ${e instanceof Error ? e.name : 'failure'}`),
     );
-    return () => {
-      removed = true;
-      remove?.();
-    };
+    return addWhenReady(ready, add);
   };
   return {
     ...methods,
@@ -151,14 +157,7 @@ export function deferredPushMessaging(load: () => Promise<PushMessaging>): PushM
  * player in their order once it is.
  */
 export function deferredAudioPlayers(load: () => Promise<AudioPlayers>): AudioPlayers {
-  let loaded: Promise<AudioPlayers> | undefined;
-  const impl = () => {
-    loaded ??= load().catch((e: unknown) => {
-      loaded = undefined;
-      throw e;
-    });
-    return loaded;
-  };
+  const impl = loadOnce(load);
   return {
     create(): AudioPlayer {
       let real: AudioPlayer | undefined;
@@ -171,20 +170,7 @@ export function deferredAudioPlayers(load: () => Promise<AudioPlayers>): AudioPl
       ready.catch((e: unknown) =>
         console.warn(`audio not loaded: ${e instanceof Error ? e.name : 'failure'}`),
       );
-      const later = (add: (p: AudioPlayer) => () => void) => {
-        let removed = false;
-        let remove: (() => void) | undefined;
-        ready.then(
-          (p) => {
-            if (!removed) remove = add(p);
-          },
-          () => {},
-        );
-        return () => {
-          removed = true;
-          remove?.();
-        };
-      };
+      const later = (add: (p: AudioPlayer) => () => void) => addWhenReady(ready, add);
       return {
         get state() {
           return real?.state ?? 'idle';
