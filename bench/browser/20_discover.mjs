@@ -2,9 +2,6 @@
 // agent tile on screen, without the promotions cache file and with it; and, with 521 agent
 // tiles across its tabs and the CPU slowed 4×, the main thread's long tasks of a launch
 // (the cached set, then the service's set, then the first avatar pick).
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { serveStatic } from '../../scripts/static_server.mjs';
 import { bootInto, startStandInProcess } from '../support/stand_in_process.mjs';
 
@@ -14,32 +11,6 @@ const THROTTLE = 4;
 /** How long after the first tile a launch is watched: both publications and the first pick. */
 const SETTLE_MS = 5000;
 const cacheKey = '/DOCUMENTS/allAvailablePromotions.json';
-
-/** The discover stand-in with `--tiles=N`, in a process of its own. */
-function startManyTilesServer(root) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'bench', 'browser', 'discover_bench_server.ts'), `--tiles=${TILES}`],
-    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const lines = createInterface({ input: child.stdout });
-  const boot = new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`stand-in exited (${code})`)));
-    lines.on('line', (l) => {
-      if (l.startsWith('{')) resolve(JSON.parse(l));
-    });
-  });
-  return {
-    boot,
-    stop: () =>
-      new Promise((r) => {
-        if (child.exitCode !== null) return r();
-        child.once('exit', r);
-        child.stdin.write('stop\n');
-        setTimeout(() => child.kill(), 3000).unref();
-      }),
-  };
-}
 
 /** Records every long task of the page from its first script on. */
 function watchLongTasks(page) {
@@ -113,7 +84,7 @@ async function timeToFirstTile(page, url) {
 }
 
 async function manyTiles(browser, root, median) {
-  const server = startManyTilesServer(root);
+  const server = startStandInProcess(root, 'discover_bench_server.ts', [`--tiles=${TILES}`]);
   const boot = await server.boot;
   const site = await serveStatic(`${root}/dist-test`);
   const runs = [];

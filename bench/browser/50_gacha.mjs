@@ -1,41 +1,12 @@
 // Gacha: from a tap on the single draw, with its video already in the draw-video cache,
 // to the first frame of that video on screen.
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { serveStatic } from '../../scripts/static_server.mjs';
-import { bootInto } from '../support/stand_in_process.mjs';
+import { bootInto, startStandInProcess } from '../support/stand_in_process.mjs';
 
 const RUNS = 7;
 
-function startServer(root) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'bench', 'browser', 'gacha_bench_server.ts')],
-    {
-      cwd: root,
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
-  const lines = createInterface({ input: child.stdout });
-  const boot = new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`stand-in exited (${code})`)));
-    lines.on('line', (l) => {
-      if (l.startsWith('{')) resolve(JSON.parse(l));
-    });
-  });
-  const stop = () =>
-    new Promise((r) => {
-      if (child.exitCode !== null) return r();
-      child.once('exit', r);
-      child.stdin.write('stop\n');
-      setTimeout(() => child.kill(), 3000).unref();
-    });
-  return { boot, stop };
-}
-
 export async function run({ browser, root, median }) {
-  const server = startServer(root);
+  const server = startStandInProcess(root, 'gacha_bench_server.ts');
   const boot = await server.boot;
   const site = await serveStatic(`${root}/dist-test`);
   const times = [];

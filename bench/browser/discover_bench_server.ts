@@ -2,10 +2,10 @@
 // one JSON line and stops when told "stop" (or when its input closes). With "--tiles=N"
 // the home promotion lists enough agents (the seed's, over and over) for the discover tab
 // to hold N agent tiles in all.
-import { createInterface } from 'node:readline';
 import { promotions, rankings } from '../../server/seed/promotions.ts';
 import { startStandIn } from '../../server/src/testing.ts';
 import { nth } from '../../src/testing/present.ts';
+import { serveUntilStopped } from '../support/serve_until_stopped.ts';
 
 const tilesArg = process.argv.find((a) => a.startsWith('--tiles='));
 if (tilesArg) {
@@ -26,14 +26,4 @@ if (tilesArg) {
 }
 
 const s = await startStandIn();
-console.log(JSON.stringify({ domains: s.domains, dohUrl: s.dohUrl }));
-const lines = createInterface({ input: process.stdin });
-const stop = async () => {
-  lines.close();
-  await s.stop();
-  process.exit(0);
-};
-lines.on('line', (l) => {
-  if (l.trim() === 'stop') void stop();
-});
-lines.on('close', () => void stop());
+serveUntilStopped(s);

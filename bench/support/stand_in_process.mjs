@@ -1,14 +1,17 @@
-// The stand-in service in its own process (bench/browser/discover_bench_server.ts): its
-// boot facts, and a stop that waits for the process to end.
+// A stand-in service in its own process (by default bench/browser/discover_bench_server.ts):
+// its boot facts, and a stop that waits for the process to end.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-export function startStandInProcess(root) {
+export function startStandInProcess(root, script = 'discover_bench_server.ts', args = []) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'bench', 'browser', 'discover_bench_server.ts')],
-    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
+    ['--import', 'tsx', join(root, 'bench', 'browser', script), ...args],
+    {
+      cwd: root,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
   );
   const lines = createInterface({ input: child.stdout });
   const boot = new Promise((resolve, reject) => {
