@@ -1,13 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { bootApp, expect, test } from './support/fixtures.ts';
-import type { LogEntry, RunningStandIn } from './support/stand_in.ts';
+import { openAsBoundUserAt, seen } from './support/mine_road.ts';
 
 const call = (page: Page, script: string) => page.evaluate(script);
-
-/** Requests of one method whose path matches, in the order the server saw them. */
-async function seen(standIn: RunningStandIn, method: string, path: RegExp): Promise<LogEntry[]> {
-  return (await standIn.control.log()).filter((e) => e.method === method && path.test(e.path));
-}
 
 /** The JSON bodies the app posted to paths matching `path`. */
 function postedBodies(page: Page, path: RegExp): Record<string, unknown>[] {
@@ -16,23 +11,6 @@ function postedBodies(page: Page, path: RegExp): Record<string, unknown>[] {
     if (r.method() === 'POST' && path.test(new URL(r.url()).pathname)) bodies.push(r.postDataJSON());
   });
   return bodies;
-}
-
-/**
- * First launch (consent, anonymous account), then the account gets a phone number on the
- * service's side, and the app opens `path` again with that account refreshed: a user
- * who may chat.
- */
-async function openAsBoundUser(page: Page, app: { url: string }, standIn: RunningStandIn, path: string) {
-  await bootApp(page, app, standIn);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect.poll(async () => (await seen(standIn, 'POST', /^\/api\/accounts\/anonymous$/)).length).toBe(1);
-  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
-  await standIn.control.clearLog();
-  await page.goto(app.url + path);
-  await expect
-    .poll(async () => (await seen(standIn, 'GET', /^\/api\/accounts\/me$/)).map((e) => e.status))
-    .toEqual([200]);
 }
 
 const agentBubbles = (page: Page) => page.getByTestId('bubble-agent');
@@ -46,7 +24,7 @@ test.describe('the road of one message', () => {
     app,
     standIn,
   }) => {
-    await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
+    await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
     await expect(page.getByTestId('chat-page')).toBeVisible();
     expect((await seen(standIn, 'POST', /^\/api\/v1\/conversations$/)).map((e) => e.status)).toEqual([200]);
     await expect(agentBubbles(page)).toHaveCount(1);
@@ -64,7 +42,7 @@ test.describe('the road of one message', () => {
   }) => {
     const moderations = postedBodies(page, /\/api\/v1\/moderations$/);
     const completions = postedBodies(page, /\/completion$/);
-    await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
+    await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
     await expect(agentBubbles(page)).toHaveCount(1);
     await standIn.control.clearLog();
 
@@ -97,7 +75,7 @@ test.describe('the road of one message', () => {
     app,
     standIn,
   }) => {
-    await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
+    await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
     await expect(agentBubbles(page)).toHaveCount(1);
     await standIn.control.clearLog();
     await field(page).fill('这句话很敏感');
@@ -114,7 +92,7 @@ test.describe('the road of one message', () => {
     app,
     standIn,
   }) => {
-    await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
+    await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
     await expect(agentBubbles(page)).toHaveCount(1);
     await field(page).click();
     // Enough replies for the list to scroll, so that measuring them shifts it under the field.
@@ -140,7 +118,7 @@ test.describe('the road of one message', () => {
     app,
     standIn,
   }) => {
-    await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
+    await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
     await expect(agentBubbles(page)).toHaveCount(1);
     const conv = [...standIn.server.state.conversations.values()].at(-1);
     const t0 = Date.parse(conv?.createAt ?? '');
@@ -175,7 +153,7 @@ test.describe('the road of one message', () => {
   });
 
   test('a blank text only shakes the box', async ({ page, app, standIn }) => {
-    await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
+    await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
     await expect(agentBubbles(page)).toHaveCount(1);
     await standIn.control.clearLog();
     await field(page).fill('   ');
@@ -189,7 +167,7 @@ test.describe('the road of one message', () => {
     app,
     standIn,
   }) => {
-    await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
+    await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
     await expect(agentBubbles(page)).toHaveCount(1);
     await field(page).fill('#slow');
     await send(page).click();
@@ -217,7 +195,7 @@ test.describe('the road of one message', () => {
       ['#http-500', '点击重试', true],
     ] as const) {
       test(`${prompt} ends as "${text}"`, async ({ page, app, standIn }) => {
-        await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
+        await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
         await expect(agentBubbles(page)).toHaveCount(1);
         await field(page).fill(prompt);
         await send(page).click();
@@ -247,7 +225,7 @@ test.describe('the road of one message', () => {
     ['ren', '此角色审核中，去试试别的吧～'],
   ] as const) {
     test(`entering the chat of ${agentId} shows the toast and goes back`, async ({ page, app, standIn }) => {
-      await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
+      await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
       await expect(agentBubbles(page)).toHaveCount(1);
       await page.getByRole('button', { name: 'back' }).click();
       await expect.poll(() => call(page, 'window.__qor.routeNames()')).toEqual(['/']);

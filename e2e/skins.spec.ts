@@ -1,30 +1,8 @@
 import type { Page } from '@playwright/test';
 import { bootApp, expect, test } from './support/fixtures.ts';
-import type { LogEntry, RunningStandIn } from './support/stand_in.ts';
+import { openAsBoundUserAt, seen, serverUser } from './support/mine_road.ts';
+import type { RunningStandIn } from './support/stand_in.ts';
 import { Finger } from './support/touch.ts';
-
-async function seen(standIn: RunningStandIn, method: string, path: RegExp): Promise<LogEntry[]> {
-  return (await standIn.control.log()).filter((e) => e.method === method && path.test(e.path));
-}
-
-/** Consent and an anonymous account with a phone number, then `path`, with the user refreshed. */
-async function openAsBoundUser(page: Page, app: { url: string }, standIn: RunningStandIn, path: string) {
-  await bootApp(page, app, standIn);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect.poll(async () => (await seen(standIn, 'POST', /^\/api\/accounts\/anonymous$/)).length).toBe(1);
-  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
-  await standIn.control.clearLog();
-  await page.goto(app.url + path);
-  await expect
-    .poll(async () => (await seen(standIn, 'GET', /^\/api\/accounts\/me$/)).map((e) => e.status))
-    .toEqual([200]);
-}
-
-function theUser(standIn: RunningStandIn) {
-  const [u] = [...standIn.server.state.users.values()].filter((x) => x.mobile === '13700000001');
-  if (!u) throw new Error('no user');
-  return u;
-}
 
 const unlocks = (standIn: RunningStandIn) => seen(standIn, 'POST', /^\/api\/v1\/skins\/[^/]+\/unlock$/);
 const toast = (page: Page) => page.locator('[data-testid="qor-loading"] [role="status"]');
@@ -46,8 +24,8 @@ test.describe('skins in the chat', () => {
     app,
     standIn,
   }) => {
-    await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
-    const before = theUser(standIn).credits;
+    await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
+    const before = serverUser(standIn).credits;
     await swiperFromChat(page, 'luna-dusk');
     const button = page.getByTestId('skins-swiper-button');
     await expect(button).toHaveText('60   解锁');
@@ -55,7 +33,7 @@ test.describe('skins in the chat', () => {
     await expect(button).toHaveText('设为当前聊天背景');
     await expect(toast(page)).toHaveText('已解锁，可在聊天中设置背景');
     expect(await unlocks(standIn)).toHaveLength(1);
-    expect(theUser(standIn).credits).toBe(before - 60);
+    expect(serverUser(standIn).credits).toBe(before - 60);
     await page.screenshot({ path: 'test-results/skins-swiper.png', scale: 'css' });
 
     await button.tap();
@@ -92,19 +70,19 @@ test.describe('skins in the chat', () => {
     app,
     standIn,
   }) => {
-    await openAsBoundUser(page, app, standIn, 'page/chat?agentId=luna');
+    await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
     await swiperFromChat(page, 'luna-dusk');
-    theUser(standIn).credits = 10;
+    serverUser(standIn).credits = 10;
     await page.getByTestId('skins-swiper-button').tap();
     await expect(toast(page)).toHaveText('星缘不足');
     expect((await unlocks(standIn)).map((e) => e.status)).toEqual([422]);
     await expect(page.getByTestId('skins-swiper-button')).toHaveText('60   解锁');
-    expect(theUser(standIn).credits).toBe(10);
+    expect(serverUser(standIn).credits).toBe(10);
   });
 });
 
 test('a plot picked in the swiper starts its story in a new chat', async ({ page, app, standIn }) => {
-  await openAsBoundUser(page, app, standIn, 'page/character?agentId=zed');
+  await openAsBoundUserAt(page, app, standIn, 'page/character?agentId=zed');
   await page.getByTestId('character-new-story').tap();
   const swiper = page.getByTestId('skins-swiper');
   await expect(swiper).toHaveAttribute('data-type', 'script');
@@ -136,7 +114,7 @@ test('the card grid opens its slide popup; a swipe pages on, an unlock shows the
   app,
   standIn,
 }) => {
-  await openAsBoundUser(page, app, standIn, 'page/character?agentId=luna');
+  await openAsBoundUserAt(page, app, standIn, 'page/character?agentId=luna');
   const tile = page.locator(
     '[data-testid="character-cards"] [data-testid="skin-item"][data-skin="luna-dusk"]',
   );
@@ -175,7 +153,7 @@ test('a skin link opens the card of that skin, and no card for a skin the agent 
   app,
   standIn,
 }) => {
-  await openAsBoundUser(page, app, standIn, '');
+  await openAsBoundUserAt(page, app, standIn, '');
   await expect(page.getByTestId('app-stack-page')).toBeVisible();
   await page.evaluate("window.__qor.launch('qor://skin?id=nope&agentId=luna')");
   await expect

@@ -35,6 +35,28 @@ export async function openAsBoundUser(page: Page, app: { url: string }, standIn:
     .toBeGreaterThan(0);
 }
 
+/**
+ * First launch (consent, anonymous account), then the account gets a phone number on the
+ * service's side, and the app opens `path` again with that account refreshed: a user
+ * who may chat.
+ */
+export async function openAsBoundUserAt(
+  page: Page,
+  app: { url: string },
+  standIn: RunningStandIn,
+  path: string,
+) {
+  await bootApp(page, app, standIn);
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect.poll(async () => (await seen(standIn, 'POST', /^\/api\/accounts\/anonymous$/)).length).toBe(1);
+  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
+  await standIn.control.clearLog();
+  await page.goto(app.url + path);
+  await expect
+    .poll(async () => (await seen(standIn, 'GET', /^\/api\/accounts\/me$/)).map((e) => e.status))
+    .toEqual([200]);
+}
+
 export async function openMineTab(page: Page) {
   await page.getByTestId('tab-mine').click();
   await expect(page.getByTestId('app-stack-page')).toHaveAttribute('data-tab', 'mine');
