@@ -4,7 +4,7 @@
  */
 import { useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
-import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
+import { LoadingScreen, type LoadingStatus } from '#/component/loading_screen.tsx';
 import { LotteryVideoPlayerService } from '#/component/media/video_player_service.ts';
 import { useNavigator } from '#/component/navigation.ts';
 import { PullToRefresh } from '#/component/refresh.tsx';
@@ -104,12 +104,8 @@ export function AllCardsPage({ plotFilterNotifier }: { plotFilterNotifier: Value
     return true;
   };
 
-  const status =
-    state.status === 'done'
-      ? LoadingStatus.done
-      : state.status === 'error'
-        ? LoadingStatus.error
-        : LoadingStatus.loading;
+  // a load's states are the loading screen's own
+  const status: LoadingStatus = state.status;
   const shown = plotOnly ? lists.skins.filter((s) => s.hasPlot) : lists.skins;
   return (
     <div className={styles.tabPage} data-testid="all-cards-page">

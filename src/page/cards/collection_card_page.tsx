@@ -4,7 +4,7 @@
  */
 import { useEffect, useReducer, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
-import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
+import { LoadingScreen, type LoadingStatus } from '#/component/loading_screen.tsx';
 import { useNavigator } from '#/component/navigation.ts';
 import { PullToRefresh } from '#/component/refresh.tsx';
 import { useLoad } from '#/component/use_load.ts';
@@ -46,12 +46,8 @@ export function CollectionCardPage({ plotFilterNotifier }: { plotFilterNotifier:
   // biome-ignore lint/correctness/useExhaustiveDependencies: listens for the page's whole life
   useEffect(() => Skin._newSkinUnlockNotifier.subscribe(() => void refresh()), []);
 
-  const status =
-    state.status === 'done'
-      ? LoadingStatus.done
-      : state.status === 'error'
-        ? LoadingStatus.error
-        : LoadingStatus.loading;
+  // a load's states are the loading screen's own
+  const status: LoadingStatus = state.status;
   const shown = plotOnly ? skins.filter((k) => k.hasPlot) : skins;
   return (
     <div className={styles.tabPage} data-testid="collection-card-page">

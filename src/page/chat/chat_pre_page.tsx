@@ -5,7 +5,7 @@
  */
 import { isAxiosError } from 'axios';
 import { useEffect, useRef } from 'react';
-import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
+import { LoadingScreen, type LoadingStatus } from '#/component/loading_screen.tsx';
 import { useMaybeNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { useLoad } from '#/component/use_load.ts';
@@ -70,12 +70,8 @@ export function ChatPrePage(props: ChatPrePageProps) {
     if (failure !== null && refusedStatus(failure) !== null) navigator?.pop();
   }, [failure, navigator]);
 
-  const status =
-    state.status === 'done'
-      ? LoadingStatus.done
-      : state.status === 'error'
-        ? LoadingStatus.error
-        : LoadingStatus.loading;
+  // a load's states are the loading screen's own
+  const status: LoadingStatus = state.status;
   const conversation = state.status === 'done' ? state.data : null;
   return (
     <div className={styles.page} data-testid="chat-pre-page" data-status={status}>

@@ -26,12 +26,8 @@ export function GuidePage({ onSelected }: GuidePageProps) {
   const s = useS();
   const load = useLoad(() => loadGuide(), []);
   const [selected, setSelected] = useState<Agent | null>(null);
-  const status =
-    load.state.status === 'done'
-      ? LoadingStatus.done
-      : load.state.status === 'error'
-        ? LoadingStatus.error
-        : LoadingStatus.loading;
+  // a load's states are the loading screen's own
+  const status: LoadingStatus = load.state.status;
   const promotion = load.state.status === 'done' ? load.state.data : null;
   // A reload drops the selection of the last set of cards.
   useEffect(() => {
