@@ -65,15 +65,15 @@ export function QorPage({
   );
 }
 
-/** The bar's back arrow; a tap pops the current route. */
-export function CustomBackButton() {
+/** The bar's back arrow; a tap pops the current route. A page may draw it its own way. */
+export function CustomBackButton({ className, testId }: { className?: string; testId?: string } = {}) {
   const navigator = useMaybeNavigator();
   return (
     <button
       type="button"
-      className={styles.backButton}
+      className={className ?? styles.backButton}
       aria-label="back"
-      data-testid="qor-back"
+      data-testid={testId ?? 'qor-back'}
       onClick={() => navigator?.pop()}
     >
       <img src={assetImage('nav_back_arrow_icon')} alt="" />

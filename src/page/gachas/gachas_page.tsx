@@ -9,6 +9,7 @@ import { assetImage } from '#/component/assets.ts';
 import { LotteryVideoPlayerService } from '#/component/media/video_player_service.ts';
 import { type QorNavigator, showDialog, useNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
+import { CustomBackButton } from '#/component/qor_page.tsx';
 import { Routes } from '#/component/route_names.ts';
 import { S, useS } from '#/localizations/s.ts';
 import { type GachaLotterySkin, GachasActivity } from '#/model/gacha.ts';
@@ -164,15 +165,7 @@ export function GachasPage({ activity, prepareVideo = prepareLotteryVideo }: Gac
         </div>
       )}
       <div className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="back"
-          data-testid="gachas-back"
-          onClick={() => navigator.pop()}
-        >
-          <img src={assetImage('nav_back_arrow_icon')} alt="" />
-        </button>
+        <CustomBackButton className={styles.back} testId="gachas-back" />
         {user && (
           <div className={styles.chips}>
             <div className={styles.chip} data-testid="gachas-fragments">

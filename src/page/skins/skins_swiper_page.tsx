@@ -10,6 +10,7 @@ import { PortraitCover } from '#/component/media/portrait_cover.tsx';
 import { type QorNavigator, useMaybeNavigator, useRoute } from '#/component/navigation.ts';
 import { NavigationHistoryObserver } from '#/component/navigation_history_observer.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
+import { CustomBackButton } from '#/component/qor_page.tsx';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
 import { Routes } from '#/component/route_names.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
@@ -343,15 +344,7 @@ export function SkinsSwiperPage({ skins, type, agent, conversation }: SkinsSwipe
         </div>
       </div>
       <div className={styles.nav}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="back"
-          data-testid="skins-swiper-back"
-          onClick={() => navigator?.pop()}
-        >
-          <img src={assetImage('nav_back_arrow_icon')} alt="" />
-        </button>
+        <CustomBackButton className={styles.back} testId="skins-swiper-back" />
         <div className={styles.title}>{script ? s.skin_swiper_plot_title : s.skin_swiper_bg_title}</div>
       </div>
     </div>
