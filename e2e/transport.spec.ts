@@ -85,12 +85,18 @@ test('an API host redirecting to a foreign host: nothing of the session or signa
 }) => {
   const foreign = await startForeignHost();
   try {
-    await openChat(page, app, standIn);
+    const conv = await openChat(page, app, standIn);
     await standIn.control.failRoute('GET', '/api/v1/skins', 1, { redirectTo: foreign.url });
-    const outcome = await page.evaluate(
-      "window.__qor.api.call('core', (c) => c.getAllSkins()).then(() => 'answered', () => 'failed')",
-    );
-    expect(outcome).toBe('failed');
+    const remove = `/api/v1/conversations/${encodeURIComponent(conv.id)}`;
+    await standIn.control.failRoute('DELETE', remove, 1, { redirectTo: foreign.url });
+    const outcome = (call: string) =>
+      page.evaluate(`window.__qor.api.call('core', (c) => c.${call}).then(() => 'answered', (e) => e.code)`);
+    // Refused as a redirect, not as an empty answer that fails to read or passes for a success.
+    expect(await outcome('getAllSkins()')).toBe('ERR_REDIRECT_REFUSED');
+    expect(await outcome(`removeConversation(${JSON.stringify(conv.id)})`)).toBe('ERR_REDIRECT_REFUSED');
+    expect((await seen(standIn, 'DELETE', remove)).map((e) => e.injected)).toEqual([
+      `redirect ${foreign.url}`,
+    ]);
     // The redirected request itself carried the session and a signature to the API host.
     const asked = nth(await seen(standIn, 'GET', '/api/v1/skins'), 0);
     expect([asked.injected, 'x-qor-cookie' in asked.headers, 'cdc' in asked.headers]).toEqual([

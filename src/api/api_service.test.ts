@@ -385,6 +385,18 @@ describe('the domain ring, end to end', () => {
     expect(DomainGuardian.master.current).toBe('b.example:8443');
   });
 
+  it('adopts a domain only for a good answer, never for one a transport passed on with status 0', async () => {
+    const adapter: AxiosAdapter = async (config) => ({
+      data: '',
+      status: 0,
+      statusText: '',
+      headers: {},
+      config,
+    });
+    await ApiService.buildDio({ axios: { adapter } }).get('http://core.domain.placeholder/x');
+    expect(store.has(keyCurrentDomain)).toBe(false);
+  });
+
   it('stops retrying when the pigeons yield only known domains', async () => {
     const dead = await startLoopback(2);
     await dead.stop();
