@@ -87,6 +87,25 @@ test.describe('the road of one message', () => {
     expect(await seen(standIn, 'POST', /\/moderations$/)).toHaveLength(1);
   });
 
+  test('a moderation that never answers passes after its read limit: the console unlocks and the text is sent', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
+    await expect(agentBubbles(page)).toHaveCount(1);
+    await standIn.control.delayRoute('POST', '/api/v1/moderations', 120_000);
+    await field(page).fill('今晚想看星星');
+    await send(page).click();
+    await expect(send(page)).toHaveAttribute('data-state', 'checking');
+    await expect(myBubbles(page)).toHaveText('今晚想看星星', { timeout: 10_000 });
+    await expect(agentBubbles(page).nth(1)).toContainText('今晚想看星星');
+    await expect(send(page)).toHaveAttribute('data-state', 'idle');
+    await field(page).fill('还能打字');
+    await expect(field(page)).toHaveValue('还能打字');
+    expect(await seen(standIn, 'POST', /\/moderations$/)).toHaveLength(1);
+  });
+
   test('the keyboard stays up while the user sends and the replies arrive', async ({
     page,
     app,

@@ -78,6 +78,35 @@ test('a completion answered and then cut off is sent once: the server keeps one,
   await expect(page.getByTestId('console-send')).toHaveAttribute('data-state', 'idle');
 });
 
+test('a completion whose answer is lost before its first byte is acted on once, though the browser sends it again', async ({
+  page,
+  app,
+  standIn,
+}) => {
+  const conv = await openChat(page, app, standIn);
+  const completion = `/api/v1/conversations/${encodeURIComponent(conv.id)}/completion`;
+  const before = conv.history.length;
+  const issued: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === completion) issued.push(r.url());
+  });
+  await standIn.control.failRoute('POST', completion, 1, 'lose-answer');
+
+  await page.getByTestId('console-field').fill('今晚想看星星');
+  await page.getByTestId('console-send').click();
+  // The browser's own resend gets the answer the first send was given.
+  await expect(page.getByTestId('bubble-agent').nth(1)).toContainText('今晚想看星星');
+  expect(issued).toHaveLength(1);
+  expect(
+    (await seen(standIn, 'POST', completion)).map((e) => [e.injected ?? null, e.replayed ?? null]),
+  ).toEqual([
+    ['fail lose-answer', null],
+    [null, true],
+  ]);
+  expect(conv.history.length - before).toBe(1);
+  await expect(page.getByTestId('console-send')).toHaveAttribute('data-state', 'idle');
+});
+
 test('an API host redirecting to a foreign host: nothing of the session or signature goes there', async ({
   page,
   app,
@@ -85,12 +114,18 @@ test('an API host redirecting to a foreign host: nothing of the session or signa
 }) => {
   const foreign = await startForeignHost();
   try {
-    await openChat(page, app, standIn);
+    const conv = await openChat(page, app, standIn);
     await standIn.control.failRoute('GET', '/api/v1/skins', 1, { redirectTo: foreign.url });
-    const outcome = await page.evaluate(
-      "window.__qor.api.call('core', (c) => c.getAllSkins()).then(() => 'answered', () => 'failed')",
-    );
-    expect(outcome).toBe('failed');
+    const remove = `/api/v1/conversations/${encodeURIComponent(conv.id)}`;
+    await standIn.control.failRoute('DELETE', remove, 1, { redirectTo: foreign.url });
+    const outcome = (call: string) =>
+      page.evaluate(`window.__qor.api.call('core', (c) => c.${call}).then(() => 'answered', (e) => e.code)`);
+    // Refused as a redirect, not as an empty answer that fails to read or passes for a success.
+    expect(await outcome('getAllSkins()')).toBe('ERR_REDIRECT_REFUSED');
+    expect(await outcome(`removeConversation(${JSON.stringify(conv.id)})`)).toBe('ERR_REDIRECT_REFUSED');
+    expect((await seen(standIn, 'DELETE', remove)).map((e) => e.injected)).toEqual([
+      `redirect ${foreign.url}`,
+    ]);
     // The redirected request itself carried the session and a signature to the API host.
     const asked = nth(await seen(standIn, 'GET', '/api/v1/skins'), 0);
     expect([asked.injected, 'x-qor-cookie' in asked.headers, 'cdc' in asked.headers]).toEqual([

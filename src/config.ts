@@ -117,6 +117,11 @@ export const config = {
   /** The outside language model behind the service and its regulatory filing number. */
   llmName: setting('LLM_NAME', 'Qorin Chat'),
   llmFilingNumber: setting('LLM_FILING', 'Shanghai-QorinChat-000000000000'),
+  /**
+   * How long the moderation of a prompt may wait for its answer, in ms. The console is locked
+   * while it runs, and a moderation that does not answer counts as passed.
+   */
+  moderationReadLimitMs: 4000,
   /** The host of the story-card test page the developer card opens. */
   strategyTestHost: setting('STRATEGY_TEST_HOST', 'https://qorin.app'),
 } as const;

@@ -305,6 +305,64 @@ function postControl(action: string, body: unknown): Promise<number> {
   });
 }
 
+describe('a signed POST sent again', () => {
+  const registration = (udid: string, ts: string) =>
+    call({
+      domain: a,
+      service: 'ag',
+      method: 'POST',
+      path: '/api/accounts/anonymous',
+      ts,
+      body: {
+        device: { udid, brand: 'b', model: 'm', os: 'web', sdk: 34, rooted: false },
+        channel: 'web',
+        referrer: null,
+      },
+    });
+
+  it('gets the first answer again and is not acted on twice; another body or stamp is a new request', async () => {
+    const users = () => si.server.state.users.size;
+    const ts = String(Date.now());
+    const before = users();
+    const first = await registration('r1', ts);
+    const again = await registration('r1', ts);
+    expect(again.status).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(again.headers.ssts).toEqual(expect.any(String));
+    expect(users()).toBe(before + 1);
+    const log = (await si.control.log()).filter((e) => e.path === '/api/accounts/anonymous').slice(-2);
+    expect(log.map((e) => e.replayed ?? null)).toEqual([null, true]);
+    // The same stamp on another body, and the same body under another stamp, are acted on.
+    await registration('r2', ts);
+    await registration('r1', String(Number(ts) + 1));
+    expect(users()).toBe(before + 3);
+  });
+
+  it('arriving while the first is still being acted on, waits for its answer', async () => {
+    await si.control.delayRoute('POST', '/api/accounts/anonymous', 300);
+    try {
+      const users = si.server.state.users.size;
+      const ts = String(Date.now());
+      const [one, two] = await Promise.all([registration('r3', ts), registration('r3', ts)]);
+      expect(two.json()).toEqual(one.json());
+      expect(si.server.state.users.size).toBe(users + 1);
+    } finally {
+      await si.control.delayRoute('POST', '/api/accounts/anonymous', 0);
+    }
+  });
+
+  it('answers a replay of a POST whose answer was lost before its first byte', async () => {
+    await si.control.failRoute('POST', '/api/accounts/anonymous', 1, 'lose-answer');
+    const users = si.server.state.users.size;
+    const ts = String(Date.now());
+    await expect(registration('r4', ts)).rejects.toMatchObject({ code: 'ECONNRESET' });
+    expect(si.server.state.users.size).toBe(users + 1);
+    const again = await registration('r4', ts);
+    expect(again.status).toBe(200);
+    expect(si.server.state.users.size).toBe(users + 1);
+  });
+});
+
 describe('test control', () => {
   it('fails a route N times with a status or a dropped connection, then lets it through', async () => {
     await si.control.failRoute('GET', '/api/notice', 1, 503);

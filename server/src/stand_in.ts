@@ -7,6 +7,7 @@ import { defaultAllowAnonymous, pigeonNames } from '../seed/metadata.ts';
 import { notices } from '../seed/notices.ts';
 import { versionPolicy } from '../seed/version.ts';
 import { mediaAnswer } from './media_files.ts';
+import { ReplayStore } from './replay_store.ts';
 import { ag } from './services/ag.ts';
 import { type AnonymousEntry, type Env, type RequestInfo, SEAL_ALWAYS, text } from './services/context.ts';
 import { core } from './services/core.ts';
@@ -68,6 +69,8 @@ export interface LogEntry {
   injected?: string;
   /** The request's JSON body as received, for requests that carry one. */
   body?: unknown;
+  /** A signed POST sent again after it was acted on: it got the first answer, nothing was done. */
+  replayed?: true;
 }
 
 export interface StandInOptions {
@@ -94,11 +97,24 @@ export interface StandInOptions {
 /**
  * How an injected failure answers: a status with a plain text body; "drop" closes the
  * connection; "drop-after" serves the request in full (its effects happen) and closes the
- * connection in the middle of the answer; "envelope" is a 200 whose sealed body does not
- * open; "cdc" is the 403 a signature the server does not recompute gets; `redirectTo` is a
- * 302 to that address.
+ * connection in the middle of the answer; "lose-answer" serves it in full and closes the
+ * connection before the first byte of the answer; "envelope" is a 200 whose sealed body
+ * does not open; "cdc" is the 403 a signature the server does not recompute gets;
+ * `redirectTo` is a 302 to that address.
  */
-export type FailKind = number | 'drop' | 'drop-after' | 'envelope' | 'cdc' | { redirectTo: string };
+export type FailKind =
+  number | 'drop' | 'drop-after' | 'lose-answer' | 'envelope' | 'cdc' | { redirectTo: string };
+
+/** A request routed to a service, as the checks before the service see it. */
+interface RoutedRequest {
+  label: string;
+  domain: string;
+  path: string;
+  query: string;
+  params: URLSearchParams;
+  method: string;
+  entry: LogEntry;
+}
 
 interface FailRule {
   method: string;
@@ -205,6 +221,7 @@ export class StandIn {
   readonly log: LogEntry[] = [];
   private readonly failRules: FailRule[] = [];
   private readonly delayRules: DelayRule[] = [];
+  private readonly replays = new ReplayStore();
   private readonly listeners: DomainListener[] = [];
   private extra: DomainListener | undefined;
   private controlServer: Server | undefined;
@@ -494,22 +511,14 @@ export class StandIn {
       : await this.answer(req, env, { label, domain, path, query, params, method, entry });
     entry.status = res.status;
     if (entry.injected === 'fail drop-after') return cutAnswer(env.incoming.socket, res);
+    if (entry.injected === 'fail lose-answer') {
+      env.incoming.socket.destroy();
+      return new Response(null, { status: 599 });
+    }
     return res;
   }
 
-  private async answer(
-    req: Request,
-    env: HttpBindings,
-    r: {
-      label: string;
-      domain: string;
-      path: string;
-      query: string;
-      params: URLSearchParams;
-      method: string;
-      entry: LogEntry;
-    },
-  ): Promise<Response> {
+  private async answer(req: Request, env: HttpBindings, r: RoutedRequest): Promise<Response> {
     const { entry } = r;
     for (const d of this.delayRules) {
       if (ruleMatches(d, r.method, r.path)) {
@@ -526,7 +535,7 @@ export class StandIn {
         return this.finish(new Response(null, { status: 302, headers: { location: kind.redirectTo } }));
       }
     }
-    if (rule && rule.status !== 'drop-after') {
+    if (rule && rule.status !== 'drop-after' && rule.status !== 'lose-answer') {
       if (rule.status === 'drop') {
         env.incoming.socket.destroy();
         return new Response(null, { status: 599 });
@@ -594,7 +603,24 @@ export class StandIn {
       return this.finish(text('cdc mismatch', 403));
     }
     entry.cdc = 'ok';
+    if (r.method !== 'POST') return this.act(req, env, r, signedCookie);
+    // A POST comes again only by the browser's own resend: the same request, stamp and signature.
+    const ts = stamps.find((s) => s.startsWith('ts:'))?.slice(3);
+    const key = `${r.label} ${r.path} ${ts} ${cdc}`;
+    const { res, replayed } = await this.replays.once(key, req, () => this.act(req, env, r, signedCookie));
+    if (!replayed) return res;
+    entry.replayed = true;
+    return this.finish(res);
+  }
 
+  /** Runs the service on a request that passed every check, and seals its answer as it falls. */
+  private async act(
+    req: Request,
+    env: HttpBindings,
+    r: RoutedRequest,
+    signedCookie: string | undefined,
+  ): Promise<Response> {
+    const { entry } = r;
     const sid = signedCookie
       ?.split(';')
       .map((s) => s.trim())
@@ -693,7 +719,11 @@ export class StandIn {
             String(b.method),
             String(b.path),
             Number(b.times),
-            b.status === 'drop' || b.status === 'drop-after' || b.status === 'envelope' || b.status === 'cdc'
+            b.status === 'drop' ||
+              b.status === 'drop-after' ||
+              b.status === 'lose-answer' ||
+              b.status === 'envelope' ||
+              b.status === 'cdc'
               ? b.status
               : typeof b.status === 'object' && b.status !== null
                 ? { redirectTo: String((b.status as { redirectTo?: unknown }).redirectTo) }

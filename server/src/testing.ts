@@ -9,7 +9,8 @@ export interface StandInControl {
   /**
    * The next `times` requests to method + path (exact, or a prefix ending in "*") fail: with a
    * status, a dropped connection ("drop"), an answer cut off after the request was served in
-   * full ("drop-after"), a sealed body that does not open ("envelope"), the 403 of a
+   * full ("drop-after"), no answer at all after it was served in full ("lose-answer"), a
+   * sealed body that does not open ("envelope"), the 403 of a
    * signature mismatch ("cdc") or a 302 to another address (`{ redirectTo }`).
    */
   failRoute(method: string, path: string, times: number, status: FailKind): Promise<void>;

@@ -1,4 +1,4 @@
-import { type AxiosInstance, isAxiosError } from 'axios';
+import { type AxiosAdapter, AxiosError, type AxiosInstance, isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nth } from '#/testing/present.ts';
 import { cdc } from '#/util/cdc.ts';
@@ -15,6 +15,7 @@ import { type Loopback, startLoopback } from './testing/loopback.ts';
 import { nodeHttpOptions } from './testing/node_http.ts';
 import { sealEnvelope } from './testing/seal.ts';
 import { _Uac } from './uac.ts';
+import { fullRequestUrl } from './url.ts';
 
 const common: [string, string][] = [
   ['udid', 'U-1'],
@@ -354,6 +355,46 @@ describe('the domain ring, end to end', () => {
     await new _Core(build()).getAllSkins();
     expect(lb.seen.map((s) => s.headers.host)).toEqual([`core.${d}`]);
     expect(new DomainGuardian().ring.domains).toEqual([d, ...dead.domains]);
+  });
+
+  it('keeps a ring domain’s default port: both attempts are signed and the retry goes to the next domain', async () => {
+    DomainGuardian.configure({ domains: () => ['a.example:80', 'b.example:8443'] });
+    DomainGuardian._resetMaster();
+    const sent: { url: string; cdc: unknown; cookie: unknown }[] = [];
+    const adapter: AxiosAdapter = async (config) => {
+      sent.push({
+        url: fullRequestUrl(config),
+        cdc: config.headers.get('cdc'),
+        cookie: config.headers.get('Cookie'),
+      });
+      if (sent.length === 1) throw new AxiosError('refused', 'ECONNREFUSED', config);
+      return { data: [], status: 200, statusText: 'OK', headers: {}, config };
+    };
+    await new _Core(
+      ApiService.buildDio({ axios: { adapter }, retry: { wait: async () => {} } }),
+    ).getAllSkins();
+    expect(sent.map((s) => new URL(s.url).origin)).toEqual([
+      'http://core.a.example',
+      'http://core.b.example:8443',
+    ]);
+    expect(nth(sent, 0).url.startsWith('http://core.a.example:80/')).toBe(true);
+    for (const s of sent) {
+      expect(s.cookie).toBe('sid=S1');
+      expect(s.cdc).toEqual(expect.any(String));
+    }
+    expect(DomainGuardian.master.current).toBe('b.example:8443');
+  });
+
+  it('adopts a domain only for a good answer, never for one a transport passed on with status 0', async () => {
+    const adapter: AxiosAdapter = async (config) => ({
+      data: '',
+      status: 0,
+      statusText: '',
+      headers: {},
+      config,
+    });
+    await ApiService.buildDio({ axios: { adapter } }).get('http://core.domain.placeholder/x');
+    expect(store.has(keyCurrentDomain)).toBe(false);
   });
 
   it('stops retrying when the pigeons yield only known domains', async () => {

@@ -51,17 +51,23 @@ function sessionHeaderName(): 'Cookie' | 'x-qor-cookie' {
 
 /**
  * The browser build's transport: fetch, which (unlike XHR) can be told not to follow a
- * redirect. A redirect it was told not to follow comes back opaque, as status 0.
+ * redirect. A redirect it was told not to follow comes back opaque, as status 0, and axios
+ * lets a status of 0 through as an answer: it is the refused redirect, never a success.
  */
 const browserAdapter: AxiosAdapter = async (config) => {
+  const refused = (request: unknown) =>
+    new AxiosError('an API host answered with a redirect', FailureCode.redirect, config, request);
+  let response: Awaited<ReturnType<AxiosAdapter>>;
   try {
-    return await axios.getAdapter('fetch')(config);
+    response = await axios.getAdapter('fetch')(config);
   } catch (e) {
     if (e instanceof AxiosError && e.response?.status === 0 && config.maxRedirects === 0) {
-      throw new AxiosError('an API host answered with a redirect', FailureCode.redirect, config, e.request);
+      throw refused(e.request);
     }
     throw e;
   }
+  if (response.status === 0 && config.maxRedirects === 0) throw refused(response.request);
+  return response;
 };
 
 /**

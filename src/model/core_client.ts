@@ -6,6 +6,7 @@ import type { AxiosInstance } from 'axios';
 import { ApiService } from '#/api/api_service.ts';
 import { _Core } from '#/api/core.ts';
 import { _Mc } from '#/api/mc.ts';
+import { config } from '#/config.ts';
 import { clientOptions } from './service_clients.ts';
 
 /** A core client; `tune` may set per-client options such as a receive timeout. */
@@ -15,6 +16,9 @@ export function core(tune?: (dio: AxiosInstance) => void): _Core {
   return new _Core(dio);
 }
 
+/** A moderation client: its answers are awaited for a short while only (the console waits on them). */
 export function mc(): _Mc {
-  return new _Mc(ApiService.buildDio(clientOptions.value));
+  const dio = ApiService.buildDio(clientOptions.value);
+  dio.defaults.timeout = config.moderationReadLimitMs;
+  return new _Mc(dio);
 }

@@ -53,7 +53,8 @@ describe('Metadata readers', () => {
     },
     { id: 'auth-method', obj: { android: { options: ['wechat', 'mobile'] } } },
     { id: 'share-activities', obj: { title: 't', desc: 'd' } },
-    { id: 'tts-close-lang', obj: 'en_US' },
+    { id: 'tts-close-lang', obj: ['en_US'] },
+    { id: 'sensitive-detection-lc', obj: null },
   ];
 
   it('answers each reader from the first item of its id', async () => {
@@ -65,7 +66,8 @@ describe('Metadata readers', () => {
     expect(MetadataLoader.searchTags).toEqual(['甲', '乙', '', '丙', '丁', '戊', '']);
     expect(MetadataLoader.authMethod).toEqual({ options: ['wechat', 'mobile'] });
     expect(MetadataLoader.shareTitleAndDesc).toEqual({ title: 't', desc: 'd' });
-    expect(() => MetadataLoader.ttsCloseLang).toThrow(TypeError);
+    expect(MetadataLoader.ttsCloseLang).toEqual(['en_US']);
+    expect(MetadataLoader.sensitiveDetectionLc).toEqual([]);
   });
 
   it.each([
@@ -202,6 +204,77 @@ describe('Metadata.refresh against the stand-in', () => {
     await Metadata.refresh();
     again.off();
     expect(again.seen.slice(replayedAgain)).toEqual([expect.stringMatching(/^data:/)]);
+  });
+
+  /** Every reader of the app, as its users call them. */
+  const readAll = () => [
+    MetadataLoader.homepage,
+    MetadataLoader.customerServiceEmail,
+    MetadataLoader.shareActivities,
+    MetadataLoader.userAgent,
+    MetadataLoader.shareAppLink,
+    MetadataLoader.shareAgentLink,
+    MetadataLoader.domains,
+    MetadataLoader.pigeonDomains,
+    MetadataLoader.ttsCloseLang,
+    MetadataLoader.sensitiveDetectionLc,
+    MetadataLoader.allowAnonymous('android', 1),
+    MetadataLoader.authMethod,
+    MetadataLoader.searchTags,
+    MetadataLoader.shareTitleAndDesc,
+  ];
+
+  describe.each([
+    ['uris', 'https://qorin.app'],
+    ...[
+      'homepage',
+      'customer_service_email',
+      'share_activities',
+      'useragent',
+      'share_app_link',
+      'share_agent_link',
+    ].map((name) => ['uris', { [name]: ['https://qorin.app'] }] as const),
+    ['pigeon-domains', 'pigeon.example'],
+    ['tts-close-lang', 'en_US'],
+    ['sensitive-detection-lc', 'CN'],
+    ['sensitive-detection-lc', ['CN', 86]],
+    ['allow-anonymous', { pf: 'android' }],
+    ['allow-anonymous', ['android']],
+    ['auth-method', ['wechat']],
+    ['auth-method', { android: 'wechat' }],
+    // Not the platform this test runs as: the list is read before the platform is known.
+    ['auth-method', { ios_appstore: ['apple'] }],
+    ['search-tags', 'a,b'],
+    ['search-tags', { common: ['a', 'b'] }],
+    ['share-activities', { title: 1 }],
+  ] as const)('"%s" as %j', (id, obj) => {
+    const list = () => [
+      { id: 'domains', obj: standIn.domains },
+      { id, obj },
+    ];
+
+    it('is never adopted from the service: every reader keeps answering', async () => {
+      await startFoundation({ domains: standIn.domains });
+      vi.spyOn(_OperationCentral.prototype, 'getMetadata').mockResolvedValue(list());
+      const { seen, off } = events();
+      await Metadata.refresh();
+      off();
+      expect(seen.at(-1)).toBe(`error:metadata not adopted: "${id}" does not read`);
+      expect(readAll).not.toThrow();
+    });
+
+    it('stored by an earlier version, is cleared at the next start and the default used', async () => {
+      const bad = await cachedForm(list());
+      const env = await startFoundation({ prefs: { keyMetadataCache: bad } });
+      await settle();
+      expect(readAll).not.toThrow();
+      expect(MetadataLoader.domains).not.toEqual(standIn.domains);
+      expect(env.prefs.data.get('keyMetadataCache')).not.toBe(bad);
+      // and the start after that reads the default it stored
+      await Metadata._flushForTesting();
+      await startFoundation({ prefs: Object.fromEntries(env.prefs.data) });
+      expect(readAll).not.toThrow();
+    });
   });
 
   it('drops a stored list whose "pigeon-domains" does not read and starts from the default', async () => {

@@ -8,7 +8,7 @@ import { testBoot } from '#/config.ts';
 import { Cache } from '#/util/cache.ts';
 import { DomainPigeon } from '#/util/domain_pigeon.ts';
 import { aesDecrypt, aesEncrypt, openEnvelope } from '#/util/encryptor.ts';
-import { PlatformPlus } from '#/util/platform_plus.ts';
+import { PlatformPlus, Platforms } from '#/util/platform_plus.ts';
 import { RefreshStream } from '#/util/refresh_stream.ts';
 import { asMap, isJsonMap, type JsonMap } from './json_read.ts';
 import { operationCentral } from './service_clients.ts';
@@ -65,12 +65,59 @@ function readPigeonNames(m: Metadata): string[] {
   return textList(m.getList('pigeon-domains'), 'pigeon-domains');
 }
 
+function readTtsCloseLang(m: Metadata): string[] {
+  return textList(m.getList('tts-close-lang'), 'tts-close-lang');
+}
+
+function readSensitiveDetectionLc(m: Metadata): string[] {
+  return textList(m.getList('sensitive-detection-lc'), 'sensitive-detection-lc');
+}
+
+const uriNames = [
+  'homepage',
+  'customer_service_email',
+  'share_activities',
+  'useragent',
+  'share_app_link',
+  'share_agent_link',
+] as const;
+type UriName = (typeof uriNames)[number];
+
+function readUri(m: Metadata, name: UriName): string | null {
+  return cast<string>(m.getMap('uris')?.[name], 'text', `uris.${name}`);
+}
+
+function readAllowAnonymous(m: Metadata): JsonMap[] {
+  return (m.getList('allow-anonymous') ?? []).map((e) => asMap(e, 'allow-anonymous[]'));
+}
+
+function readAuthMethod(m: Metadata, platform: string): JsonMap | null {
+  return cast<JsonMap>(m.getMap('auth-method')?.[platform], 'map', 'auth-method');
+}
+
+const tagSeparators = /[,，;；、]/;
+
+function readSearchTags(m: Metadata): string[] | null {
+  const common = cast<string>(m.getMap('search-tags')?.common, 'text', 'search-tags.common');
+  return common === null ? null : common.split(tagSeparators);
+}
+
+function readShareTitleAndDesc(m: Metadata): Record<string, string> | null {
+  const map = m.getMap('share-activities');
+  if (map === null) return null;
+  for (const [k, v] of Object.entries(map)) {
+    if (typeof v !== 'string') throw new TypeError(`metadata "share-activities.${k}": expected text`);
+  }
+  return map as Record<string, string>;
+}
+
 /**
- * The items every request reads: the guard builds each client's ring from them. A list in
- * which one of them does not read would fail every request, the refresh that could
- * replace it included, and it would be read again on every launch.
+ * Every item a reader takes, read the way the app reads it. Readers run on every start and
+ * on paths the app cannot do without (the ring of every request, the start-up switches,
+ * the sign-in methods): a list in which one of them does not read would break those paths
+ * for good, since the list is read again on every launch. Such a list is never adopted.
  */
-const requestItems: readonly [string, (m: Metadata) => unknown][] = [
+const readerItems: readonly [string, (m: Metadata) => unknown][] = [
   [
     'domains',
     (m) => {
@@ -78,11 +125,19 @@ const requestItems: readonly [string, (m: Metadata) => unknown][] = [
     },
   ],
   ['pigeon-domains', readPigeonNames],
+  ['uris', (m) => uriNames.map((n) => readUri(m, n))],
+  ['tts-close-lang', readTtsCloseLang],
+  ['sensitive-detection-lc', readSensitiveDetectionLc],
+  ['allow-anonymous', readAllowAnonymous],
+  // The running platform is not known yet when the cached list is first read: every one counts.
+  ['auth-method', (m) => Object.values(Platforms).map((pf) => readAuthMethod(m, pf))],
+  ['search-tags', readSearchTags],
+  ['share-activities', readShareTitleAndDesc],
 ];
 
 /** The id of the first item that keeps this list from being adopted; null when none does. */
 export function adoptionFault(m: Metadata): string | null {
-  for (const [id, read] of requestItems) {
+  for (const [id, read] of readerItems) {
     try {
       read(m);
     } catch {
@@ -230,32 +285,25 @@ export class Metadata {
   }
 }
 
-const tagSeparators = /[,，;；、]/;
-
-function uri(name: string): string | null {
-  const uris = Metadata.load().getMap('uris');
-  return cast<string>(uris?.[name], 'text', `uris.${name}`);
-}
-
 /** The one place that knows the item identifiers and the shape of each value. */
 export const MetadataLoader = {
   get homepage(): string | null {
-    return uri('homepage');
+    return readUri(Metadata.load(), 'homepage');
   },
   get customerServiceEmail(): string | null {
-    return uri('customer_service_email');
+    return readUri(Metadata.load(), 'customer_service_email');
   },
   get shareActivities(): string | null {
-    return uri('share_activities');
+    return readUri(Metadata.load(), 'share_activities');
   },
   get userAgent(): string | null {
-    return uri('useragent');
+    return readUri(Metadata.load(), 'useragent');
   },
   get shareAppLink(): string | null {
-    return uri('share_app_link');
+    return readUri(Metadata.load(), 'share_app_link');
   },
   get shareAgentLink(): string | null {
-    return uri('share_agent_link');
+    return readUri(Metadata.load(), 'share_agent_link');
   },
   get domains(): string[] {
     return readDomains(Metadata.load());
@@ -264,37 +312,25 @@ export const MetadataLoader = {
     return readPigeonNames(Metadata.load()).map((n) => new DomainPigeon(n));
   },
   get ttsCloseLang(): string[] {
-    return textList(Metadata.load().getList('tts-close-lang'), 'tts-close-lang');
+    return readTtsCloseLang(Metadata.load());
   },
   get sensitiveDetectionLc(): string[] {
-    return textList(Metadata.load().getList('sensitive-detection-lc'), 'sensitive-detection-lc');
+    return readSensitiveDetectionLc(Metadata.load());
   },
   /** True when an entry names this platform and either no build or exactly this build. */
   allowAnonymous(platform: string, buildNumber: number): boolean {
-    const list = Metadata.load().getList('allow-anonymous');
-    if (list === null) return false;
-    return list.some((e) => {
-      const m = asMap(e, 'allow-anonymous[]');
-      if (m.pf !== platform) return false;
-      return m.ver === undefined || m.ver === null || m.ver === buildNumber;
-    });
+    return readAllowAnonymous(Metadata.load()).some(
+      (m) => m.pf === platform && (m.ver === undefined || m.ver === null || m.ver === buildNumber),
+    );
   },
   /** The sign-in configuration of the running platform: {"options", "default"}. */
   get authMethod(): JsonMap | null {
-    const all = Metadata.load().getMap('auth-method');
-    return cast<JsonMap>(all?.[PlatformPlus.instance.toString()], 'map', 'auth-method');
+    return readAuthMethod(Metadata.load(), PlatformPlus.instance.toString());
   },
   get searchTags(): string[] | null {
-    const tags = Metadata.load().getMap('search-tags');
-    const common = cast<string>(tags?.common, 'text', 'search-tags.common');
-    return common === null ? null : common.split(tagSeparators);
+    return readSearchTags(Metadata.load());
   },
   get shareTitleAndDesc(): Record<string, string> | null {
-    const m = Metadata.load().getMap('share-activities');
-    if (m === null) return null;
-    for (const [k, v] of Object.entries(m)) {
-      if (typeof v !== 'string') throw new TypeError(`metadata "share-activities.${k}": expected text`);
-    }
-    return m as Record<string, string>;
+    return readShareTitleAndDesc(Metadata.load());
   },
 };

@@ -145,6 +145,24 @@ describe('the clip cache', () => {
     expect(store.bytes.size).toBe(1);
   });
 
+  it.each([
+    ['writes', 'writeBytes'],
+    ['reads', 'readBytes'],
+  ] as const)('speaks with one request and logs it when the store %s fail', async (_, op) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // A clip filed before the store broke: only a failing read meets it.
+    if (op === 'readBytes') await TtsCache.put(new TtsText('a1', '你好', null), mp3(7));
+    vi.spyOn(store, op).mockRejectedValue(
+      new DOMException('the quota has been exceeded', 'QuotaExceededError'),
+    );
+    const t = tts('你好');
+    await t.speak();
+    expect(t.state).toBe(TtsState.speaking);
+    expect(sent).toEqual(['agent a1:你好']);
+    expect(players.created).toHaveLength(1);
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('QuotaExceededError')]);
+  });
+
   it('goes to the network when the index cannot open', async () => {
     FileCache.openIndex = async () => {
       throw new Error('file is not a database');

@@ -48,12 +48,22 @@ export interface KeystoreBackend {
   removeItem(key: string): Promise<void>;
 }
 
+/** Logs a store fault by its kind only: the values are secrets. */
+function warnFault(what: string, e: unknown): void {
+  console.warn(`secure store: ${what}: ${e instanceof Error ? e.name : 'failure'}`);
+}
+
 /**
  * Device builds: the plugin's Keystore-backed storage. Builds before this one kept the
  * secrets in the WebView's localStorage (`LocalSecureStore`); each read moves what is
- * left there over, removing a value from localStorage only once the Keystore holds it.
- * When the move fails the old values are still read from where they are, so a session
- * is never lost, and the move is tried again at the next start.
+ * left there over, removing a value from localStorage only once the Keystore gives it
+ * back. When the move fails the old values are still read from where they are, so a
+ * session is never lost, and the move is tried again at the next start.
+ *
+ * The Keystore can fail for good on a device (a key invalidated by a new lock screen,
+ * a restored backup): an entry that does not read is removed, and a store that cannot
+ * list its entries counts as empty, so start-up goes on as without a session and the
+ * user can sign in again instead of meeting the same failure at every launch.
  */
 export class KeystoreSecureStore implements SecureStore {
   /** `_backend` is the Keystore plugin on a device; the browser build never loads it. */
@@ -62,32 +72,60 @@ export class KeystoreSecureStore implements SecureStore {
     private readonly _legacy: SecureStore = new LocalSecureStore(),
   ) {}
 
-  /** Moves the old values over; gives those it could not move. */
-  private async _moveLegacy(): Promise<Map<string, string>> {
-    const old = await this._legacy.readAll();
-    if (old.size === 0) return old;
+  /** The Keystore's entries; null when it cannot list them, a second try included. */
+  private async _keys(): Promise<string[] | null> {
     try {
-      const present = new Set(await this._backend.keys());
-      for (const [key, value] of old) {
-        // A value already in the Keystore was written by this build and is the newer one.
-        if (!present.has(key)) await this._backend.setItem(key, value);
-        await this._legacy.remove(key);
-        old.delete(key);
-      }
+      return await this._backend.keys();
     } catch {
-      // what is left stays in localStorage for the next start
+      // a store that is still waking up often answers the second time
     }
-    return old;
+    try {
+      return await this._backend.keys();
+    } catch (e) {
+      warnFault('list', e);
+      return null;
+    }
+  }
+
+  /** The entry's value; null when there is none or it does not read (then it is removed). */
+  private async _read(key: string): Promise<string | null> {
+    try {
+      return await this._backend.getItem(key);
+    } catch (e) {
+      warnFault('read', e);
+      await this._backend.removeItem(key).catch((r: unknown) => warnFault('remove', r));
+      return null;
+    }
+  }
+
+  /** Moves one old value over; its old copy goes only once the Keystore reads it back. */
+  private async _moveLegacy(key: string, value: string): Promise<void> {
+    try {
+      await this._backend.setItem(key, value);
+      if ((await this._backend.getItem(key)) === value) await this._legacy.remove(key);
+    } catch (e) {
+      // it stays in localStorage for the next start
+      warnFault('move', e);
+    }
   }
 
   async readAll(): Promise<Map<string, string>> {
-    const left = await this._moveLegacy().catch(() => new Map<string, string>());
+    const keys = await this._keys();
     const out = new Map<string, string>();
-    for (const key of await this._backend.keys()) {
-      const v = await this._backend.getItem(key);
+    for (const key of keys ?? []) {
+      const v = await this._read(key);
       if (v !== null) out.set(key, v);
     }
-    for (const [key, value] of left) if (!out.has(key)) out.set(key, value);
+    const old = await this._legacy.readAll().catch(() => new Map<string, string>());
+    for (const [key, value] of old) {
+      if (out.has(key)) {
+        // A value the Keystore gave back was written by this build and is the newer one.
+        await this._legacy.remove(key).catch(() => {});
+        continue;
+      }
+      out.set(key, value);
+      if (keys !== null) await this._moveLegacy(key, value);
+    }
     return out;
   }
   // An old copy left behind by a failed move must not come back over a newer write or a removal.

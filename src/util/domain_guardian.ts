@@ -124,5 +124,15 @@ export function getTldFromUri(url: string): string | null {
   const rest = host.split('.').slice(1).join('.');
   // A one-label host ("localhost") has nothing to swap; an empty text would match anywhere.
   if (rest === '') return null;
-  return parsed.port ? `${rest}:${parsed.port}` : rest;
+  const port = statedPort(url);
+  return port ? `${rest}:${port}` : rest;
+}
+
+/**
+ * The port as the URL's text states it. URL drops a scheme's default port ("a.example:443"),
+ * but a ring domain keeps it as the metadata wrote it, and the swap must find it whole.
+ */
+function statedPort(url: string): string {
+  const authority = /^[a-z][a-z\d+\-.]*:\/\/(?:[^@/?#]*@)?(?:\[[^\]]*\]|[^:/?#]*)(?::(\d*))?/i.exec(url);
+  return authority?.[1] ?? '';
 }

@@ -134,7 +134,8 @@ export class DomainGuardianInterceptor {
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
-    this.guardian.reportGood();
+    // A transport may pass on an answer that is no success (an opaque redirect is status 0).
+    if (response.status >= 200 && response.status < 300) this.guardian.reportGood();
     return response;
   }
 

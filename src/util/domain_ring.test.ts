@@ -119,6 +119,10 @@ describe('getTldFromUri', () => {
   it.each([
     ['https://core.domain.placeholder/api', 'domain.placeholder'],
     ['http://core.a.localhost:4100/x?y=1', 'a.localhost:4100'],
+    // A default port the metadata wrote stays, though URL itself would drop it.
+    ['https://core.a.example:443/x', 'a.example:443'],
+    ['http://u:p@core.a.example:80?q=1', 'a.example:80'],
+    ['https://core.a.example/x:443', 'a.example'],
     ['http://127.0.0.1:8080/x', null],
     ['http://[::1]:8080/x', null],
     ['http://localhost/x', null],

@@ -3,7 +3,8 @@
  * period and object limit, the least recently used object leaving first. The blobs lie
  * in the platform's file store; the index is SQLite, in a worker in the browser and in
  * memory under Node. A cache whose index cannot open (no OPFS, a damaged database)
- * works network-only: every lookup misses and nothing is stored.
+ * works network-only: every lookup misses and nothing is stored. A blob the store cannot
+ * write (full, failing) or read is a miss too: the bytes in hand are used as they are.
  */
 
 import type { FileStore } from '#/platform/file_store.ts';
@@ -122,7 +123,12 @@ export class FileCache {
     const { cacheKey } = this.config;
     const entry = await this._safe((ix) => ix.get(cacheKey, url, FileCache.now()));
     if (!entry || entry.stale) return null;
-    const bytes = await FileCache.store().readBytes(entry.path);
+    const bytes = await FileCache.store()
+      .readBytes(entry.path)
+      .catch((e: unknown) => {
+        logError('file cache read', e);
+        return null;
+      });
     if (bytes === null) {
       await this._safe((ix) => ix.remove(cacheKey, url));
       return null;
@@ -136,7 +142,14 @@ export class FileCache {
     const { cacheKey, stalePeriodMs, maxNrOfCacheObjects } = this.config;
     const store = FileCache.store();
     const path = blobName(cacheKey);
-    await store.writeBytes(path, bytes);
+    try {
+      await store.writeBytes(path, bytes);
+    } catch (e) {
+      // A full or failing store keeps nothing; the caller goes on with the bytes it has.
+      logError('file cache write', e);
+      await store.remove(path).catch(() => undefined);
+      return;
+    }
     const freed = await this._safe((ix) =>
       ix.put(cacheKey, url, path, FileCache.now(), stalePeriodMs, maxNrOfCacheObjects),
     );

@@ -11,8 +11,10 @@ import {
 const url = 'https://cdn.example/v/a.mp4';
 const bytes = new Uint8Array([1, 2, 3]);
 
+let store: FakeFileStore;
+
 beforeEach(() => {
-  const store = new FakeFileStore();
+  store = new FakeFileStore();
   FileCache.store = () => store;
   FileCache.resetIndex();
   FileCache.now = () => 1_000_000;
@@ -42,5 +44,22 @@ describe('video players', () => {
     (await CachedVideoPlayerService.getController(url)).release();
     expect(download).toHaveBeenCalledTimes(1);
     expect(await CustomCacheManager.instance.getBytes(url)).toEqual(bytes);
+  });
+
+  it.each([
+    [
+      'the cached player',
+      () => CachedVideoPlayerService.getController(url).then((c) => c.src),
+      CachedVideoPlayerService,
+    ],
+    ['the lottery preload', () => LotteryVideoPlayerService.preLoadToCache(url), LotteryVideoPlayerService],
+  ] as const)('%s uses the downloaded bytes when the store is full', async (_, use, service) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(service, 'download').mockResolvedValue(bytes);
+    vi.spyOn(store, 'writeBytes').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    const got = await use();
+    if (typeof got === 'string') expect(got.startsWith('blob:')).toBe(true);
+    else expect(got).toEqual(bytes);
+    expect(store.bytes.size).toBe(0);
   });
 });
