@@ -111,6 +111,39 @@ test.describe('back swipe', () => {
   });
 });
 
+test.describe('a double tap on a back button', () => {
+  // Each case: two pages of one kind, so that the lower one's back button lies under the upper one's.
+  for (const [what, below, above, name] of [
+    ["the kit's back button", '/settings', '/about_us', '/about_us'],
+    ["the character page's", '/character?agentId=luna', '/character?agentId=kai', '/character'],
+    ["the chat's", '/chat?agentId=luna', '/chat?agentId=kai', '/chat'],
+  ] as const) {
+    test(`on ${what} closes one page`, async ({ page, app, standIn }) => {
+      await openChat(page, app, standIn);
+      await page.evaluate(() => window.history.back());
+      await expect.poll(() => routeNames(page)).toEqual(['/']);
+      await pushNamed(page, below);
+      await page.waitForTimeout(350);
+      await pushNamed(page, above);
+      const back = page
+        .locator(`[data-route="${name}"]`)
+        .last()
+        .getByRole('button', { name: 'back' })
+        .first();
+      await expect(back).toBeVisible();
+      // the page has slid in
+      await page.waitForTimeout(400);
+      const box = (await back.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await page.touchscreen.tap(at.x, at.y);
+      await page.waitForTimeout(120);
+      await page.touchscreen.tap(at.x, at.y);
+      await page.waitForTimeout(500);
+      expect(await routeNames(page)).toEqual(['/', below.split('?')[0]]);
+    });
+  }
+});
+
 test.describe('pull to refresh', () => {
   test('pulling the discover list down at its top refreshes it', async ({ page, app, standIn }) => {
     await consent(page, app, standIn);
