@@ -144,6 +144,32 @@ test.describe('a double tap on a back button', () => {
   }
 });
 
+test.describe('the portrait mask on a short history', () => {
+  test('follows a finger dragging the history, and stays where the finger let go', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await openChat(page, app, standIn);
+    const content = page.getByTestId('portrait-mask-content');
+    const visibleTo = async () => Number(await content.getAttribute('data-visible-to'));
+    // the content shows up to half the height, and a drag lets it reach higher by 3.2 × its share of the screen
+    const reach = (dy: number) => 0.5 + Math.min(0.5, (dy / 844) * 3.2);
+    expect(await visibleTo()).toBeCloseTo(reach(0), 2);
+    const finger = await Finger.of(page);
+
+    await finger.drag({ x: 150, y: 250 }, { x: 150, y: 350 }, { release: false });
+    await expect.poll(visibleTo).toBeCloseTo(reach(100), 2);
+    await finger.up();
+    await page.waitForTimeout(100);
+    expect(await visibleTo()).toBeCloseTo(reach(100), 2);
+
+    // the next drag starts from there
+    await finger.drag({ x: 150, y: 400 }, { x: 150, y: 340 });
+    await expect.poll(visibleTo).toBeCloseTo(reach(40), 2);
+  });
+});
+
 test.describe('pull to refresh', () => {
   test('pulling the discover list down at its top refreshes it', async ({ page, app, standIn }) => {
     await consent(page, app, standIn);
