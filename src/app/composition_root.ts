@@ -112,7 +112,9 @@ export function compose(options: CompositionOptions = {}): void {
       import('#/page/notice/announcement_dialog.tsx').then((m) => m.announcementCheck()),
   });
   // The forced upgrade check: the launcher's "升级", the error page's "立即升级".
-  const forcedUpgradeCheck = () => void versionUpgrade().then((u) => u.check({ force: true }));
+  // One at a time: a second tap while the module loads or the dialog is up opens no second dialog.
+  const forcedCheck = exclusive(() => versionUpgrade().then((u) => u.check({ force: true })));
+  const forcedUpgradeCheck = () => void forcedCheck();
 
   // The URL launcher and everything that follows links through it.
   urlLauncherServices.provide(
