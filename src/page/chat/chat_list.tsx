@@ -232,10 +232,10 @@ export const ChatList = memo(function ChatList({
   // part-way. The browser reads this before the touch begins, so it is kept up to date.
   const markDry = () => {
     const el = scrollRef.current;
-    if (el) el.dataset.dry = String(maxExtent() <= scrollableExtent);
+    const short = String(maxExtent() <= scrollableExtent);
+    if (el && el.dataset.dry !== short) el.dataset.dry = short;
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every change of the items
-  useLayoutEffect(markDry, [items]);
+  // The list and its rows report every change of size, the first one included.
   // biome-ignore lint/correctness/useExhaustiveDependencies: markDry reads refs only
   useEffect(() => {
     const el = scrollRef.current;
