@@ -94,3 +94,26 @@ test('recall lists, resumes and deletes a conversation', async ({ page, app, sta
   await expect(page.getByTestId('recall-none')).toBeVisible();
   expect(standIn.server.state.conversations.size).toBe(0);
 });
+
+test.describe('on a touchscreen', () => {
+  test.use({ hasTouch: true });
+
+  test('a double tap on "旧的回忆" opens one recall page', async ({ page, app, standIn }) => {
+    // the recall page's code arrives late, as over a phone's network
+    await page.route(/\/character_recall_page-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
+    await openAsBoundUser(page, app, standIn);
+    const memories = page.getByRole('button', { name: '旧的回忆' });
+    await expect(memories).toBeVisible();
+    await page.waitForTimeout(350);
+    const box = (await memories.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByTestId('recall-none')).toBeVisible();
+    await page.waitForTimeout(600);
+    expect(await call(page, 'window.__qor.routeNames()')).toEqual(['/', '/character', '/character_recall']);
+  });
+});

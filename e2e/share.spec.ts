@@ -357,6 +357,35 @@ test.describe('link sharing', () => {
     ]);
   });
 
+  test.describe('on a touchscreen', () => {
+    test.use({ hasTouch: true });
+
+    for (const target of ['share_to_wechat', 'share_to_moments', 'share_to_system']) {
+      test(`two taps on ${target} while WeChat is slow to answer share the link once`, async ({
+        page,
+        standIn,
+      }) => {
+        await launch(page, standIn);
+        await call(page, 'window.__qor.wechat.shareAnswerMs = 500');
+        await call(page, "window.__qor.share.showUrl('https://qorin.app/share/invite')");
+        const button = page.getByTestId('share-bottom-menu').getByTestId(`share-target-${target}`);
+        await expect(button).toBeVisible();
+        // the sheet has risen
+        await page.waitForTimeout(300);
+        const box = (await button.boundingBox())!;
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await page.waitForTimeout(150);
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await expect(page.getByTestId('share-bottom-menu')).toHaveCount(0);
+        await page.waitForTimeout(600);
+        const weChat = await call<{ op: string }[]>(page, 'window.__qor.wechat.calls');
+        const system = await call<{ op: string }[]>(page, 'window.__qor.systemShare.calls()');
+        const sends = [...weChat, ...system].filter((c) => c.op === 'shareWebPage' || c.op === 'shareUrl');
+        expect(sends).toHaveLength(1);
+      });
+    }
+  });
+
   test('an address without a base still shares its query; the system sheet gets it', async ({
     page,
     standIn,

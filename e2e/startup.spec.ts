@@ -80,6 +80,31 @@ test.describe('start-up', () => {
     expect(regs.map((r) => r.status)).toEqual([500, 200]);
   });
 
+  test.describe('on a touchscreen', () => {
+    test.use({ hasTouch: true });
+
+    test('a double tap on "重启应用" registers one account', async ({ page, app, standIn }) => {
+      await standIn.control.failRoute('POST', '/api/accounts/anonymous', 1, 500);
+      await bootApp(page, app, standIn);
+      await page.getByRole('button', { name: '同意并继续' }).click();
+      const restart = page
+        .locator('[data-testid="error-page"][data-kind="restart"]')
+        .getByRole('button', { name: '重启应用' });
+      await expect(restart).toBeVisible();
+      // the registration answers late, as over a phone's network
+      await standIn.control.delayRoute('POST', '/api/accounts/anonymous', 500);
+      const box = (await restart.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await page.touchscreen.tap(at.x, at.y);
+      await page.waitForTimeout(150);
+      await page.touchscreen.tap(at.x, at.y);
+      await expect(homeShell(page)).toBeVisible();
+      await page.waitForTimeout(800);
+      const regs = await requests(standIn, 'POST', '/api/accounts/anonymous');
+      expect(regs.map((r) => r.status)).toEqual([500, 200]);
+    });
+  });
+
   test('after the launch the push token is uploaded and a tapped push opens its route', async ({
     page,
     app,

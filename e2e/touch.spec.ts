@@ -111,6 +111,65 @@ test.describe('back swipe', () => {
   });
 });
 
+test.describe('a double tap on a back button', () => {
+  // Each case: two pages of one kind, so that the lower one's back button lies under the upper one's.
+  for (const [what, below, above, name] of [
+    ["the kit's back button", '/settings', '/about_us', '/about_us'],
+    ["the character page's", '/character?agentId=luna', '/character?agentId=kai', '/character'],
+    ["the chat's", '/chat?agentId=luna', '/chat?agentId=kai', '/chat'],
+  ] as const) {
+    test(`on ${what} closes one page`, async ({ page, app, standIn }) => {
+      await openChat(page, app, standIn);
+      await page.evaluate(() => window.history.back());
+      await expect.poll(() => routeNames(page)).toEqual(['/']);
+      await pushNamed(page, below);
+      await page.waitForTimeout(350);
+      await pushNamed(page, above);
+      const back = page
+        .locator(`[data-route="${name}"]`)
+        .last()
+        .getByRole('button', { name: 'back' })
+        .first();
+      await expect(back).toBeVisible();
+      // the page has slid in
+      await page.waitForTimeout(400);
+      const box = (await back.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await page.touchscreen.tap(at.x, at.y);
+      await page.waitForTimeout(120);
+      await page.touchscreen.tap(at.x, at.y);
+      await page.waitForTimeout(500);
+      expect(await routeNames(page)).toEqual(['/', below.split('?')[0]]);
+    });
+  }
+});
+
+test.describe('the portrait mask on a short history', () => {
+  test('follows a finger dragging the history, and stays where the finger let go', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await openChat(page, app, standIn);
+    const content = page.getByTestId('portrait-mask-content');
+    const visibleTo = async () => Number(await content.getAttribute('data-visible-to'));
+    // the content shows up to half the height, and a drag lets it reach higher by 3.2 × its share of the screen
+    const reach = (dy: number) => 0.5 + Math.min(0.5, (dy / 844) * 3.2);
+    expect(await visibleTo()).toBeCloseTo(reach(0), 2);
+    const finger = await Finger.of(page);
+
+    await finger.drag({ x: 150, y: 250 }, { x: 150, y: 350 }, { release: false });
+    await expect.poll(visibleTo).toBeCloseTo(reach(100), 2);
+    await finger.up();
+    await page.waitForTimeout(100);
+    expect(await visibleTo()).toBeCloseTo(reach(100), 2);
+
+    // the next drag starts from there
+    await finger.drag({ x: 150, y: 400 }, { x: 150, y: 340 });
+    await expect.poll(visibleTo).toBeCloseTo(reach(40), 2);
+  });
+});
+
 test.describe('pull to refresh', () => {
   test('pulling the discover list down at its top refreshes it', async ({ page, app, standIn }) => {
     await consent(page, app, standIn);

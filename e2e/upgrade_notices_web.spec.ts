@@ -162,6 +162,8 @@ test.describe('web pages and their bridge', () => {
       .poll(() => call(page, 'window.__qor.routeNames()'))
       .toEqual(['/', '/common_web', '/character']);
     await call(page, 'window.__qor.pop()');
+    // taps wait for the popped page to have gone
+    await expect(page.locator('[data-route="/character"]')).toHaveCount(0);
 
     // single sign-on from the app's own page goes to the cas service
     await frame.getByRole('button', { name: '单点登录' }).click();

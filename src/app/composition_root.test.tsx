@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type QorNavigator, type QorRoute, setHomeContext } from '#/component/navigation.ts';
 import { Routes } from '#/component/route_names.ts';
 import { S } from '#/localizations/s.ts';
+import type { Promotion } from '#/model/promotion.ts';
+import { promotionPageOpener } from '#/page/character/promotion_page_opener.ts';
 import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
 import { VersionUpgrade } from '#/page/upgrade/version_upgrade.ts';
 import { FakeExternalOpener } from '#/platform/external_opener.ts';
@@ -59,6 +61,41 @@ describe('compose', () => {
     await vi.waitFor(() => expect(check).toHaveBeenCalledWith({ force: true }));
     expect(toasts).toEqual([]);
     check.mockRestore();
+  });
+
+  it("a double tap on the error page's upgrade button runs one check until its dialog has closed", async () => {
+    let close!: () => void;
+    const check = vi.spyOn(VersionUpgrade, 'check').mockImplementation(
+      () =>
+        new Promise<void>((r) => {
+          close = r;
+        }),
+    );
+    render(<ErrorPage type={ErrorPageType.versionLow} />);
+    const upgrade = screen.getByRole('button', { name: S.current.store_action_simple_upgrade });
+    fireEvent.click(upgrade);
+    fireEvent.click(upgrade);
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(check).toHaveBeenCalledTimes(1);
+    close();
+    await new Promise((r) => setTimeout(r, 0));
+    fireEvent.click(upgrade);
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(2));
+    check.mockRestore();
+  });
+
+  it('a theme tapped twice while the promotion page loads opens one page; a later tap opens another', async () => {
+    const push = vi.fn((_options: unknown) => Promise.resolve(undefined));
+    const navigator = { push } as unknown as QorNavigator;
+    const promotion = { key: 'spring' } as Promotion;
+    promotionPageOpener.get().open(navigator, promotion);
+    promotionPageOpener.get().open(navigator, promotion);
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(push).toHaveBeenCalledTimes(1);
+    promotionPageOpener.get().open(navigator, promotion);
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2));
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { Observable } from 'rxjs';
 import { ApiService } from '#/api/api_service.ts';
 import { afterFirstScreen } from '#/component/first_screen.ts';
 import { lazyComponent } from '#/component/lazy_module.tsx';
-import { homeContext } from '#/component/navigation.ts';
+import { homeContext, type QorNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { textLinks } from '#/component/text_links.ts';
 import { webLinkLauncher } from '#/component/web_view/web_links.ts';
@@ -18,6 +18,7 @@ import { S } from '#/localizations/s.ts';
 import { authMethodToast } from '#/model/auth_toast.ts';
 import { conversationReviewRequester } from '#/model/conversation_shared.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
+import type { Promotion } from '#/model/promotion.ts';
 import { operationCentral } from '#/model/service_clients.ts';
 import { User } from '#/model/user.ts';
 import { characterServiceProvider } from '#/page/character/character_services.ts';
@@ -29,6 +30,7 @@ import { announcementLauncher } from '#/page/notice/announcement_launcher.ts';
 import { shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
+import { exclusive } from '#/util/exclusive.ts';
 import { logError } from '#/util/log.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
@@ -110,7 +112,9 @@ export function compose(options: CompositionOptions = {}): void {
       import('#/page/notice/announcement_dialog.tsx').then((m) => m.announcementCheck()),
   });
   // The forced upgrade check: the launcher's "升级", the error page's "立即升级".
-  const forcedUpgradeCheck = () => void versionUpgrade().then((u) => u.check({ force: true }));
+  // One at a time: a second tap while the module loads or the dialog is up opens no second dialog.
+  const forcedCheck = exclusive(() => versionUpgrade().then((u) => u.check({ force: true })));
+  const forcedUpgradeCheck = () => void forcedCheck();
 
   // The URL launcher and everything that follows links through it.
   urlLauncherServices.provide(
@@ -142,11 +146,13 @@ export function compose(options: CompositionOptions = {}): void {
   EasterEgg.toast.provide(toast);
 
   // The promotion page (and the markdown renderer it brings) loads with its first use.
+  // A tap while the module loads opens nothing more.
+  const openPromotion = exclusive((navigator: QorNavigator, promotion: Promotion) =>
+    import('#/page/character/promotion_page.tsx').then((m) => m.openPromotionPage(navigator, promotion)),
+  );
   promotionPageOpener.provide({
     open: (navigator, promotion) =>
-      void import('#/page/character/promotion_page.tsx').then((m) =>
-        m.openPromotionPage(navigator, promotion),
-      ),
+      void openPromotion(navigator, promotion).catch((e) => logError('promotion page', e)),
   });
 
   // The app-wide screenshot listener starts once consent is given; its module (and the

@@ -70,6 +70,20 @@ describe('launchApp against the stand-in', () => {
     expect((await registrations()).map((r) => r.status)).toEqual([500, 200]);
   });
 
+  it('a restart tapped again while the launch runs joins it: one registration, one home', async () => {
+    await startFoundation({ domains: standIn.domains });
+    await standIn.control.failRoute('POST', '/api/accounts/anonymous', 1, 500);
+    const host = recordingHost();
+    await launchApp();
+    await standIn.control.delayRoute('POST', '/api/accounts/anonymous', 200);
+    host.retry();
+    host.retry();
+    await launchApp();
+    await standIn.control.delayRoute('POST', '/api/accounts/anonymous', 0);
+    expect(host.shown).toEqual(['error', 'home']);
+    expect((await registrations()).map((r) => r.status)).toEqual([500, 200]);
+  });
+
   it('a first run that finds a signed-in user registers no second account', async () => {
     await startFoundation({ domains: standIn.domains });
     const signedIn = await User.register({ channel: 'test', referrer: null });

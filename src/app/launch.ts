@@ -117,8 +117,22 @@ function isUnauthorized(e: unknown): boolean {
   return isAxiosError(e) && e.response?.status === 401;
 }
 
-/** Launches the app proper; never fails to its caller. */
-export async function launchApp(): Promise<void> {
+let launching: Promise<void> | null = null;
+
+/**
+ * Launches the app proper; never fails to its caller. A call while a launch runs joins
+ * it: a second tap on the error page's restart must not register a second account.
+ */
+export function launchApp(): Promise<void> {
+  if (launching) return launching;
+  const run = runLaunch().finally(() => {
+    if (launching === run) launching = null;
+  });
+  launching = run;
+  return run;
+}
+
+async function runLaunch(): Promise<void> {
   const h = theHost();
   ApiService.onUnauthorized = () => launchSignIn();
   let shown = false;
@@ -151,6 +165,8 @@ export async function launchApp(): Promise<void> {
 /** Signs out and restarts the app with the sign-in page as its only screen. */
 export function launchSignIn(): void {
   const h = theHost();
+  // The sign-in's completion starts a launch of its own, not one still waiting on the old session.
+  launching = null;
   User.current()?.signOut();
   h.runApp(h.loginPage(() => void launchApp()));
 }

@@ -68,7 +68,12 @@ export function NavigatorView({ navigator, generation }: { navigator: Navigator;
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className={styles.navigator} data-swiping={snapshot.gesture ? 'true' : undefined}>
-        {list.map((e) => (
+        {list.flatMap((e) => [
+          // Until a popped route has gone, taps meant for it must not reach what it uncovers:
+          // the second tap of a double tap on a back button would close the next page too.
+          ...(e.leaving === 'exit'
+            ? [<div key={`shield-${e.route.id}`} className={styles.shield} aria-hidden="true" />]
+            : []),
           <RouteLayer
             key={e.route.id}
             navigator={navigator}
@@ -79,8 +84,8 @@ export function NavigatorView({ navigator, generation }: { navigator: Navigator;
             revealed={e.revealed}
             swipeable={e.swipeable}
             generation={generation}
-          />
-        ))}
+          />,
+        ])}
       </div>
     </NavigatorContext.Provider>
   );

@@ -210,3 +210,61 @@ describe('single sign-on', () => {
     expect(opener.opened).toEqual([]);
   });
 });
+
+describe('a link tapped twice', () => {
+  // Each case: the link and its waiting step, held open by `gate` and recorded as `waits`.
+  it.each<[string, string, (gate: Promise<void>, calls: Call[]) => Partial<UrlLauncherServices>]>([
+    [
+      'single sign-on (a request)',
+      'qor://sso?to=wallet',
+      (gate, calls) => ({
+        ssoAuth: async () => {
+          calls.push(['waits']);
+          await gate;
+          return 'https://sso.example/landing';
+        },
+      }),
+    ],
+    [
+      'a skin card (a request)',
+      'qor://skin?id=9&agentId=3',
+      (gate, calls) => ({
+        getAgentSkins: async () => {
+          calls.push(['waits']);
+          await gate;
+          return [{ id: 9 }];
+        },
+      }),
+    ],
+    [
+      'an unknown host (the upgrade dialog)',
+      'qor://gift',
+      (gate, calls) => ({
+        confirmUpgrade: async () => {
+          calls.push(['waits']);
+          await gate;
+          return false;
+        },
+      }),
+    ],
+  ])('%s: a second launch while the first waits does nothing', async (_name, link, waiting) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const calls: Call[] = [];
+    const { launcher, calls: recorded } = rig(waiting(gate, calls));
+    const first = launcher.launch(link, { trusted: true });
+    const second = launcher.launch(link, { trusted: true });
+    // another link is another tap
+    await launcher.launch('qor://page/settings');
+    expect(recorded).toContainEqual(['push', '/settings']);
+    release();
+    await Promise.all([first, second]);
+    expect(calls).toEqual([['waits']]);
+
+    // once the first has ended, the link launches again
+    await launcher.launch(link, { trusted: true });
+    expect(calls).toEqual([['waits'], ['waits']]);
+  });
+});

@@ -68,10 +68,26 @@ export function withExternalParams(url: URL, params: ExternalLinkParams): string
 }
 
 export class UrlLauncher {
+  private readonly _launching = new Set<string>();
+
   constructor(private readonly _services: UrlLauncherServices) {}
 
-  /** Follows one link; resolves once its action has started, and never rejects. */
+  /**
+   * Follows one link; resolves once its action has started, and never rejects. The same
+   * link again while its launch still waits (a request, a module, a dialog) is the same
+   * tap twice: it starts nothing more.
+   */
   async launch(link: string, options: LaunchOptions = {}): Promise<void> {
+    if (this._launching.has(link)) return;
+    this._launching.add(link);
+    try {
+      await this._launch(link, options);
+    } finally {
+      this._launching.delete(link);
+    }
+  }
+
+  private async _launch(link: string, options: LaunchOptions): Promise<void> {
     const s = this._services;
     const url = parseLink(link);
     const scheme = url ? schemeOf(url) : '';

@@ -105,6 +105,8 @@ export type WeChatCall =
 export class FakeWeChatSdk implements WeChatSdk {
   readonly calls: WeChatCall[] = [];
   installed = true;
+  /** How long a share takes to answer; the real SDK answers only once WeChat hands back. */
+  shareAnswerMs = 0;
   private _listeners = new Set<WeChatListener>();
 
   get listenerCount(): number {
@@ -124,6 +126,7 @@ export class FakeWeChatSdk implements WeChatSdk {
   }
   async shareWebPage(page: Parameters<WeChatSdk['shareWebPage']>[0]): Promise<boolean> {
     this.calls.push({ op: 'shareWebPage', ...page });
+    await this._answerLate();
     return this.installed;
   }
   async shareImage(image: Parameters<WeChatSdk['shareImage']>[0]): Promise<boolean> {
@@ -135,7 +138,11 @@ export class FakeWeChatSdk implements WeChatSdk {
       thumbIsPicture: image.thumbBase64 === undefined || image.thumbBase64 === image.pngBase64,
       compressThumbnail: image.compressThumbnail,
     });
+    await this._answerLate();
     return this.installed;
+  }
+  private _answerLate(): Promise<void> {
+    return this.shareAnswerMs > 0 ? new Promise((r) => setTimeout(r, this.shareAnswerMs)) : Promise.resolve();
   }
   addResponseListener(listener: WeChatListener): () => void {
     this._listeners.add(listener);

@@ -9,6 +9,7 @@ import { type QorContext, type QorNavigator, useNavigator, useRoute } from '#/co
 import { NavigationHistoryObserver } from '#/component/navigation_history_observer.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
+import { useExclusive } from '#/component/use_exclusive.ts';
 import { useLoad } from '#/component/use_load.ts';
 import { S, useS } from '#/localizations/s.ts';
 import { Agent, AgentGender } from '#/model/agent.ts';
@@ -142,7 +143,7 @@ export function CharacterPage({ agent }: CharacterPageProps) {
           }}
           onReport={() => {
             navigator.pop();
-            void openReportPage(navigator, agent.id);
+            void openReport();
           }}
           onCancel={() => navigator.pop()}
         />
@@ -150,11 +151,13 @@ export function CharacterPage({ agent }: CharacterPageProps) {
     });
   };
 
-  const openRecall = async () => {
+  // Both load their page's module before they push it.
+  const openRecall = useExclusive(async () => {
     const { CharacterRecallPage } = await import('./character_recall_page.tsx');
     await navigator.push({ name: recallRouteName, builder: () => <CharacterRecallPage agent={agent} /> });
     rebuild();
-  };
+  });
+  const openReport = useExclusive(() => openReportPage(navigator, agent.id));
 
   const pushNextPage = async () => {
     const road = newStoryRoad(agent, skins);

@@ -223,21 +223,32 @@ export const ChatList = memo(function ChatList({
   useLayoutEffect(() => {
     if (atBottom.current) scrollToNewest();
   }, [items, scrollToNewest]);
+  const maxExtent = () => {
+    const el = scrollRef.current;
+    return el ? el.scrollHeight - el.clientHeight : 0;
+  };
+  // A history too short to scroll keeps a finger's vertical drag for itself: left to the
+  // browser as a pan, the drag is cancelled after its first move and the mask stops
+  // part-way. The browser reads this before the touch begins, so it is kept up to date.
+  const markDry = () => {
+    const el = scrollRef.current;
+    const short = String(maxExtent() <= scrollableExtent);
+    if (el && el.dataset.dry !== short) el.dataset.dry = short;
+  };
+  // The list and its rows report every change of size, the first one included.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: markDry reads refs only
   useEffect(() => {
     const el = scrollRef.current;
     const content = contentRef.current?.firstElementChild;
     if (!el || !content || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => {
       if (atBottom.current) el.scrollTop = el.scrollHeight;
+      markDry();
     });
     ro.observe(content);
+    ro.observe(el);
     return () => ro.disconnect();
   }, []);
-
-  const maxExtent = () => {
-    const el = scrollRef.current;
-    return el ? el.scrollHeight - el.clientHeight : 0;
-  };
 
   const onScroll = () => {
     const el = scrollRef.current;
@@ -263,19 +274,24 @@ export const ChatList = memo(function ChatList({
     if (maxExtent() > scrollableExtent) updateMask(p, 1.6);
   };
 
+  // Where the drag last was: a cancelled one (the system took the touch) ends there.
+  const lastY = useRef(0);
   const pointerDown = (e: PointerEvent) => {
     userInput();
     if (maxExtent() > scrollableExtent) return;
     dry.startY = e.clientY;
+    lastY.current = e.clientY;
   };
   const pointerMove = (e: PointerEvent) => {
     if (e.buttons !== 0) userInput();
     if (maxExtent() > scrollableExtent || e.buttons === 0) return;
+    lastY.current = e.clientY;
     updateMask(dry.offset + (e.clientY - dry.startY), 3.2);
   };
   const pointerUp = (e: PointerEvent) => {
     if (maxExtent() > scrollableExtent) return;
-    updateMask(dry.end(e.clientY, dryLimit(screenHeight())), 3.2);
+    const y = e.type === 'pointercancel' ? lastY.current : e.clientY;
+    updateMask(dry.end(y, dryLimit(screenHeight())), 3.2);
   };
 
   const renderRow = (item: ChatPageItem): ReactNode => {
@@ -319,6 +335,7 @@ export const ChatList = memo(function ChatList({
       onPointerDown={pointerDown}
       onPointerMove={pointerMove}
       onPointerUp={pointerUp}
+      onPointerCancel={pointerUp}
     >
       <div className={styles.spacer} />
       <div ref={contentRef} data-list-content>

@@ -56,8 +56,12 @@ export function ShareBottomMenu({ link, title, desc }: ShareBottomMenuProps) {
   const route = useRoute();
   const shared = spliceLangParam(link).toString();
   const drag = useSheetDrag(() => closeRoute(navigator, route));
+  // One sheet shares once: the sheet closes after the attempt, and an SDK answers late.
+  const sent = useRef(false);
 
   const onEvent = async (event: ShareEventType) => {
+    if (sent.current) return;
+    sent.current = true;
     await ShareHelper.shareUrl(
       shared,
       desc ?? s.mine_hint_share_app_des,

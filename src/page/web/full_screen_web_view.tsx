@@ -6,7 +6,7 @@
  * are never loaded: they show the upgrade error page, as an unreadable route does.
  */
 import { useEffect, useRef, useState } from 'react';
-import { useMaybeNavigator, useWillPop } from '#/component/navigation.ts';
+import { useMaybeNavigator, useRoute, useWillPop } from '#/component/navigation.ts';
 import {
   handleFullScreenMessage,
   isWebUrl,
@@ -37,8 +37,16 @@ export function FullScreenWebView({ url }: { url: string }) {
   const loadable = isWebUrl(url);
   useWillPop(() => mayClose);
 
-  const quit = useRef(() => navigator?.pop());
-  quit.current = () => navigator?.pop();
+  const route = useRoute();
+  // "quit" closes this page only: a route the page opened above it ("toAppRoute"), or a
+  // dialog that must not be dismissed, stays where it is.
+  const close = () => {
+    if (!navigator || !route?.isActive) return;
+    if (route.isCurrent) navigator.pop();
+    else navigator.removeRoute(route);
+  };
+  const quit = useRef(close);
+  quit.current = close;
 
   useEffect(() => {
     const element = container.current;

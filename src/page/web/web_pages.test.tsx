@@ -93,6 +93,23 @@ describe('CommonWebPage', () => {
     expect(nav3.routes).toHaveLength(1);
   });
 
+  it.each<[string, Parameters<Navigator['push']>[0]]>([
+    ['a page it opened through "toAppRoute"', { name: '/character', builder: () => <p>character</p> }],
+    [
+      'the upgrade dialog that must not be dismissed',
+      { name: '/upgrade_dialog', kind: 'dialog', barrierDismissible: false, builder: () => <p>upgrade</p> },
+    ],
+  ])('"quit" removes the web page alone, never %s above it', (_name, above) => {
+    const nav = open(() => <CommonWebPage url={`${foreign}/h5/foreign`} />);
+    const view = web.last!;
+    act(() => void nav.push(above));
+    act(() => view.post('{"function":"quit"}', foreign));
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', above.name]);
+    // a second "quit" from the page already gone closes nothing more
+    act(() => view.post('{"function":"quit"}', foreign));
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', above.name]);
+  });
+
   it('"toAppRoute" with a number is reported as a bad link; a foreign page may not start single sign-on', async () => {
     open(() => <CommonWebPage url={`${foreign}/h5/foreign`} />);
     const view = web.last!;
