@@ -171,10 +171,10 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
           <ChatNavBar conversation={conversation} />
           {(conversation.agent.isAttractionDef || hasSkins) && (
             <div className={styles.rightMenu}>
-              {conversation.agent.isAttractionDef && <ChatHeart conversation={conversation} />}
               {skins.skins && hasSkins && (
                 <ChatSkinPick skins={skins.skins} conversation={conversation} onChanged={rebuild} />
               )}
+              {conversation.agent.isAttractionDef && <ChatHeart conversation={conversation} />}
             </div>
           )}
         </div>
