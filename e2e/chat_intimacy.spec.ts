@@ -16,6 +16,7 @@ test('the heart follows the attraction after each reply and opens the level page
   await expect(heart).toHaveAttribute('data-point', '0');
   await expect(heart.getByTestId('heart')).toHaveAttribute('data-level', '1');
   // the right menu holds the skin picker first, the heart under it
+  await expect(page.getByTestId('chat-skin-pick')).toBeVisible();
   const picker = await page.getByTestId('chat-skin-pick').boundingBox();
   const heartBox = await heart.boundingBox();
   expect(picker && heartBox && picker.y + picker.height <= heartBox.y).toBe(true);
