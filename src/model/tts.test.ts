@@ -99,7 +99,7 @@ describe('speaking', () => {
   });
 
   it('a pause while the clip loads keeps it from playing; the next speak starts it', async () => {
-    let arrive = (_b: Uint8Array) => undefined as void;
+    let arrive: (bytes: Uint8Array) => void = () => undefined;
     answer = () => new Promise((r) => (arrive = r));
     const t = tts('你好呀');
     const speaking = t.speak();
