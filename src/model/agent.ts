@@ -380,9 +380,6 @@ export class Agent extends Talker {
   }
 }
 
-// The notifier changes before the new account is stored, so it is read from the notifier.
-User.changeIdNotifier.addListener(() => Agent.dropForeignPrivate(User.changeIdNotifier.value?.code ?? null));
-
 function tagText(tag: JsonMap | null, key: string): string | null {
   if (tag === null) return null;
   const v = tag[key];
