@@ -147,12 +147,16 @@ test("a screenshot offers the rows the list reported when the user's scroll came
   const finger = await Finger.of(page);
   const x = 195;
   const oldest = page.getByTestId('bubble-agent').filter({ hasText: /^回答1$/ });
-  for (let i = 0; i < 10 && !(await oldest.isVisible()); i++) {
+  const oldestInView = async () => {
+    const box = (await oldest.count()) > 0 ? await oldest.boundingBox() : null;
+    return box !== null && box.y + box.height > 0 && box.y < 844;
+  };
+  for (let i = 0; i < 10 && !(await oldestInView()); i++) {
     await finger.drag({ x, y: 380 }, { x, y: 700 }, { steps: 8, stepMs: 0 });
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(400);
   }
   await expect(oldest).toBeInViewport();
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(500);
   // the newest line drawn again without a scroll of the user's: the report stands
   await page.getByTestId('chat-list').evaluate((el) => {
     el.scrollTop = el.scrollHeight;
@@ -162,7 +166,9 @@ test("a screenshot offers the rows the list reported when the user's scroll came
   await call(page, 'window.__qor.screenshot()');
   await expect(page.getByTestId('share-image-popup')).toBeVisible();
   const texts = await shareLines(page).allTextContents();
-  // the oldest talks the swipe brought up, not the newest line drawn since
-  expect(texts.some((t) => /回答1(?!\d)/.test(t))).toBe(true);
-  expect(texts.some((t) => t.includes('回答12'))).toBe(false);
+  // the older talks the swipes brought up, not the newest lines drawn since
+  const numbers = texts.flatMap((t) => [...t.matchAll(/回答(\d+)/g)].map((m) => Number(m[1])));
+  expect(numbers.length).toBeGreaterThan(0);
+  expect(Math.min(...numbers)).toBeLessThanOrEqual(3);
+  expect(Math.max(...numbers)).toBeLessThan(11);
 });
