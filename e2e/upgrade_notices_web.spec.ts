@@ -118,6 +118,7 @@ test.describe('version upgrade', () => {
         ];
       })
       .toEqual([0, true, 0, true]);
+    await page.screenshot({ path: 'test-results/upgrade-dialog.png', scale: 'css' });
     await page
       .getByTestId('dialog-barrier')
       .last()
