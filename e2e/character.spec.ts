@@ -67,10 +67,21 @@ test('recall lists, resumes and deletes a conversation', async ({ page, app, sta
   await expect(page.getByTestId('character-page')).toBeVisible();
   await page.getByRole('button', { name: '旧的回忆' }).click();
   await expect(page.getByTestId('recall-row')).toHaveCount(1);
+  // the intimacy badge is the chat's own heart, with its level
+  await expect(page.getByTestId('conversation-heart').getByTestId('heart')).toContainText('Lv1');
   await page.screenshot({ path: 'test-results/recall.png', scale: 'css' });
+  const [cid] = [...standIn.server.state.conversations.keys()];
+  const asked = async () =>
+    (await standIn.control.log()).filter(
+      (e) => e.method === 'GET' && e.path === `/api/v1/conversations/${cid}`,
+    );
+  const askedBefore = (await asked()).length;
   await page.getByTestId('conversation-item').click();
   await expect(page.getByTestId('recall-loading')).toBeVisible();
   await expect(page.getByTestId('chat-page')).toBeVisible({ timeout: 5000 });
+  // the chat opens on the list's conversation without asking for it again
+  await expect(page.getByTestId('chat-page')).toHaveAttribute('data-conversation', cid ?? '');
+  expect((await asked()).length).toBe(askedBefore);
   expect(await call(page, 'window.__qor.routeNames()')).toEqual([
     '/',
     '/character',

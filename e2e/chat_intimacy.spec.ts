@@ -15,6 +15,11 @@ test('the heart follows the attraction after each reply and opens the level page
   const heart = page.getByTestId('chat-heart');
   await expect(heart).toHaveAttribute('data-point', '0');
   await expect(heart.getByTestId('heart')).toHaveAttribute('data-level', '1');
+  // the right menu holds the skin picker first, the heart under it
+  await expect(page.getByTestId('chat-skin-pick')).toBeVisible();
+  const picker = await page.getByTestId('chat-skin-pick').boundingBox();
+  const heartBox = await heart.boundingBox();
+  expect(picker && heartBox && picker.y + picker.height <= heartBox.y).toBe(true);
 
   await page.getByTestId('console-field').fill('晚上好呀，月见');
   await page.getByTestId('console-send').click();

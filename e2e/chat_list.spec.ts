@@ -104,13 +104,23 @@ test.describe('chat-list tab', () => {
     await expect(page.getByTestId('app-stack-page')).toHaveAttribute('data-tab', 'find');
   });
 
-  test('a failed load shows the error view; its retry loads the list', async ({ page, app, standIn }) => {
+  test('a failed load keeps the loading view, without a retry; the next showing loads the list', async ({
+    page,
+    app,
+    standIn,
+  }) => {
     seedConversations(standIn, (await openAsNewUser(page, app, standIn)).id);
     await standIn.control.failRoute('GET', '/api/v1/agents/all/conversations/latest', 1, 404);
+    const latest = async () =>
+      (await standIn.control.log()).filter((e) => e.path === '/api/v1/agents/all/conversations/latest');
     await page.getByTestId('tab-recent').click();
-    const error = page.getByTestId('character-recent-page').getByTestId('loading-error');
-    await expect(error).toBeVisible();
-    await error.getByRole('button', { name: '重试' }).click();
+    await expect.poll(async () => (await latest()).length).toBe(1);
+    const tab = page.getByTestId('character-recent-page');
+    await expect(tab.getByTestId('loading-spinner')).toBeVisible();
+    await expect(tab.getByTestId('loading-error')).toHaveCount(0);
+    await expect(tab.getByRole('button')).toHaveCount(0);
+    await page.getByTestId('tab-find').click();
+    await page.getByTestId('tab-recent').click();
     await expect(items(page)).toHaveCount(4);
   });
 
@@ -131,5 +141,35 @@ test.describe('chat-list tab', () => {
     await page.getByTestId('tab-recent').click();
     await expect(items(page)).toHaveCount(4);
     await expect(hint).toHaveCount(0);
+  });
+  test("an archived agent's chat ends in the offline line, its dotted lines sharing what the text leaves", async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    const user = await openAsNewUser(page, app, standIn);
+    standIn.server.state.conversations.set('c-sora', {
+      id: 'c-sora',
+      userId: user.id,
+      agentId: 'sora',
+      role: null,
+      skin: null,
+      plotSkin: null,
+      createAt: minutesAgo(10),
+      history: [chat(minutesAgo(5), '再见')],
+      points: 0,
+    });
+    await page.getByTestId('tab-recent').click();
+    await items(page).first().click();
+    const offline = page.getByTestId('chat-offline');
+    await expect(offline).toContainText('角色已下线');
+    const widths = await offline.evaluate((el) => {
+      const [left, right] = [...el.querySelectorAll('svg')].map((s) => s.getBoundingClientRect().width);
+      const text = el.querySelector('span > span')?.getBoundingClientRect().width ?? 0;
+      return { left, right, text, screen: document.documentElement.clientWidth };
+    });
+    const expected = (widths.screen - widths.text) / 2 - 40;
+    expect(expected).toBeGreaterThan(0);
+    expect([widths.left, widths.right].map((w) => Math.abs((w ?? 0) - expected) < 1)).toEqual([true, true]);
   });
 });

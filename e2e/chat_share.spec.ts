@@ -72,9 +72,12 @@ test('a screenshot offers the talks on screen, a greeting without a line of the 
   app,
   standIn,
 }) => {
+  await page.clock.install();
   await openChat(page, app, standIn);
   // the listener starts once the first screen is shown; screenshots before that reach nobody
   await expect.poll(() => call(page, 'window.__qor.share.listening()')).toBe(true);
+  // the list has reported its rows half a second after the chat opened
+  await page.clock.runFor(600);
   await call(page, 'window.__qor.screenshot()');
   await expect(page.getByText('截屏传播言论风险需作者个人承担')).toBeVisible();
   await expect(page.getByTestId('share-image-popup')).toBeVisible();
@@ -86,4 +89,86 @@ test('a screenshot offers the talks on screen, a greeting without a line of the 
   await call(page, 'window.__qor.screenshot()');
   await page.waitForTimeout(300);
   expect(await call(page, 'window.__qor.routeNames()')).toEqual(['/', '/chat', '/share_image_popup']);
+});
+
+test('a screenshot before the list has reported its rows shows the toast only', async ({
+  page,
+  app,
+  standIn,
+}) => {
+  await page.clock.install();
+  await bootApp(page, app, standIn);
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect
+    .poll(async () => (await standIn.control.log()).some((e) => e.path === '/api/accounts/anonymous'))
+    .toBe(true);
+  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
+  await expect.poll(() => call(page, 'window.__qor.share.listening()')).toBe(true);
+  // time stands still from here: the chat opens, and its half second never passes
+  await page.clock.pauseAt(((await call(page, 'Date.now()')) as number) + 1000);
+  await call(page, "window.__qor.pushNamed('/chat?agentId=luna')");
+  await expect(page.getByTestId('bubble-agent')).toHaveCount(1);
+  await call(page, 'window.__qor.screenshot()');
+  await expect(page.getByText('截屏传播言论风险需作者个人承担')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('share-image-popup')).toHaveCount(0);
+
+  // once it has reported, the next screenshot (a second later) offers the greeting
+  await page.clock.runFor(1100);
+  await call(page, 'window.__qor.screenshot()');
+  await expect(page.getByTestId('share-image-popup')).toBeVisible();
+  await expect(shareLines(page)).toHaveCount(1);
+});
+
+test("a screenshot offers the rows the list reported when the user's scroll came to rest", async ({
+  page,
+  app,
+  standIn,
+}) => {
+  await openChat(page, app, standIn);
+  const conv = [...standIn.server.state.conversations.values()][0];
+  if (!conv) throw new Error('no conversation');
+  const at = (i: number) => new Date(Date.now() - (60 - i) * 60_000).toISOString();
+  for (let i = 1; i <= 12; i++)
+    conv.history.push({
+      prompt_at: at(i),
+      prompt: `问题${i}`,
+      completion: `回答${i}`,
+      skin: null,
+      error: null,
+      source: null,
+      cid: null,
+    });
+  await page.goto(`${app.url}page/chat?cid=${conv.id}`);
+  await expect(page.getByTestId('bubble-agent').last()).toContainText('回答12');
+  await expect.poll(() => call(page, 'window.__qor.share.listening()')).toBe(true);
+
+  // a real swipe down brings older talks into view; at rest the list reports them
+  const finger = await Finger.of(page);
+  const x = 195;
+  const oldest = page.getByTestId('bubble-agent').filter({ hasText: /^回答1$/ });
+  const oldestInView = async () => {
+    const box = (await oldest.count()) > 0 ? await oldest.boundingBox() : null;
+    return box !== null && box.y + box.height > 0 && box.y < 844;
+  };
+  for (let i = 0; i < 10 && !(await oldestInView()); i++) {
+    await finger.drag({ x, y: 380 }, { x, y: 700 }, { steps: 8, stepMs: 0 });
+    await page.waitForTimeout(400);
+  }
+  await expect(oldest).toBeInViewport();
+  await page.waitForTimeout(500);
+  // the newest line drawn again without a scroll of the user's: the report stands
+  await page.getByTestId('chat-list').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(page.getByTestId('bubble-agent').filter({ hasText: /^回答12$/ })).toBeInViewport();
+  await page.waitForTimeout(1100);
+  await call(page, 'window.__qor.screenshot()');
+  await expect(page.getByTestId('share-image-popup')).toBeVisible();
+  const texts = await shareLines(page).allTextContents();
+  // the older talks the swipes brought up, not the newest lines drawn since
+  const numbers = texts.flatMap((t) => [...t.matchAll(/回答(\d+)/g)].map((m) => Number(m[1])));
+  expect(numbers.length).toBeGreaterThan(0);
+  expect(Math.min(...numbers)).toBeLessThanOrEqual(3);
+  expect(Math.max(...numbers)).toBeLessThan(11);
 });

@@ -55,3 +55,33 @@ test('a reply speaks on a tap, pauses on the next, and plays again from the cach
     /finished|1.00/,
   );
 });
+
+test('a tap while the clip still loads stops it: it never plays by itself, the next tap plays it', async ({
+  page,
+  app,
+  standIn,
+}) => {
+  await openChat(page, app, standIn);
+  const buttons = page.getByTestId('tts-item');
+  await expect.poll(() => speechRequests(standIn)).toBe(1);
+  await buttons.first().click();
+  await page.getByTestId('console-field').fill('讲个故事吧');
+  await page.getByTestId('console-send').click();
+  await expect(page.getByTestId('bubble-agent')).toHaveCount(2);
+  const reply = buttons.nth(1);
+  await expect(reply).toHaveAttribute('data-state', 'pending');
+
+  await standIn.control.delayRoute('POST', '/api/v1/voices/v-luna/tts', 1500);
+  await reply.click();
+  await expect(reply).toHaveAttribute('data-state', 'loading');
+  await reply.click();
+  await expect(reply).toHaveAttribute('data-state', 'quieting');
+  // the clip arrives and waits
+  await expect.poll(() => speechRequests(standIn)).toBe(2);
+  await page.waitForTimeout(2000);
+  await expect(reply).toHaveAttribute('data-state', 'quieting');
+
+  await reply.click();
+  await expect(reply).toHaveAttribute('data-state', 'speaking');
+  expect(await speechRequests(standIn)).toBe(2);
+});

@@ -218,4 +218,28 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('login-page')).toHaveCount(0);
     expect(await shownUserCode(page)).toBe(anonymous.code);
   });
+  test('sending in a chat without an account asks for a sign-in first; its login leads to the sign-in page', async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await openShellAnonymous(page, app, standIn);
+    await call(page, "window.__qor.pushNamed('/chat?agentId=luna')");
+    await expect(page.getByTestId('bubble-agent')).toHaveCount(1);
+    await standIn.control.clearLog();
+    await page.getByTestId('console-field').fill('你好');
+    await page.getByTestId('console-send').click();
+    const dialog = page.getByTestId('need-login-dialog');
+    await expect(dialog).toContainText('请先登录账号');
+    // its picture at its design size, 87 × 70 units of a 1125-unit width
+    await expect
+      .poll(async () => {
+        const icon = await dialog.locator('img').first().boundingBox();
+        return icon && [Math.round(icon.width), Math.round(icon.height)];
+      })
+      .toEqual([30, 24]);
+    await dialog.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect((await standIn.control.log()).filter((e) => e.path.endsWith('/completion'))).toEqual([]);
+  });
 });

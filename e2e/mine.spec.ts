@@ -81,14 +81,23 @@ test.describe('mine tab', () => {
     expect(u.additions).toEqual({ desc: '银发少女，星空背景，微笑' });
   });
 
-  test('too many portrait requests show the toast and add no candidate', async ({ page, app, standIn }) => {
-    await openAsBoundUser(page, app, standIn);
-    await call(page, "window.__qor.pushNamed('/generate_ai_portrait')");
-    await page.getByTestId('portrait-input').fill('短发 #too-often');
-    await page.getByTestId('portrait-create').click();
-    await expect(page.getByText('操作太频繁啦，请稍后再试吧～')).toBeVisible();
-    await expect(page.getByTestId('portrait-candidate')).toHaveCount(0);
-  });
+  for (const [what, prompt, text] of [
+    ['too many portrait requests show the toast', '短发 #too-often', '操作太频繁啦，请稍后再试吧～'],
+    [
+      'an answer without a picture says so in the language shown',
+      '短发 #no-picture',
+      '没有生成图片，请换个描述再试试',
+    ],
+  ]) {
+    test(`${what} and add no candidate`, async ({ page, app, standIn }) => {
+      await openAsBoundUser(page, app, standIn);
+      await call(page, "window.__qor.pushNamed('/generate_ai_portrait')");
+      await page.getByTestId('portrait-input').fill(prompt as string);
+      await page.getByTestId('portrait-create').click();
+      await expect(page.getByText(text as string)).toBeVisible();
+      await expect(page.getByTestId('portrait-candidate')).toHaveCount(0);
+    });
+  }
 
   test("the about page's five taps switch the developer tab on", async ({ page, app, standIn }) => {
     await openAsBoundUser(page, app, standIn);

@@ -41,4 +41,5 @@ test('a report with a picture reaches the server once', async ({ page, app, stan
   expect(parts.map((p) => p.name)).toEqual(['content', 'detail', 'email', 'file0']);
   expect(parts[0]?.value).toBe('淫秽色情,低俗恶趣,暴力血腥');
   expect(parts[3]?.filename).toMatch(/^report_\d+_\d+_[0-9a-f]+\.jpg$/);
+  expect(parts[3]?.type).toBe('application/octet-stream');
 });

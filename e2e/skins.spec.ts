@@ -104,8 +104,8 @@ test('a plot picked in the swiper starts its story in a new chat', async ({ page
   await button.tap();
   await expect(page.getByTestId('chat-page')).toBeVisible();
   await expect
-    .poll(() => [...standIn.server.state.conversations.values()].map((c) => c.plotSkin ?? c.skin))
-    .toEqual(['zed-plot-train']);
+    .poll(() => [...standIn.server.state.conversations.values()].map((c) => [c.plotSkin, c.skin]))
+    .toEqual([['zed-plot-train', 'zed-plot-train']]);
   expect(await page.evaluate('window.__qor.routeNames()')).toEqual(['/', '/character', '/chat']);
 });
 

@@ -96,6 +96,29 @@ test.describe('version upgrade', () => {
     await expect(dialog).toHaveAttribute('data-kind', 'manual');
     await expect(dialog).toContainText('新版本升级');
     await expect(dialog).toContainText('必须升级的版本');
+    // the header's picture stands on the header's foot and rises above the card's top,
+    // as wide as the card and at most 0.6148 of its width high
+    const box = async (id: string) => {
+      const b = await dialog.getByTestId(id).boundingBox();
+      if (!b) throw new Error(`no ${id}`);
+      return b;
+    };
+    await expect
+      .poll(async () => {
+        const [card, header, picture] = [
+          await box('qor-dialog'),
+          await box('upgrade-header'),
+          await box('upgrade-header-picture'),
+        ];
+        return [
+          Math.round(picture.y + picture.height - (header.y + header.height)),
+          picture.y < card.y - 20,
+          Math.round(picture.width - card.width),
+          picture.height <= card.width * 0.6148 + 0.5,
+        ];
+      })
+      .toEqual([0, true, 0, true]);
+    await page.screenshot({ path: 'test-results/upgrade-dialog.png', scale: 'css' });
     await page
       .getByTestId('dialog-barrier')
       .last()

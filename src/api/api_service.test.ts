@@ -218,7 +218,10 @@ describe('operations that return nothing', () => {
 });
 
 describe('the report form', () => {
-  const shot = (path: string) => ({ path, data: new Blob([new Uint8Array([1, 2, 3])]) });
+  const shot = (path: string) => ({
+    path,
+    data: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }),
+  });
   it.each([
     ['content alone', [null, null, null, null, null], ['content'], {}],
     [
@@ -243,7 +246,10 @@ describe('the report form', () => {
     }).formData();
     expect([...form.keys()]).toEqual(keys);
     expect(form.get('content')).toBe('spam');
-    for (const [part, name] of Object.entries(names)) expect((form.get(part) as File).name).toBe(name);
+    for (const [part, name] of Object.entries(names)) {
+      const file = form.get(part) as File;
+      expect([file.name, file.type]).toEqual([name, 'application/octet-stream']);
+    }
   });
 });
 

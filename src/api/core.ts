@@ -170,7 +170,8 @@ export class _Core extends ServiceClient {
       ['file2', file2],
     ];
     for (const [name, file] of files) {
-      if (file) form.append(name, file.data, file.path.split('/').pop() ?? file.path);
+      // Without a type of its own, a file part carries the client's default for files.
+      if (file) form.append(name, new Blob([file.data]), file.path.split('/').pop() ?? file.path);
     }
     return this._void({ method: 'POST', path: `/api/v1/agents/${seg(id)}/report`, data: form });
   }

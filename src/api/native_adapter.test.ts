@@ -135,7 +135,13 @@ describe('the native transport', () => {
     expect(r.data).toEqual([
       { type: 'string', key: 'content', value: 'why' },
       { type: 'string', key: 'email', value: 'a@b.c' },
-      { type: 'base64File', key: 'file0', value: 'AQID', contentType: 'image/png', fileName: 'shot.png' },
+      {
+        type: 'base64File',
+        key: 'file0',
+        value: 'AQID',
+        contentType: 'application/octet-stream',
+        fileName: 'shot.png',
+      },
     ]);
   });
 

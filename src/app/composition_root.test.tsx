@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type QorNavigator, type QorRoute, setHomeContext } from '#/component/navigation.ts';
 import { Routes } from '#/component/route_names.ts';
 import { S } from '#/localizations/s.ts';
+import { Agent } from '#/model/agent.ts';
 import type { Promotion } from '#/model/promotion.ts';
+import { Skin } from '#/model/skin.ts';
 import { promotionPageOpener } from '#/page/character/promotion_page_opener.ts';
 import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
 import { VersionUpgrade } from '#/page/upgrade/version_upgrade.ts';
@@ -43,6 +45,21 @@ describe('compose', () => {
       expect(toasts).toEqual([]);
     } finally {
       setHomeContext(undefined);
+    }
+  });
+
+  it("an agent's skins are the skin model's, forced or from its per-agent list", async () => {
+    const load = vi.spyOn(Skin, 'getAgentSkinsById').mockResolvedValue([]);
+    try {
+      const agent = Agent.fromJsonRaw({ id: 'luna', name: 'Luna' });
+      await agent.getSkins();
+      await agent.getSkins({ force: true });
+      expect(load.mock.calls).toEqual([
+        ['luna', { force: false }],
+        ['luna', { force: true }],
+      ]);
+    } finally {
+      load.mockRestore();
     }
   });
 

@@ -15,6 +15,7 @@ import { textLinks } from '#/component/text_links.ts';
 import { webLinkLauncher } from '#/component/web_view/web_links.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
+import { agentSkins } from '#/model/agent.ts';
 import { authMethodToast } from '#/model/auth_toast.ts';
 import { conversationReviewRequester } from '#/model/conversation_shared.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
@@ -136,6 +137,10 @@ export function compose(options: CompositionOptions = {}): void {
     launch: (link) => QorUrlLauncher.launch(link, { trusted: true }),
   });
   errorPageUpgradeCheck.provide(forcedUpgradeCheck);
+  // The skin model loads with the first screen that shows skins, not at start-up.
+  agentSkins.provide((agentId, options) =>
+    import('#/model/skin.ts').then((m) => m.Skin.getAgentSkinsById(agentId, options)),
+  );
   // Announcements are trusted; a web page is trusted only when it is one of the app's own.
   announcementLauncher.provide((link) => QorUrlLauncher.launch(link, { trusted: true }));
   webLinkLauncher.provide((link, trusted) => QorUrlLauncher.launch(link, { trusted }));

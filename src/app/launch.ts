@@ -6,6 +6,7 @@
 import { isAxiosError } from 'axios';
 import { createElement, type ReactNode } from 'react';
 import { ApiService } from '#/api/api_service.ts';
+import { Agent } from '#/model/agent.ts';
 import { clearConversations } from '#/model/conversation_shared.ts';
 import { Metadata } from '#/model/metadata.ts';
 import { clearSkins } from '#/model/skin_cache.ts';
@@ -176,6 +177,9 @@ export function addEventListener(): void {
   User.changeIdNotifier.addListener(() => {
     clearConversations();
     clearSkins();
+    // Another account's private agents must not show from the cache. The notifier
+    // changes before the new account is stored, so the account is read from it.
+    Agent.dropForeignPrivate(User.changeIdNotifier.value?.code ?? null);
     for (const hook of launchHooks.onUserChanged) hook();
   });
 }

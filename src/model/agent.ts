@@ -3,6 +3,8 @@
  * agent read through `Agent.fromJson` also lands in a process-wide cache by id, so a
  * screen opened by id can show the last known copy at once.
  */
+
+import { Provider } from '#/util/provider.ts';
 import { AttractionDef } from './attraction.ts';
 import { core } from './core_client.ts';
 import {
@@ -17,8 +19,17 @@ import {
   reqNumber,
   reqString,
 } from './json_read.ts';
+import type { Skin } from './skin.ts';
 import { Talker } from './talk.ts';
 import { User } from './user.ts';
+
+/**
+ * An agent's skins, which the skin model fetches and keeps per agent. The skin model
+ * reads agents, so the agent reaches it through this slot rather than an import.
+ */
+export const agentSkins = new Provider<
+  (agentId: string, options: { force: boolean }) => Promise<Skin[] | null>
+>('agent skins');
 
 export enum AgentGender {
   male = 'male',
@@ -287,6 +298,11 @@ export class Agent extends Talker {
     Agent.pruneCache((a) => !a.isPrivate || (a.creator ?? null) === userCode);
   }
 
+  /** The agent's skins: the cached list unless `force`. */
+  getSkins({ force = false }: { force?: boolean } = {}): Promise<Skin[] | null> {
+    return agentSkins.get()(this.id, { force });
+  }
+
   /** Fetches one agent; an empty answer gives null and leaves the cache as it was. */
   static async getById(id: string): Promise<Agent | null> {
     const body = await core().getAgent(id);
@@ -363,9 +379,6 @@ export class Agent extends Talker {
     return this.attractionDef !== null && this.attractionDef.length > 0;
   }
 }
-
-// The notifier changes before the new account is stored, so it is read from the notifier.
-User.changeIdNotifier.addListener(() => Agent.dropForeignPrivate(User.changeIdNotifier.value?.code ?? null));
 
 function tagText(tag: JsonMap | null, key: string): string | null {
   if (tag === null) return null;

@@ -98,6 +98,25 @@ describe('speaking', () => {
     expect(t.state).toBe(TtsState.speaking);
   });
 
+  it('a pause while the clip loads keeps it from playing; the next speak starts it', async () => {
+    let arrive: (bytes: Uint8Array) => void = () => undefined;
+    answer = () => new Promise((r) => (arrive = r));
+    const t = tts('你好呀');
+    const speaking = t.speak();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(t.state).toBe(TtsState.loading);
+    await t.pause();
+    arrive(mp3());
+    await speaking;
+    await flush();
+    expect(players.created[0]?.log).not.toContain('play');
+    expect(t.state).toBe(TtsState.quieting);
+    await t.speak();
+    expect(players.created[0]?.log.slice(-1)).toEqual(['play']);
+    expect(t.state).toBe(TtsState.speaking);
+    expect(sent).toHaveLength(1);
+  });
+
   it('retries once on a fresh player, then fails with nothing cached', async () => {
     answer = async () => {
       throw new Error('503');

@@ -273,7 +273,9 @@ export class TtsPlayer {
     const keep = this.source?.tts.equals(tts) === true && this.source.served;
     if (resuming && keep && ['paused', 'loading', 'ready'].includes(this._player.state)) {
       this._playing = true;
-      await this._player.resume();
+      // a clip paused before it ever started has nowhere to resume from
+      if (this._player.state === 'ready') await this._player.play();
+      else await this._player.resume();
       return;
     }
     if (!resuming) await this._player.stop();
@@ -299,7 +301,8 @@ export class TtsPlayer {
       this.source = null;
       return this.play(tts, false);
     }
-    if (run !== this._run) return;
+    // A pause while the clip was loading holds it loaded, unplayed, for the next tap.
+    if (run !== this._run || !this._playing) return;
     await this._player.play();
   }
 

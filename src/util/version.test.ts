@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sp } from './shared_preferences.ts';
 import { startUp } from './start_up.test_util.ts';
 import { keyPackageExpireTime, Version, VersionControl } from './version.ts';
@@ -61,5 +61,28 @@ describe('Version and VersionControl', () => {
     VersionControl.resetForTesting();
     expect(VersionControl.current.expireAt).toBeNull();
     expect(VersionControl.current.name).toBe('1.2.3');
+  });
+});
+
+describe('an expiry without an offset', () => {
+  // a zone away from UTC, where midnight UTC falls on another hour
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Shanghai';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each([
+    ['2030-01-02', [2030, 0, 2, 0, 0]],
+    ['2030-01-02T03:04', [2030, 0, 2, 3, 4]],
+  ])('reads %s as local time', (text, fields) => {
+    const at = Version.fromJson({ code: 3, tag: { expire_at: text } }).expireAt;
+    expect(at?.getTimezoneOffset()).toBe(-480);
+    expect(at && [at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes()]).toEqual(
+      fields,
+    );
   });
 });

@@ -11,10 +11,22 @@ export const keyPackageExpireTime = 'keyPackageExpireTime';
 const isoDateTime =
   /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?\s?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
+const isoDate = /^([+-]?\d{4,6})-(\d{2})-(\d{2})$/;
+
 /** An ISO-8601 date-time text as a date; null when absent or not one. */
 export function parseIsoDateTime(v: unknown): Date | null {
   if (typeof v !== 'string' || !isoDateTime.test(v.trim())) return null;
-  const d = new Date(v.trim().replace(' ', 'T'));
+  const text = v.trim();
+  // A date alone is the start of that day where the device is, as a date-time without
+  // an offset is; the Date parser would take it for midnight UTC.
+  const day = isoDate.exec(text);
+  if (day) {
+    const d = new Date(0);
+    d.setFullYear(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+    d.setHours(0, 0, 0, 0);
+    return d;
+  }
+  const d = new Date(text.replace(' ', 'T'));
   return Number.isNaN(d.getTime()) ? null : d;
 }
 

@@ -266,7 +266,8 @@ core.post('/api/v1/conversations', async (c) => {
     userId: u.id,
     agentId: a.id,
     role,
-    skin: skin && !skin.hasPlot ? skin.id : null,
+    // A plot conversation shows its plot skin until another is picked.
+    skin: skin ? skin.id : null,
     plotSkin: skin?.hasPlot ? skin.id : null,
     createAt: st.now(),
     history: [

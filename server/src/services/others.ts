@@ -107,6 +107,7 @@ img.post('/api/text2image', async (c) => {
   if (prompt === '') fail(400, 'missing prompt');
   if (isSensitive(prompt)) fail(422, 'sensitive content');
   if (prompt.includes('#too-often')) fail(429, 'too often');
+  if (prompt.includes('#no-picture')) return json(c, []);
   const seed = encodeURIComponent(head(prompt, 24));
   return json(
     c,

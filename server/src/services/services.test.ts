@@ -209,8 +209,9 @@ describe('conversations', () => {
         role: null,
         skin: 'zed-plot-train',
       })
-    ).json<{ id: string; plot_skin: { id: string } }>();
-    expect(conv.plot_skin.id).toBe('zed-plot-train');
+    ).json<{ id: string; skin: { id: string }; plot_skin: { id: string } }>();
+    // a plot conversation shows its plot skin until another is picked
+    expect([conv.skin.id, conv.plot_skin.id]).toEqual(['zed-plot-train', 'zed-plot-train']);
     const r = await api('core', 'POST', `/api/v1/conversations/${conv.id}/completion?mode=stone`, u.sid, {
       prompt: '#skin',
       source: null,

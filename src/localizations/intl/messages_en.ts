@@ -106,6 +106,7 @@ export const texts: Omit<Texts, 'account_error_email_not_existed'> = {
   ai_generated_avatar_hint_describe:
     'For example: a sunny, handsome boy, 24 years old, short black hair, wearing a basketball uniform, soft sunlight, basketball court background, half body, anime style.',
   ai_generated_avatar_hint_done: 'Done',
+  ai_generated_avatar_hint_empty_result: 'No picture was generated. Try another description.',
   ai_generated_avatar_hint_frequently: 'Too many operations, please try again later~',
   ai_generated_avatar_hint_generate_loading: 'Generating...',
   ai_generated_avatar_hint_sensitive_content: 'Contains sensitive content, please revise it',
@@ -227,7 +228,6 @@ export const texts: Omit<Texts, 'account_error_email_not_existed'> = {
   error_tooOften: 'Too many operations',
   error_unknown: 'Unknown error',
   error_upgrade_attempt: 'This feature is not supported by the current version, please upgrade and try again',
-  feedback_action_unavailable: 'This action is not available yet',
   feedback_link_refused: 'This link cannot be opened',
   gachas_action_accept: 'Accept',
   gachas_action_draw: placeholder<number>('Summon {drawTimes} Times'),

@@ -107,6 +107,7 @@ export const texts: Texts = {
   ai_generated_avatar_hint_describe:
     '例：明るくてかっこいい男の子、24歳、黒の短髪、バスケットボールのユニフォーム、柔らかな日差し、バスケットコートの背景、上半身、アニメ風。',
   ai_generated_avatar_hint_done: '完了',
+  ai_generated_avatar_hint_empty_result: '画像が生成されませんでした。説明を変えてもう一度お試しください',
   ai_generated_avatar_hint_frequently: '操作が頻繁すぎます。しばらくしてからお試しください～',
   ai_generated_avatar_hint_generate_loading: '生成中…',
   ai_generated_avatar_hint_sensitive_content: '不適切な内容が含まれています。修正してください',
@@ -226,7 +227,6 @@ export const texts: Texts = {
   error_tooOften: '操作が頻繁すぎます',
   error_unknown: '不明なエラー',
   error_upgrade_attempt: '現在のバージョンはこの機能に対応していません。アップグレードしてからお試しください',
-  feedback_action_unavailable: 'この機能はまだご利用いただけません',
   feedback_link_refused: 'このリンクは開けません',
   gachas_action_accept: '受け取る',
   gachas_action_draw: placeholder<number>('{drawTimes} 回祈ります'),

@@ -100,6 +100,7 @@ export const texts = {
   ai_generated_avatar_hint_describe:
     '例如：阳光帅气的男生，24岁，黑色短发，穿着篮球服，温和的阳光，篮球场背景，半身，动漫风格。',
   ai_generated_avatar_hint_done: '完成',
+  ai_generated_avatar_hint_empty_result: '没有生成图片，请换个描述再试试',
   ai_generated_avatar_hint_frequently: '操作太频繁啦，请稍后再试吧～',
   ai_generated_avatar_hint_generate_loading: '正在生成...',
   ai_generated_avatar_hint_sensitive_content: '含有敏感内容，请重新修改',
@@ -219,7 +220,6 @@ export const texts = {
   error_tooOften: '操作太频繁',
   error_unknown: '未知错误',
   error_upgrade_attempt: '当前版本未支持该功能，请升级后再尝试',
-  feedback_action_unavailable: '该功能暂未开放',
   feedback_link_refused: '无法打开该链接',
   gachas_action_accept: '收下',
   gachas_action_draw: placeholder<number>('祈缘{drawTimes}次'),

@@ -100,6 +100,7 @@ export const texts: Texts = {
   ai_generated_avatar_hint_describe:
     '例如：陽光帥氣的男生，24歲，黑色短髮，穿著籃球服，溫和的陽光，籃球場背景，半身，動漫風格。',
   ai_generated_avatar_hint_done: '完成',
+  ai_generated_avatar_hint_empty_result: '沒有生成圖片，請換個描述再試試',
   ai_generated_avatar_hint_frequently: '操作太頻繁啦，請稍後再試吧～',
   ai_generated_avatar_hint_generate_loading: '正在生成...',
   ai_generated_avatar_hint_sensitive_content: '含有敏感內容，請重新修改',
@@ -219,7 +220,6 @@ export const texts: Texts = {
   error_tooOften: '操作太頻繁',
   error_unknown: '未知錯誤',
   error_upgrade_attempt: '目前版本未支援該功能，請升級後再嘗試',
-  feedback_action_unavailable: '該功能暫未開放',
   feedback_link_refused: '無法打開該鏈接',
   gachas_action_accept: '收下',
   gachas_action_draw: placeholder<number>('祈緣{drawTimes}次'),

@@ -14,7 +14,7 @@ import { useLoad } from '#/component/use_load.ts';
 import { S, useS } from '#/localizations/s.ts';
 import { Agent, AgentGender } from '#/model/agent.ts';
 import { Promotion } from '#/model/promotion.ts';
-import { compareSkinsUnlockedFirst, Skin } from '#/model/skin.ts';
+import { compareSkinsUnlockedFirst, type Skin } from '#/model/skin.ts';
 import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
 import { ShareCharacter } from '#/page/share/share_cards.tsx';
 import { SharePopup } from '#/page/share/share_popup.tsx';
@@ -93,12 +93,13 @@ export function shareCharacter(navigator: QorNavigator | QorContext, agent: Agen
   ));
 }
 
-function useSkins(agentId: string): Skin[] | null {
+function useSkins(agent: Agent): Skin[] | null {
+  // by id: a newer copy of the same agent has the same skins, and must not reload them
   const { state } = useLoad(async () => {
-    const list = await Skin.getAgentSkinsById(agentId);
+    const list = await agent.getSkins();
     if (list && list.length > 0) list.sort(compareSkinsUnlockedFirst);
     return list;
-  }, [agentId]);
+  }, [agent.id]);
   if (state.status === 'error') logError('character: skins', state.error);
   return state.status === 'done' ? state.data : null;
 }
@@ -113,7 +114,7 @@ export function CharacterPage({ agent }: CharacterPageProps) {
   const route = useRoute();
   const [headerHeight] = useState(() => (agent.isCustomType ? 1050 : 690) / 3);
   const [themes] = useState(() => Promotion.getThemesByAgentId(agent.id));
-  const skins = useSkins(agent.id);
+  const skins = useSkins(agent);
   const [, setRebuild] = useState(0);
   const rebuild = () => setRebuild((n) => n + 1);
   const scroller = useRef<HTMLDivElement>(null);

@@ -13,6 +13,8 @@ import { Routes } from '#/component/route_names.ts';
 import { useS } from '#/localizations/s.ts';
 import type { Agent } from '#/model/agent.ts';
 import { Conversation } from '#/model/conversation.ts';
+import { Heart } from '#/page/chat/chat_intimacy.tsx';
+import { ChatPage } from '#/page/chat/chat_page.tsx';
 import { logError } from '#/util/log.ts';
 import { removeRoutesBelowRecall } from './character_logic.ts';
 import { CharacterPopupShow } from './character_popup.tsx';
@@ -63,7 +65,8 @@ export function CharacterRecallPage({ agent }: CharacterRecallPageProps) {
     await CharacterPopupShow.conversationLoading(navigator, conversation);
     const history = NavigationHistoryObserver.instance;
     removeRoutesBelowRecall(history.history, history.top, navigator);
-    await navigator.pushNamed(`${Routes.chat}?${new URLSearchParams({ cid: conversation.id })}`);
+    // the list's own conversation: the chat opens on it at once, asking for nothing
+    await navigator.push({ name: Routes.chat, builder: () => <ChatPage conversation={conversation} /> });
     if (mounted.current) void refresh();
   };
 
@@ -274,20 +277,8 @@ export function ConversationItem({ conversation, latest }: { conversation: Conve
         <span>{`${conversation.chatTag}条`}</span>
       </div>
       {conversation.agent.isAttractionDef && (
-        <div className={styles.heart} data-testid="conversation-heart" data-level={attraction.level}>
-          <svg viewBox="0 0 24 22" aria-hidden="true">
-            <defs>
-              <linearGradient id={`h-${conversation.id}`} x1="0" y1="1" x2="0" y2="0">
-                <stop offset={attraction.progress} stopColor="#ff5d8a" />
-                <stop offset={attraction.progress} stopColor="#ffffff" stopOpacity="0.35" />
-              </linearGradient>
-            </defs>
-            <path
-              d="M12 21s-9-5.6-9-12A5 5 0 0 1 12 6a5 5 0 0 1 9 3c0 6.4-9 12-9 12z"
-              fill={`url(#h-${conversation.id})`}
-            />
-          </svg>
-          <span>{attraction.level}</span>
+        <div className={styles.heart} data-testid="conversation-heart">
+          <Heart level={attraction.level} progress={attraction.progress} scale={0.6} />
         </div>
       )}
     </div>

@@ -137,12 +137,14 @@ describe('the chat list page', () => {
       expect(rows()).toEqual(['new']);
     });
 
-    it('a failed reload keeps the list; a failed first load offers a retry that asks again', async () => {
+    it('a failed first load keeps the loading view until the next showing; a failed reload keeps the list', async () => {
       const view = render(page(true));
       await settle(asked[0], new Error('offline'));
       expect(rows()).toEqual([]);
-      const retry = screen.getByRole('button');
-      await act(async () => retry.click());
+      expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+      expect([screen.queryByTestId('loading-error'), screen.queryByRole('button')]).toEqual([null, null]);
+      view.rerender(page(false));
+      view.rerender(page(true));
       expect(asked).toHaveLength(2);
       await settle(asked[1], [conv('a1')]);
       expect(rows()).toEqual(['a1']);

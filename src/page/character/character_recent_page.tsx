@@ -18,6 +18,7 @@ import { Conversation } from '#/model/conversation.ts';
 import { ChatPage } from '#/page/chat/chat_page.tsx';
 import { platform } from '#/platform/index.ts';
 import { ReadableDateTime } from '#/util/date_summary.ts';
+import { logError } from '#/util/log.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { Png } from '#/util/png.tsx';
 import { Utils } from '#/util/utils.ts';
@@ -33,19 +34,16 @@ export function CharacterRecentPage() {
   const shown = useShownOnScreen();
   // Each time the tab comes into view the list is asked for again; from memory while
   // the registry holds conversations. The list received last stays while a load runs
-  // and when a reload fails; without a list, the failure shows with its retry.
-  const { state, retry } = useLoad(
-    () => (shown ? Conversation.matrix.getLatestByAgents() : untilShown()),
-    [shown],
-    { keepData: true },
-  );
+  // and when a reload fails. Until a list has come, the loading view stays, a failure
+  // included: there is no retry here, the next time the tab shows asks again.
+  const { state } = useLoad(() => (shown ? Conversation.matrix.getLatestByAgents() : untilShown()), [shown], {
+    keepData: true,
+  });
   const conversations = state.data;
-  const status =
-    conversations !== undefined
-      ? LoadingStatus.done
-      : state.status === 'error'
-        ? LoadingStatus.error
-        : LoadingStatus.loading;
+  const status = conversations !== undefined ? LoadingStatus.done : LoadingStatus.loading;
+  useEffect(() => {
+    if (state.status === 'error') logError('chat list', state.error);
+  }, [state]);
   return (
     <div className={styles.page} data-testid="character-recent-page">
       <header className={styles.bar}>
@@ -54,7 +52,6 @@ export function CharacterRecentPage() {
       <div className={styles.body}>
         <LoadingScreen
           status={status}
-          onRetry={retry}
           builder={() =>
             conversations === undefined ? null : conversations.length === 0 ? (
               <EmptyView />

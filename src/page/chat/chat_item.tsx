@@ -4,9 +4,11 @@
  * lines (the AI-content warning, the end of an archived agent's history).
  */
 
-import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { w } from '#/builder/design_units.ts';
+import { useScreenMetrics } from '#/builder/screen_builder.tsx';
 import { assetImage } from '#/component/assets.ts';
+import { DashLine } from '#/component/common_elements.tsx';
 import { MarkdownText } from '#/component/markdown_text.tsx';
 import { useMaybeNavigator } from '#/component/navigation.ts';
 import { CustomPopupMenu, CustomPopupMenuController } from '#/component/popup_menu.tsx';
@@ -210,11 +212,24 @@ export function ChatWarningItem({ text }: { text: string }) {
 }
 
 export function ChatItemAgentOffline() {
+  const screenWidth = useScreenMetrics().width;
+  const label = S.current.chat_hint_agent_offline;
+  const text = useRef<HTMLSpanElement>(null);
+  const [textWidth, setTextWidth] = useState<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text's width changes with the screen and the text
+  useLayoutEffect(() => {
+    const el = text.current;
+    if (el) setTextWidth(el.getBoundingClientRect().width);
+  }, [screenWidth, label]);
+  // Each line takes half of what the text leaves of the screen, less 40.
+  const dash = textWidth === null ? 0 : Math.max(0, (screenWidth - textWidth) / 2 - 40);
   return (
     <div className={styles.offline} data-testid="chat-offline">
-      <span className={styles.dash} />
-      <span className={`${styles.blurPill} ${styles.warningText}`}>{S.current.chat_hint_agent_offline}</span>
-      <span className={styles.dash} />
+      <DashLine width={dash} />
+      <span className={`${styles.blurPill} ${styles.warningText}`}>
+        <span ref={text}>{label}</span>
+      </span>
+      <DashLine width={dash} />
     </div>
   );
 }

@@ -34,30 +34,45 @@ import {
 } from './chat_page_logic.ts';
 import { ChatPlotItem } from './chat_plot.tsx';
 
-export interface ShownRows {
-  items: readonly ChatPageItem[];
-  displaying: number[];
+/** How the list tells what it holds and which of its rows are on screen. */
+export interface ListObserver {
+  items: () => readonly ChatPageItem[];
+  /** The rows on screen, as indexes from the newest item, newest first; none when nothing shows. */
+  displaying: () => number[] | null;
 }
 
 /** The page's handle on its list: new chats go in here, not through the page's state. */
 export class ChatListController {
   private _add: ((chat: Chat) => void) | null = null;
   private _early: Chat[] = [];
-  private _shown: (() => ShownRows | null) | null = null;
+  private _observer: ListObserver | null = null;
+  private _displayingIndexes: number[] | null = null;
 
   /**
-   * The items and the rows now on screen, as indexes from the newest item, newest
-   * first; none before the list has shown anything.
+   * The rows the list last reported on screen (after a scroll of the user's ended, or
+   * when asked), as indexes from the newest item, newest first; none before its first
+   * report.
    */
-  shown(): ShownRows | null {
-    return this._shown?.() ?? null;
+  get displayingIndexes(): number[] | null {
+    return this._displayingIndexes;
   }
 
-  /** @internal the list tells which rows it shows. */
-  attachShown(read: () => ShownRows | null): () => void {
-    this._shown = read;
+  /** The items as the list holds them now. */
+  items(): readonly ChatPageItem[] {
+    return this._observer?.items() ?? [];
+  }
+
+  /** Has the list report the rows it shows now; each report replaces the last. */
+  report(): void {
+    const shown = this._observer?.displaying();
+    if (shown) this._displayingIndexes = shown;
+  }
+
+  /** @internal the list tells what it holds and shows. */
+  attachObserver(observer: ListObserver): () => void {
+    this._observer = observer;
     return () => {
-      if (this._shown === read) this._shown = null;
+      if (this._observer === observer) this._observer = null;
     };
   }
 
@@ -92,6 +107,9 @@ export const estimatedRowHeight = 170;
  * painted, so a wider one only adds rows to every frame's work.
  */
 export const rowBuffer = estimatedRowHeight / 2;
+
+/** Whether the platform tells when a scroll comes to rest; elsewhere a short quiet stands in. */
+const hasScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
 
 function isOppo(): boolean {
   try {
@@ -152,28 +170,42 @@ export const ChatList = memo(function ChatList({
   const lastUserInput = useRef(Number.NEGATIVE_INFINITY);
   const userInput = () => {
     lastUserInput.current = performance.now();
+    scrolledByUser.current = true;
   };
 
   const itemsRef = useRef(items);
   itemsRef.current = items;
   useEffect(
     () =>
-      controller.attachShown(() => {
-        const el = scrollRef.current;
-        if (!el) return null;
-        const box = el.getBoundingClientRect();
-        const all = itemsRef.current;
-        const displaying: number[] = [];
-        for (const row of el.querySelectorAll<HTMLElement>('[data-index]')) {
-          const r = row.getBoundingClientRect();
-          if (r.bottom <= box.top || r.top >= box.bottom || r.height === 0) continue;
-          displaying.push(all.length - 1 - Number(row.dataset.index));
-        }
-        if (displaying.length === 0) return null;
-        return { items: all, displaying: displaying.sort((a, b) => a - b) };
+      controller.attachObserver({
+        items: () => itemsRef.current,
+        displaying: () => {
+          const el = scrollRef.current;
+          if (!el) return null;
+          const box = el.getBoundingClientRect();
+          const count = itemsRef.current.length;
+          const displaying: number[] = [];
+          for (const row of el.querySelectorAll<HTMLElement>('[data-index]')) {
+            const r = row.getBoundingClientRect();
+            if (r.bottom <= box.top || r.top >= box.bottom || r.height === 0) continue;
+            displaying.push(count - 1 - Number(row.dataset.index));
+          }
+          return displaying.length === 0 ? null : displaying.sort((a, b) => a - b);
+        },
       }),
     [controller],
   );
+
+  // The rows on screen are reported when a scroll of the user's comes to rest: the list
+  // keeping the newest line in view moves it too, and that is no scroll of the user's.
+  const scrolledByUser = useRef(false);
+  const scrollEnded = () => {
+    if (!scrolledByUser.current) return;
+    scrolledByUser.current = false;
+    controller.report();
+  };
+  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(restTimer.current), []);
 
   const scrollToNewest = useCallback(() => {
     const el = scrollRef.current;
@@ -253,6 +285,10 @@ export const ChatList = memo(function ChatList({
   const onScroll = () => {
     const el = scrollRef.current;
     if (!el) return;
+    if (!hasScrollEnd) {
+      clearTimeout(restTimer.current);
+      restTimer.current = setTimeout(scrollEnded, 150);
+    }
     // Pixels from the newest item, as in a list drawn from the bottom.
     const p = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
     // Only the user's own scrolling leaves the newest item; the list measuring its rows
@@ -329,6 +365,7 @@ export const ChatList = memo(function ChatList({
       className={styles.list}
       data-testid="chat-list"
       onScroll={onScroll}
+      onScrollEnd={hasScrollEnd ? scrollEnded : undefined}
       onWheel={userInput}
       onTouchMove={userInput}
       onKeyDown={userInput}

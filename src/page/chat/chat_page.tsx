@@ -3,7 +3,7 @@
  * console at the foot, the navigation bar on top. It marks the conversation read,
  * loads the agent's skins, watches the plot challenge and offers other plot cards.
  */
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenMetrics } from '#/builder/screen_builder.tsx';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
 import { useMaybeNavigator, useRoute } from '#/component/navigation.ts';
@@ -67,11 +67,18 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
   const onScreenshot = () => {
     if (!route?.isCurrent) return;
     void QorLoading.showToast(S.current.permission_hint_screen_shots);
-    const shown = listController.shown();
-    if (!shown) return;
-    const talks = screenshotTalks(shown.items, shown.displaying, agent, User.current());
+    // the rows the list last reported, not what happens to be drawn now
+    const displaying = listController.displayingIndexes;
+    if (!displaying) return;
+    const talks = screenshotTalks(listController.items(), displaying, agent, User.current());
     if (talks.length > 0) openShare(talks);
   };
+  // The list reports its rows once soon after opening, so a screenshot before any
+  // scrolling finds them.
+  useEffect(() => {
+    const once = setTimeout(() => listController.report(), 500);
+    return () => clearTimeout(once);
+  }, [listController]);
   useChatPageLife(conversation, onScreenshot, consoleController, maskController);
   const skins = useAgentSkins(conversation);
   usePlotCards(conversation, skins, consoleController, navigator);
@@ -171,10 +178,10 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
           <ChatNavBar conversation={conversation} />
           {(conversation.agent.isAttractionDef || hasSkins) && (
             <div className={styles.rightMenu}>
-              {conversation.agent.isAttractionDef && <ChatHeart conversation={conversation} />}
               {skins.skins && hasSkins && (
                 <ChatSkinPick skins={skins.skins} conversation={conversation} onChanged={rebuild} />
               )}
+              {conversation.agent.isAttractionDef && <ChatHeart conversation={conversation} />}
             </div>
           )}
         </div>

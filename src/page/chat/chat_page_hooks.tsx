@@ -8,7 +8,7 @@ import type { QorNavigator } from '#/component/navigation.ts';
 import { useLoad } from '#/component/use_load.ts';
 import type { Achievement } from '#/model/achievement.ts';
 import type { Conversation } from '#/model/conversation.ts';
-import { Skin } from '#/model/skin.ts';
+import type { Skin } from '#/model/skin.ts';
 import type { Talk } from '#/model/talk.ts';
 import { Tts } from '#/model/tts.ts';
 import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
@@ -46,8 +46,8 @@ export interface AgentSkins {
 
 /** The agent's skins, asked once per page without force. */
 export function useAgentSkins(conversation: Conversation): AgentSkins {
-  const agentId = conversation.agent.id;
-  const { state } = useLoad(() => Skin.getAgentSkinsById(agentId), [agentId]);
+  const agent = conversation.agent;
+  const { state } = useLoad(() => agent.getSkins(), [agent]);
   const latest = useRef<Skin[] | null>(null);
   const skins = state.status === 'done' ? state.data : null;
   if (skins !== null && latest.current === null) latest.current = skins;
@@ -70,7 +70,7 @@ export function usePlotChallenge(
       const retry = showChatPlotChallenge(navigator, achievement);
       conversation.achievement = achievement;
       if (achievement.achieved) {
-        void Skin.getAgentSkinsById(conversation.agent.id, { force: true }).then(
+        void conversation.agent.getSkins({ force: true }).then(
           (list) => {
             skins.current = list;
           },

@@ -102,7 +102,11 @@ describe('the plot challenge watch', () => {
 
   function watch(rounds: number, history = 0) {
     const c = Conversation.fromJson(
-      conversationJson('c', 'a', chats(history), { has_challenge: true, plot_skin: plot('p', rounds) }),
+      conversationJson('c', 'a', chats(history), {
+        has_challenge: true,
+        skin: plot('p', rounds),
+        plot_skin: plot('p', rounds),
+      }),
     );
     vi.spyOn(c, 'checkChallengeAchieved').mockImplementation(() => {
       asked.push(c.errorFreeCount);
@@ -157,9 +161,15 @@ describe('the plot challenge watch', () => {
     ['no challenge', { has_challenge: false }],
     ['a known achievement', { achievement: { achieved: false, goals: {} } }],
     ['an achieved plot', { plot_skin: { ...plot('p'), achievement: { achieved: true, goals: {} } } }],
+    ['the plot skin no longer shown', { skin: skin('bg') }],
   ])('watches nothing with %s', async (_l, patch) => {
     const c = Conversation.fromJson(
-      conversationJson('c', 'a', chats(5), { has_challenge: true, plot_skin: plot('p'), ...patch }),
+      conversationJson('c', 'a', chats(5), {
+        has_challenge: true,
+        skin: plot('p'),
+        plot_skin: plot('p'),
+        ...patch,
+      }),
     );
     const spy = vi.spyOn(c, 'checkChallengeAchieved');
     new PlotChallenge(c, () => undefined)._initial();
@@ -170,8 +180,8 @@ describe('the plot challenge watch', () => {
 
 describe('the plot-card offer', () => {
   const skins = [Skin.fromJson(plot('p')), Skin.fromJson(plot('q')), Skin.fromJson(skin('bg'))];
-  const conv = (n: number) =>
-    Conversation.fromJson(conversationJson('c', 'a', chats(n), { plot_skin: plot('p') }));
+  const conv = (n: number, shown: Record<string, unknown> = plot('p')) =>
+    Conversation.fromJson(conversationJson('c', 'a', chats(n), { skin: shown, plot_skin: plot('p') }));
 
   it('offers the other plot skins only', () => {
     expect(otherPlotSkins(skins, conv(0)).map((s) => s.id)).toEqual(['q']);
@@ -190,6 +200,11 @@ describe('the plot-card offer', () => {
   it('is not watched without another plot skin', () => {
     expect(shouldWatchPlotCards(conv(60), [Skin.fromJson(plot('p'))], false)).toBe(false);
     expect(shouldWatchPlotCards(conv(60), null, false)).toBe(false);
+  });
+
+  it('follows the skin shown, not the plot the conversation began with', () => {
+    expect(shouldWatchPlotCards(conv(60, skin('bg')), skins, false)).toBe(false);
+    expect(otherPlotSkins(skins, conv(0, plot('q'))).map((s) => s.id)).toEqual(['p']);
   });
 });
 

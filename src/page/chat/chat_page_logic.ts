@@ -113,12 +113,11 @@ export class PlotChallenge {
 }
 
 /**
- * The skin the conversation runs on: its background skin, else the plot skin it was
- * started with (the service leaves the background empty for a plot conversation, so
- * reading the background alone would never see its plot or challenge).
+ * The skin the conversation runs on now: the one it shows, which a plot conversation
+ * starts with and the skin picker replaces.
  */
 export function currentSkin(conversation: Conversation): Skin | null {
-  return conversation.skin ?? conversation.plotSkin;
+  return conversation.skin;
 }
 
 /** Plot skins of the agent other than the conversation's current skin. */

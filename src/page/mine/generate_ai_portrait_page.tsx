@@ -78,7 +78,7 @@ export function GenerateAIPortraitPage() {
     try {
       const pictures = await imgCentral().textToImage(new ImagePromptInfo(prompt));
       const first = pictures[0];
-      if (first === undefined) throw new Error('no picture was generated');
+      if (first === undefined) throw new Error(s.ai_generated_avatar_hint_empty_result);
       void QorLoading.showSuccess(s.ai_generated_avatar_hint_done);
       const next = {
         pictures: [...candidatesRef.current.pictures, first],

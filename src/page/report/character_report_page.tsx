@@ -11,20 +11,20 @@ import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
 import { useS } from '#/localizations/s.ts';
-import { core } from '#/model/core_client.ts';
 import { onBackgroundTap } from '#/page/login/dismiss_keyboard.ts';
 import { platform } from '#/platform/index.ts';
 import { logError } from '#/util/log.ts';
 import { Utils } from '#/util/utils.ts';
 import styles from './character_report_page.module.css';
 import {
-  clearReportFiles,
-  compressImage,
+  clipDetail,
+  detailLength,
   maxDetailLength,
   maxPictures,
   type ReportPicture,
   reportPicture,
   reportReasons,
+  sendReport,
   toggleReason,
 } from './report_logic.ts';
 
@@ -77,22 +77,11 @@ export function CharacterReportPage({ agentId }: CharacterReportPageProps) {
     sending.current = true;
     try {
       void QorLoading.show();
-      const content = chosen.join(',');
       if (email !== '' && !Utils.isValidEmail(email)) {
         void QorLoading.showToast(s.bind_modify_account_hint_correct_email_input);
         return;
       }
-      const files = (await Promise.all(pictures.map(compressImage))).slice(0, maxPictures);
-      await core().reportAgent(
-        agentId,
-        content,
-        detail !== '' ? detail : null,
-        email !== '' ? email : null,
-        files[0] ?? null,
-        files[1] ?? null,
-        files[2] ?? null,
-      );
-      clearReportFiles();
+      await sendReport(agentId, { reasons: chosen, detail, email, pictures });
       void QorLoading.showToast(s.action_submit_success);
       navigator.pop();
     } catch (e) {
@@ -148,13 +137,14 @@ export function CharacterReportPage({ agentId }: CharacterReportPageProps) {
             <textarea
               className={styles.detail}
               rows={3}
-              maxLength={maxDetailLength}
               placeholder={s.character_report_desc_placeholder}
               value={detail}
               data-testid="report-detail"
-              onChange={(e) => setDetail(e.target.value.slice(0, maxDetailLength))}
+              onChange={(e) => setDetail(clipDetail(e.target.value))}
             />
-            <div className={styles.counter}>{`${detail.length}/${maxDetailLength}`}</div>
+            <div className={styles.counter} data-testid="report-detail-count">
+              {`${detailLength(detail)}/${maxDetailLength}`}
+            </div>
           </div>
           <div className={styles.card}>
             <h3>{s.character_report_photo_evidence}</h3>

@@ -4,6 +4,7 @@
  */
 import type { ReportFile } from '#/api/records.ts';
 import { S } from '#/localizations/s.ts';
+import { core } from '#/model/core_client.ts';
 import type { PickedImage } from '#/platform/image_picker.ts';
 import { platform } from '#/platform/index.ts';
 import { logError } from '#/util/log.ts';
@@ -28,6 +29,19 @@ export function reportReasons(): string[] {
     s.character_report_content_10,
     s.character_report_content_11,
   ];
+}
+
+/** The description's length in characters: a character beyond the 16-bit range counts once. */
+export function detailLength(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+/** The description cut to the first 200 characters. */
+export function clipDetail(text: string): string {
+  if (text.length <= maxDetailLength) return text;
+  return Array.from(text).slice(0, maxDetailLength).join('');
 }
 
 /** The chosen reasons after a tap on `reason`: out when chosen; else in at the end, the oldest out when full. */
@@ -94,9 +108,38 @@ export async function compressImage(picture: ReportPicture): Promise<ReportFile>
   };
 }
 
-/** Removes the converted pictures once they are sent. */
-export function clearReportFiles(): void {
-  void platform()
+/** Removes the converted pictures. */
+export async function clearReportFiles(): Promise<void> {
+  await platform()
     .tempStore.removeTree(reportTempFolder)
     .catch((e: unknown) => logError('report: temp files', e));
+}
+
+export interface ReportForm {
+  /** The chosen reasons, oldest first. */
+  reasons: readonly string[];
+  detail: string;
+  email: string;
+  pictures: readonly ReportPicture[];
+}
+
+/**
+ * Converts the pictures and sends the report. The converted files are removed whether
+ * it was sent or not: a failed report converts them again on the next try.
+ */
+export async function sendReport(agentId: string, form: ReportForm): Promise<void> {
+  try {
+    const files = (await Promise.all(form.pictures.map(compressImage))).slice(0, maxPictures);
+    await core().reportAgent(
+      agentId,
+      form.reasons.join(','),
+      form.detail !== '' ? form.detail : null,
+      form.email !== '' ? form.email : null,
+      files[0] ?? null,
+      files[1] ?? null,
+      files[2] ?? null,
+    );
+  } finally {
+    await clearReportFiles();
+  }
 }

@@ -55,11 +55,25 @@ export async function visitUpgradeHomePage(): Promise<void> {
   }
 }
 
+/**
+ * The header's picture, laid over the card from outside it: anchored at the header's
+ * foot, it grows upward past the card's top edge, which would clip it from inside.
+ */
+function HeaderPicture() {
+  return (
+    <img
+      className={styles.headerBg}
+      src={assetImage('version_upgrade_header_bg')}
+      alt=""
+      data-testid="upgrade-header-picture"
+    />
+  );
+}
+
 function Header() {
   const s = S.maybeOf() ?? S.current;
   return (
     <div className={styles.header} data-testid="upgrade-header">
-      <img className={styles.headerBg} src={assetImage('version_upgrade_header_bg')} alt="" />
       <div className={styles.headerRow}>
         <img className={styles.headerSide} src={assetImage('version_upgrade_header_title_left')} alt="" />
         <h2 className={styles.title}>{s.upgrade_page_title}</h2>
@@ -109,6 +123,7 @@ function AutoDialog({ controller, action }: { controller: VersionUpgradeControll
         : controller.downloadProgress;
   return (
     <div className={styles.dialog} data-testid="upgrade-dialog" data-kind="auto" data-phase={phase}>
+      <HeaderPicture />
       <QorDialog
         backgroundColor={dialogBackground}
         attractiveColor={main.color}
@@ -132,6 +147,7 @@ function ManualDialog() {
   const s = S.maybeOf() ?? S.current;
   return (
     <div className={styles.dialog} data-testid="upgrade-dialog" data-kind="manual">
+      <HeaderPicture />
       <QorDialog
         backgroundColor={dialogBackground}
         attractiveColor={manualYellow}
