@@ -146,7 +146,17 @@ function defaults(): Platform {
       canInstall: isNativePlatform(),
       ...deferredSeam<Omit<PackageInstaller, 'canInstall'>>(
         () => import('./package_installer.ts').then((m) => m.defaultPackageInstaller()),
-        { exists: true, writeBytes: true, rename: true, remove: true, install: true },
+        {
+          exists: true,
+          download: true,
+          size: true,
+          readBytes: true,
+          readText: true,
+          writeText: true,
+          rename: true,
+          remove: true,
+          install: true,
+        },
       ),
     },
     webView: deferredWebView(() => import('./web_view.ts').then((m) => m.defaultWebViewPlatform())),
