@@ -119,4 +119,6 @@ export const config = {
   llmFilingNumber: setting('LLM_FILING', 'Shanghai-QorinChat-000000000000'),
   /** The host of the story-card test page the developer card opens. */
   strategyTestHost: setting('STRATEGY_TEST_HOST', 'https://qorin.app'),
+  /** The most a story's media archive may unpack to, in bytes: a larger one is refused. */
+  storyArchiveMaxUnpackedBytes: Number(setting('STORY_MAX_UNPACKED', String(512 * 1024 * 1024))),
 } as const;

@@ -34,6 +34,12 @@ export interface FileStore {
   list(name: string): Promise<FileEntry[]>;
   /** Removes the folder with everything in it; nothing when it does not exist. */
   removeTree(name: string): Promise<void>;
+  /** The file's size in bytes, or null when there is no such file. */
+  size(name: string): Promise<number | null>;
+  /** Up to `length` bytes of the file from `offset`, without reading the rest of it. */
+  readRange(name: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Adds the bytes at the file's end, creating it when missing. */
+  appendBytes(name: string, data: Uint8Array): Promise<void>;
 }
 
 function toBase64(data: Uint8Array): string {
@@ -176,6 +182,39 @@ export class CapacitorFileStore implements FileStore {
       if (!isMissing(e)) throw e;
     }
   }
+
+  async size(name: string): Promise<number | null> {
+    try {
+      const r = await Filesystem.stat({ path: name, directory: this._directory });
+      return r.type === 'directory' ? null : r.size;
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  async readRange(name: string, offset: number, length: number): Promise<Uint8Array> {
+    if (!isNativePlatform()) {
+      // The web side reads whole files only.
+      const all = await this.readBytes(name);
+      if (!all) throw new Error(`${name} does not exist`);
+      return all.subarray(offset, offset + length);
+    }
+    const r = await Filesystem.readFile({ path: name, directory: this._directory, offset, length });
+    return typeof r.data === 'string' ? fromBase64(r.data) : new Uint8Array(await r.data.arrayBuffer());
+  }
+
+  async appendBytes(name: string, data: Uint8Array): Promise<void> {
+    if (!isNativePlatform()) {
+      const before = (await this.readBytes(name)) ?? new Uint8Array(0);
+      const all = new Uint8Array(before.length + data.length);
+      all.set(before);
+      all.set(data, before.length);
+      await this.writeBytes(name, all);
+      return;
+    }
+    await Filesystem.appendFile({ path: name, directory: this._directory, data: toBase64(data) });
+  }
 }
 
 /**
@@ -305,6 +344,31 @@ export class FakeFileStore implements FileStore {
     for (const k of [...this.files.keys()]) if (inside(k)) this.files.delete(k);
     for (const k of [...this.bytes.keys()]) if (inside(k)) this.bytes.delete(k);
     for (const d of [...this.dirs]) if (inside(d)) this.dirs.delete(d);
+  }
+
+  async size(name: string): Promise<number | null> {
+    const data = this.bytes.get(name);
+    if (data) return data.byteLength;
+    const text = this.files.get(name);
+    return text === undefined ? null : new TextEncoder().encode(text).byteLength;
+  }
+
+  async readRange(name: string, offset: number, length: number): Promise<Uint8Array> {
+    this.log.push(`readRange ${name} ${offset} ${length}`);
+    const text = this.files.get(name);
+    const all = this.bytes.get(name) ?? (text === undefined ? null : new TextEncoder().encode(text));
+    if (!all) throw new Error(`${name} does not exist`);
+    return all.slice(offset, offset + length);
+  }
+
+  async appendBytes(name: string, data: Uint8Array): Promise<void> {
+    this.log.push(`appendBytes ${name}`);
+    if (this.failWrites || this.failingNames.has(name)) throw new Error('disk full');
+    const before = this.bytes.get(name) ?? new Uint8Array(0);
+    const all = new Uint8Array(before.length + data.length);
+    all.set(before);
+    all.set(data, before.length);
+    this.bytes.set(name, all);
   }
 
   private _isDir(name: string): boolean {

@@ -28,6 +28,8 @@ export interface DownloadedFile {
 }
 
 export interface FileDownloader {
+  /** Whether downloads go to a file through the native side (false: the browser build). */
+  readonly native: boolean;
   download(request: FileDownload): Promise<DownloadedFile>;
 }
 
@@ -71,6 +73,7 @@ const defaultConnectTimeoutMs = 3000;
 const defaultReadTimeoutMs = 60_000;
 
 export class CapacitorFileDownloader implements FileDownloader {
+  readonly native = true;
   constructor(
     private readonly _transfer: () => Promise<FileTransferApi> = () =>
       import('@capacitor/file-transfer').then((m) => m.FileTransfer as unknown as FileTransferApi),
@@ -116,6 +119,7 @@ export class CapacitorFileDownloader implements FileDownloader {
 
 /** The browser build: nothing downloads to a file here. */
 export class WebFileDownloader implements FileDownloader {
+  readonly native = false;
   async download(): Promise<DownloadedFile> {
     throw new Error('the browser build downloads no file natively');
   }
