@@ -60,18 +60,88 @@ export class FakeFilesystem {
     const file = this.files.get(abs);
     if (file)
       return { type: 'file', size: file.byteLength, ctime: 0, mtime: 0, uri: `file://${abs}`, name: '' };
-    if ([...this.files.keys()].some((k) => k.startsWith(`${abs}/`))) {
+    if (this.dirs.has(abs) || [...this.files.keys()].some((k) => k.startsWith(`${abs}/`))) {
       return { type: 'directory', size: 0, ctime: 0, mtime: 0, uri: `file://${abs}`, name: '' };
     }
     throw this._missing('stat', abs);
   }
 
-  async readFile(o: { path: string; directory?: Directory; encoding?: string }) {
+  async readFile(o: {
+    path: string;
+    directory?: Directory;
+    encoding?: string;
+    offset?: number;
+    length?: number;
+  }) {
     const abs = this.absolute(o.path, o.directory);
     const file = this.files.get(abs);
     if (!file) throw this._missing('readFile', abs);
-    if (o.encoding) return { data: new TextDecoder().decode(file) };
-    return { data: Buffer.from(file).toString('base64') };
+    const from = o.offset ?? 0;
+    const part = file.subarray(from, o.length !== undefined && o.length > 0 ? from + o.length : undefined);
+    if (o.encoding) return { data: new TextDecoder().decode(part) };
+    return { data: Buffer.from(part).toString('base64') };
+  }
+
+  async appendFile(o: { path: string; directory?: Directory; data: string; encoding?: string }) {
+    const abs = this.absolute(o.path, o.directory);
+    if (typeof o.data !== 'string')
+      throw new PluginError("The 'appendFile' input parameters aren't valid.", 'OS-PLUG-FILE-0005');
+    const add = o.encoding ? new TextEncoder().encode(o.data) : new Uint8Array(Buffer.from(o.data, 'base64'));
+    const before = this.files.get(abs) ?? new Uint8Array(0);
+    const all = new Uint8Array(before.length + add.length);
+    all.set(before);
+    all.set(add, before.length);
+    this.files.set(abs, all);
+  }
+
+  /** Folders made explicitly (a folder also exists while a file lies below it). */
+  readonly dirs = new Set<string>();
+
+  private _isDir(abs: string): boolean {
+    return this.dirs.has(abs) || [...this.files.keys(), ...this.dirs].some((k) => k.startsWith(`${abs}/`));
+  }
+
+  async mkdir(o: { path: string; directory?: Directory; recursive?: boolean }) {
+    const abs = this.absolute(o.path, o.directory);
+    if (this._isDir(abs)) {
+      throw new PluginError(
+        `Directory at '${abs}' already exists, cannot be overwritten.`,
+        'OS-PLUG-FILE-0010',
+      );
+    }
+    this.dirs.add(abs);
+  }
+
+  async readdir(o: { path: string; directory?: Directory }) {
+    const abs = this.absolute(o.path, o.directory);
+    if (!this._isDir(abs)) throw this._missing('readdir', abs);
+    const names = new Map<string, string>();
+    for (const k of [...this.files.keys(), ...this.dirs]) {
+      if (!k.startsWith(`${abs}/`)) continue;
+      const rest = k.slice(abs.length + 1);
+      const slash = rest.indexOf('/');
+      names.set(
+        slash < 0 ? rest : rest.slice(0, slash),
+        slash < 0 && this.files.has(k) ? 'file' : 'directory',
+      );
+    }
+    return {
+      files: [...names].map(([name, type]) => ({ name, type, size: 0, ctime: 0, mtime: 0, uri: '' })),
+    };
+  }
+
+  async rmdir(o: { path: string; directory?: Directory; recursive?: boolean }) {
+    const abs = this.absolute(o.path, o.directory);
+    if (!this._isDir(abs)) throw this._missing('rmdir', abs);
+    const inside = (k: string) => k === abs || k.startsWith(`${abs}/`);
+    if (!o.recursive && [...this.files.keys()].some(inside)) {
+      throw new PluginError(
+        'Cannot delete directory with children; received recursive=false but directory has contents.',
+        'OS-PLUG-FILE-0012',
+      );
+    }
+    for (const k of [...this.files.keys()]) if (inside(k)) this.files.delete(k);
+    for (const d of [...this.dirs]) if (inside(d)) this.dirs.delete(d);
   }
 
   async writeFile(o: {
