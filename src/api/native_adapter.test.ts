@@ -138,6 +138,17 @@ describe('the native transport', () => {
     expect(await new _AccountCentral(nativeDio()).verifyMobile(new Mobile('1'))).toBe(text);
   });
 
+  it('reads a JSON string answer with its escapes, as the browser does', async () => {
+    fake.answer = (r) => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      data: androidBodyData('"line\\none \\"quoted\\""', 'application/json', r.responseType, false),
+      url: r.url,
+    });
+    const res = await nativeDio().get('http://core.domain.placeholder/api/x', { responseType: 'json' });
+    expect(res.data).toBe('line\none "quoted"');
+  });
+
   it('fails on an API host’s redirect, and lets a plain download elsewhere follow one without the session', async () => {
     fake.answer = (r) => ({ status: 302, headers: { Location: 'http://evil.test/' }, data: '', url: r.url });
     const e = await failure(new _Core(nativeDio()).getAllSkins());

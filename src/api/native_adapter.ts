@@ -120,6 +120,14 @@ function dataOf(res: NativeHttpResponse, type: NativeHttpRequest['responseType']
     return base64ToBytes(res.data);
   }
   if (type === 'text' && ok && isJsonType(res.headers)) return rebuiltText(res.data);
+  if (type === 'json' && typeof res.data === 'string' && res.data !== '' && isJsonType(res.headers)) {
+    // a JSON string, unquoted with its escapes still in: read the escapes
+    try {
+      return JSON.parse(`"${res.data}"`) as unknown;
+    } catch {
+      return res.data;
+    }
+  }
   return res.data;
 }
 
