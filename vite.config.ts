@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { releaseMetadataPlugin, releaseMetadataText } from './scripts/release_metadata.ts';
 
 const root = import.meta.dirname;
 
@@ -87,11 +88,22 @@ export function releaseKeyProblem(mode: string, env: Record<string, string | und
 // mode leaves them out entirely. `--mode bench` is the release app with the test keys,
 // able only to be pointed at a stand-in (window.__qorBoot): what start-up figures measure.
 export default defineConfig(({ mode }) => {
-  const env = { ...loadEnv(mode, root, 'VITE_QOR_'), QOR_FIXTURE_KEYS: process.env.QOR_FIXTURE_KEYS };
+  const env: Record<string, string | undefined> = {
+    ...loadEnv(mode, root, ['VITE_QOR_', 'QOR_METADATA_FILE']),
+    QOR_FIXTURE_KEYS: process.env.QOR_FIXTURE_KEYS,
+  };
   const problem = releaseKeyProblem(mode, env);
   if (problem) throw new Error(problem);
+  const release = mode === 'production' && env.QOR_FIXTURE_KEYS !== '1';
+  const metadata = release
+    ? releaseMetadataText(
+        env.QOR_METADATA_FILE,
+        { rsaPrivateKeyPem: env.VITE_QOR_RSA_KEY ?? '', aesIv: env.VITE_QOR_AES_IV ?? '' },
+        root,
+      )
+    : null;
   return {
-    plugins: [react()],
+    plugins: [react(), ...(metadata === null ? [] : [releaseMetadataPlugin(metadata, root)])],
     define: {
       __QOR_TEST__: JSON.stringify(mode === 'test'),
       __QOR_BOOT__: JSON.stringify(mode === 'test' || mode === 'bench'),

@@ -124,4 +124,6 @@ export const config = {
   moderationReadLimitMs: 4000,
   /** The host of the story-card test page the developer card opens. */
   strategyTestHost: setting('STRATEGY_TEST_HOST', 'https://qorin.app'),
+  /** The most a story's media archive may unpack to, in bytes: a larger one is refused. */
+  storyArchiveMaxUnpackedBytes: Number(setting('STORY_MAX_UNPACKED', String(512 * 1024 * 1024))),
 } as const;

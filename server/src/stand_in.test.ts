@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nth } from '../../src/testing/present.ts';
+import { metadataItems } from '../seed/metadata.ts';
 import { maskCookieParts } from './stand_in.ts';
 import { call, commonParams, httpGet, openEnvelope, rsaDecrypt } from './test_client.ts';
 import { type RunningStandIn, startStandIn } from './testing.ts';
@@ -205,11 +206,11 @@ describe('envelope', () => {
     );
     expect(asset.key.length).toBeGreaterThanOrEqual(2);
     const items = JSON.parse(openEnvelope(asset)) as { id: string; obj: unknown }[];
-    expect(items.find((x) => x.id === 'domains')?.obj).toEqual([
-      'a.localhost:18481',
-      'b.localhost:18482',
-      'c.localhost:18483',
-    ]);
+    const domains = items.find((x) => x.id === 'domains')?.obj as string[];
+    expect(domains).toEqual(['a.localhost:18481', 'b.localhost:18482', 'c.localhost:18483']);
+    // A stale asset gives a first start other sign-in methods than the stand-in's:
+    // `npm run seed:metadata -w server` writes it again.
+    expect(items).toEqual(metadataItems(domains));
   });
 
   it('the envelope vectors open to their plaintexts', () => {

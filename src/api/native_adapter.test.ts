@@ -1,6 +1,11 @@
 import type { AxiosAdapter, AxiosError } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeNativeHttp, NativeHttpError, type NativeHttpRequest } from '#/platform/native_http.ts';
+import {
+  androidBodyData,
+  FakeNativeHttp,
+  NativeHttpError,
+  type NativeHttpRequest,
+} from '#/platform/native_http.ts';
 import { nth } from '#/testing/present.ts';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { _AccountCentral } from './account_central.ts';
@@ -111,6 +116,39 @@ describe('the native transport', () => {
     expect(nth(fake.requests, 0).responseType).toBe('text');
   });
 
+  // Bodies as the Android side hands them over for a text request (its `readData` rules).
+  it.each([
+    ['a JSON string keeps its quotes', 'application/json', '"a\\"b"', '"a\\"b"'],
+    [
+      'a JSON object comes back in compact form',
+      'application/json; charset=utf-8',
+      '{"ok":1,"a":[2]}',
+      '{"ok":1,"a":[2]}',
+    ],
+    ['a number stays a number text', 'application/json', '42', '42'],
+    ['null stays the text null', 'application/json', 'null', 'null'],
+    ['plain text is left as it came', 'text/plain', '"quoted" words', '"quoted" words'],
+  ])('reads a text answer as sent: %s', async (_name, type, raw, text) => {
+    fake.answer = (r) => ({
+      status: 200,
+      headers: { 'Content-Type': type },
+      data: androidBodyData(raw, type, r.responseType, false),
+      url: r.url,
+    });
+    expect(await new _AccountCentral(nativeDio()).verifyMobile(new Mobile('1'))).toBe(text);
+  });
+
+  it('reads a JSON string answer with its escapes, as the browser does', async () => {
+    fake.answer = (r) => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      data: androidBodyData('"line\\none \\"quoted\\""', 'application/json', r.responseType, false),
+      url: r.url,
+    });
+    const res = await nativeDio().get('http://core.domain.placeholder/api/x', { responseType: 'json' });
+    expect(res.data).toBe('line\none "quoted"');
+  });
+
   it('fails on an API host’s redirect, and lets a plain download elsewhere follow one without the session', async () => {
     fake.answer = (r) => ({ status: 302, headers: { Location: 'http://evil.test/' }, data: '', url: r.url });
     const e = await failure(new _Core(nativeDio()).getAllSkins());
@@ -199,6 +237,24 @@ describe('the retry table over both transports', () => {
       1,
     ],
     ['reset', new NativeHttpError('Connection reset', 'SocketException'), { reset: true }, 2, 1],
+    // the names and messages the plugin rejects with: `e.getClass().getSimpleName()`, `e.getLocalizedMessage()`
+    [
+      'closed without an answer',
+      new NativeHttpError('unexpected end of stream on http://core.a.example/...', 'IOException'),
+      null,
+      2,
+      1,
+    ],
+    [
+      'reset under TLS',
+      new NativeHttpError(
+        'Read error: ssl=0x7c3a: I/O error during system call, Connection reset by peer',
+        'SSLException',
+      ),
+      null,
+      2,
+      1,
+    ],
     ['503', 503, { status: 503, body: 'busy' }, 2, 1],
     ['401', 401, { status: 401, body: 'who' }, 1, 1],
   ];

@@ -90,12 +90,43 @@ async function bodyOf(
   throw new AxiosError('this body cannot be sent natively', AxiosError.ERR_NOT_SUPPORT, config);
 }
 
+function isJsonType(headers: Record<string, string>): boolean {
+  for (const [k, v] of Object.entries(headers)) {
+    if (k.toLowerCase() === 'content-type') return /application\/(vnd\.api\+)?json/i.test(v);
+  }
+  return false;
+}
+
+/**
+ * The text of an answer whose JSON content type made the native side parse it although
+ * text was asked for: a JSON string arrives without its quotes (its escapes as they
+ * were), anything else as its value. The text is rebuilt in JSON's compact form, which
+ * is the sent text itself for a string, a number, true, false and null.
+ */
+function rebuiltText(data: unknown): string {
+  // an empty body and the empty JSON string arrive alike: the empty body is the likelier
+  if (data === '') return '';
+  if (typeof data === 'string') return `"${data}"`;
+  if (data === undefined) return '';
+  return JSON.stringify(data);
+}
+
 /** The answer's body as the request asked for it. */
 function dataOf(res: NativeHttpResponse, type: NativeHttpRequest['responseType']): unknown {
+  const ok = res.status >= 200 && res.status < 300;
   // Only a body that came through as asked is Base64 text; error answers and JSON
   // content come as text or parsed, and are handed on as they are.
-  if (type === 'arraybuffer' && typeof res.data === 'string' && res.status >= 200 && res.status < 300) {
+  if (type === 'arraybuffer' && typeof res.data === 'string' && ok) {
     return base64ToBytes(res.data);
+  }
+  if (type === 'text' && ok && isJsonType(res.headers)) return rebuiltText(res.data);
+  if (type === 'json' && typeof res.data === 'string' && res.data !== '' && isJsonType(res.headers)) {
+    // a JSON string, unquoted with its escapes still in: read the escapes
+    try {
+      return JSON.parse(`"${res.data}"`) as unknown;
+    } catch {
+      return res.data;
+    }
   }
   return res.data;
 }

@@ -72,7 +72,7 @@ export function deferredSeam<T extends AsyncSeam<T>>(
 /**
  * The web view seam over an implementation loaded with the first page it opens. The handle
  * comes at once, as the seam promises; the view follows when the module is in, unless the
- * handle was disposed of meanwhile. A failed load leaves the container empty.
+ * handle was disposed of meanwhile. A failed load is the view's failure.
  */
 export function deferredWebView(load: () => Promise<WebViewPlatform>): WebViewPlatform {
   return {
@@ -82,10 +82,10 @@ export function deferredWebView(load: () => Promise<WebViewPlatform>): WebViewPl
       const opened = load().then((impl) => {
         if (!disposed) inner = impl.open(options);
       });
-      // the view's absence is what the user sees; the reason goes to the console
-      opened.catch((e: unknown) =>
-        console.warn(`web view not loaded: ${e instanceof Error ? e.name : 'failure'}`),
-      );
+      // a module that did not arrive fails the view as a refusal would: its owner says so
+      opened.catch((e: unknown) => {
+        if (!disposed) options.onFailure?.('load', e, true);
+      });
       return {
         async clearCookies() {
           await opened;

@@ -34,6 +34,12 @@ export interface FileStore {
   list(name: string): Promise<FileEntry[]>;
   /** Removes the folder with everything in it; nothing when it does not exist. */
   removeTree(name: string): Promise<void>;
+  /** The file's size in bytes, or null when there is no such file. */
+  size(name: string): Promise<number | null>;
+  /** Up to `length` bytes of the file from `offset`, without reading the rest of it. */
+  readRange(name: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Adds the bytes at the file's end, creating it when missing. */
+  appendBytes(name: string, data: Uint8Array): Promise<void>;
 }
 
 function toBase64(data: Uint8Array): string {
@@ -81,11 +87,15 @@ function isMissing(e: unknown): boolean {
  * the files in IndexedDB, so the browser build persists them across reloads too.
  */
 export class CapacitorFileStore implements FileStore {
-  constructor(private readonly _directory: Directory = Directory.Documents) {}
+  constructor(
+    private readonly _directory: Directory = Directory.Documents,
+    private readonly _fs: typeof Filesystem = Filesystem,
+    private readonly _native: () => boolean = isNativePlatform,
+  ) {}
 
   async readText(name: string): Promise<string | null> {
     try {
-      const r = await Filesystem.readFile({
+      const r = await this._fs.readFile({
         path: name,
         directory: this._directory,
         encoding: Encoding.UTF8,
@@ -99,7 +109,7 @@ export class CapacitorFileStore implements FileStore {
 
   async writeText(name: string, text: string): Promise<void> {
     await makingParents(() =>
-      Filesystem.writeFile({
+      this._fs.writeFile({
         path: name,
         directory: this._directory,
         encoding: Encoding.UTF8,
@@ -110,12 +120,12 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await Filesystem.rename({ from, to, directory: this._directory, toDirectory: this._directory });
+    await this._fs.rename({ from, to, directory: this._directory, toDirectory: this._directory });
   }
 
   async remove(name: string): Promise<void> {
     try {
-      await Filesystem.deleteFile({ path: name, directory: this._directory });
+      await this._fs.deleteFile({ path: name, directory: this._directory });
     } catch (e) {
       if (!isMissing(e)) throw e;
     }
@@ -123,7 +133,7 @@ export class CapacitorFileStore implements FileStore {
 
   async readBytes(name: string): Promise<Uint8Array | null> {
     try {
-      const r = await Filesystem.readFile({ path: name, directory: this._directory });
+      const r = await this._fs.readFile({ path: name, directory: this._directory });
       return typeof r.data === 'string' ? fromBase64(r.data) : new Uint8Array(await r.data.arrayBuffer());
     } catch (e) {
       if (isMissing(e)) return null;
@@ -133,15 +143,15 @@ export class CapacitorFileStore implements FileStore {
 
   async writeBytes(name: string, data: Uint8Array): Promise<void> {
     // The web side keeps a Blob as it is; the native bridge carries only text.
-    const payload = isNativePlatform() ? toBase64(data) : new Blob([data as Uint8Array<ArrayBuffer>]);
+    const payload = this._native() ? toBase64(data) : new Blob([data as Uint8Array<ArrayBuffer>]);
     await makingParents(() =>
-      Filesystem.writeFile({ path: name, directory: this._directory, data: payload, recursive: true }),
+      this._fs.writeFile({ path: name, directory: this._directory, data: payload, recursive: true }),
     );
   }
 
   async stat(name: string): Promise<FileKind | null> {
     try {
-      const r = await Filesystem.stat({ path: name, directory: this._directory });
+      const r = await this._fs.stat({ path: name, directory: this._directory });
       return r.type === 'directory' ? 'directory' : 'file';
     } catch (e) {
       if (isMissing(e)) return null;
@@ -152,7 +162,7 @@ export class CapacitorFileStore implements FileStore {
   async makeDir(name: string): Promise<void> {
     if ((await this.stat(name)) === 'directory') return;
     try {
-      await Filesystem.mkdir({ path: name, directory: this._directory, recursive: true });
+      await this._fs.mkdir({ path: name, directory: this._directory, recursive: true });
     } catch (e) {
       // Made meanwhile by a concurrent step: what was asked for is there.
       if (!isExisting(e) || (await this.stat(name)) !== 'directory') throw e;
@@ -161,7 +171,7 @@ export class CapacitorFileStore implements FileStore {
 
   async list(name: string): Promise<FileEntry[]> {
     try {
-      const r = await Filesystem.readdir({ path: name, directory: this._directory });
+      const r = await this._fs.readdir({ path: name, directory: this._directory });
       return r.files.map((f) => ({ name: f.name, kind: f.type === 'directory' ? 'directory' : 'file' }));
     } catch (e) {
       if (isMissing(e)) return [];
@@ -171,10 +181,43 @@ export class CapacitorFileStore implements FileStore {
 
   async removeTree(name: string): Promise<void> {
     try {
-      await Filesystem.rmdir({ path: name, directory: this._directory, recursive: true });
+      await this._fs.rmdir({ path: name, directory: this._directory, recursive: true });
     } catch (e) {
       if (!isMissing(e)) throw e;
     }
+  }
+
+  async size(name: string): Promise<number | null> {
+    try {
+      const r = await this._fs.stat({ path: name, directory: this._directory });
+      return r.type === 'directory' ? null : r.size;
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  async readRange(name: string, offset: number, length: number): Promise<Uint8Array> {
+    if (!this._native()) {
+      // The web side reads whole files only.
+      const all = await this.readBytes(name);
+      if (!all) throw new Error(`${name} does not exist`);
+      return all.subarray(offset, offset + length);
+    }
+    const r = await this._fs.readFile({ path: name, directory: this._directory, offset, length });
+    return typeof r.data === 'string' ? fromBase64(r.data) : new Uint8Array(await r.data.arrayBuffer());
+  }
+
+  async appendBytes(name: string, data: Uint8Array): Promise<void> {
+    if (!this._native()) {
+      const before = (await this.readBytes(name)) ?? new Uint8Array(0);
+      const all = new Uint8Array(before.length + data.length);
+      all.set(before);
+      all.set(data, before.length);
+      await this.writeBytes(name, all);
+      return;
+    }
+    await this._fs.appendFile({ path: name, directory: this._directory, data: toBase64(data) });
   }
 }
 
@@ -305,6 +348,31 @@ export class FakeFileStore implements FileStore {
     for (const k of [...this.files.keys()]) if (inside(k)) this.files.delete(k);
     for (const k of [...this.bytes.keys()]) if (inside(k)) this.bytes.delete(k);
     for (const d of [...this.dirs]) if (inside(d)) this.dirs.delete(d);
+  }
+
+  async size(name: string): Promise<number | null> {
+    const data = this.bytes.get(name);
+    if (data) return data.byteLength;
+    const text = this.files.get(name);
+    return text === undefined ? null : new TextEncoder().encode(text).byteLength;
+  }
+
+  async readRange(name: string, offset: number, length: number): Promise<Uint8Array> {
+    this.log.push(`readRange ${name} ${offset} ${length}`);
+    const text = this.files.get(name);
+    const all = this.bytes.get(name) ?? (text === undefined ? null : new TextEncoder().encode(text));
+    if (!all) throw new Error(`${name} does not exist`);
+    return all.slice(offset, offset + length);
+  }
+
+  async appendBytes(name: string, data: Uint8Array): Promise<void> {
+    this.log.push(`appendBytes ${name}`);
+    if (this.failWrites || this.failingNames.has(name)) throw new Error('disk full');
+    const before = this.bytes.get(name) ?? new Uint8Array(0);
+    const all = new Uint8Array(before.length + data.length);
+    all.set(before);
+    all.set(data, before.length);
+    this.bytes.set(name, all);
   }
 
   private _isDir(name: string): boolean {

@@ -75,11 +75,19 @@ function chooseFiles(multiple: boolean): Promise<File[]> {
  * file chooser for pictures. Conversion runs on a canvas in both: it honours the
  * orientation while decoding and writes no metadata.
  */
+/** What the picker needs of `@capacitor/camera`. */
+export type CameraApi = Pick<typeof Camera, 'getPhoto' | 'pickImages'>;
+
 export class WebImagePicker implements ImagePicker {
+  constructor(
+    private readonly _camera: CameraApi = Camera,
+    private readonly _native: () => boolean = isNativePlatform,
+  ) {}
+
   async pickImage(): Promise<PickedImage | null> {
-    if (isNativePlatform()) {
+    if (this._native()) {
       try {
-        const photo = await Camera.getPhoto({
+        const photo = await this._camera.getPhoto({
           source: CameraSource.Photos,
           resultType: CameraResultType.Uri,
           quality: 100,
@@ -95,10 +103,12 @@ export class WebImagePicker implements ImagePicker {
   }
 
   async pickMultiImage(limit: number): Promise<PickedImage[]> {
-    if (isNativePlatform()) {
+    if (this._native()) {
       try {
-        const { photos } = await Camera.pickImages({ limit, quality: 100 });
-        const picked = await Promise.all(photos.map((p) => fromWebPath(p.webPath, p.format)));
+        const { photos } = await this._camera.pickImages({ limit, quality: 100 });
+        // Android's picker takes a limit of 1 (or none) as no limit at all
+        const chosen = photos.slice(0, Math.max(0, limit));
+        const picked = await Promise.all(chosen.map((p) => fromWebPath(p.webPath, p.format)));
         return picked.filter((p): p is PickedImage => p !== null);
       } catch (e) {
         if (isCancel(e)) return [];

@@ -22,6 +22,7 @@ import {
 import { CapacitorDeviceInfo, type DeviceInfo } from './device_info.ts';
 import { type ExternalOpener, WindowExternalOpener } from './external_opener.ts';
 import { CapacitorFileStore, type FileStore } from './file_store.ts';
+import { CapacitorFileDownloader, type FileDownloader, WebFileDownloader } from './file_transfer.ts';
 import type { Gallery } from './gallery.ts';
 import { type GoogleAuth, WebGoogleAuth } from './google_auth.ts';
 import type { ImagePicker } from './image_picker.ts';
@@ -72,6 +73,8 @@ export interface Platform {
   fileStore: FileStore;
   /** Files in the app's temporary directory. */
   tempStore: FileStore;
+  /** Downloads straight to a file (device builds); the browser build has none. */
+  fileDownloader: FileDownloader;
   audioPlayers: AudioPlayers;
   notificationSettings: NotificationSettings;
   nativeHttp: NativeHttp;
@@ -126,6 +129,7 @@ function defaults(): Platform {
     }),
     fileStore: new CapacitorFileStore(),
     tempStore: new CapacitorFileStore(Directory.Cache),
+    fileDownloader: isNativePlatform() ? new CapacitorFileDownloader() : new WebFileDownloader(),
     audioPlayers: deferredAudioPlayers(() =>
       import('./audio_player.ts').then((m) => new m.WebAudioPlayers()),
     ),
@@ -146,7 +150,17 @@ function defaults(): Platform {
       canInstall: isNativePlatform(),
       ...deferredSeam<Omit<PackageInstaller, 'canInstall'>>(
         () => import('./package_installer.ts').then((m) => m.defaultPackageInstaller()),
-        { exists: true, writeBytes: true, rename: true, remove: true, install: true },
+        {
+          exists: true,
+          download: true,
+          size: true,
+          readBytes: true,
+          readText: true,
+          writeText: true,
+          rename: true,
+          remove: true,
+          install: true,
+        },
       ),
     },
     webView: deferredWebView(() => import('./web_view.ts').then((m) => m.defaultWebViewPlatform())),

@@ -31,12 +31,12 @@ export class CapacitorInstallAttribution implements InstallAttribution {
   setClipboardEnabled(enabled: boolean): void {
     void this._plugin()
       ?.setClipboardEnabled({ enabled })
-      .catch(() => {});
+      .catch((e: unknown) => console.warn(`install attribution: ${String(e)}`));
   }
   init(): void {
     void this._plugin()
       ?.init()
-      .catch(() => {});
+      .catch((e: unknown) => console.warn(`install attribution: ${String(e)}`));
   }
   getInstallTrace(timeoutSeconds: number, callback: (answer: TraceAnswer) => void | Promise<void>): void {
     const p = this._plugin();

@@ -68,6 +68,42 @@ export class CapacitorNativeHttp implements NativeHttp {
   }
 }
 
+/**
+ * What the Android side makes of a body it read (`HttpRequestHandler.readData` and
+ * `parseJSON` of Capacitor 8): a JSON content type is parsed whatever was asked, quoted
+ * strings lose their quotes (escapes kept), numbers and words become values, and a text
+ * that does not parse comes as it was; otherwise bytes come as Base64 and text as text.
+ */
+export function androidBodyData(
+  raw: string,
+  contentType: string | undefined,
+  responseType: NativeHttpRequest['responseType'],
+  errorStatus: boolean,
+): unknown {
+  const json = contentType !== undefined && /application\/(vnd\.api\+)?json/.test(contentType);
+  if (errorStatus || json) return json ? androidParseJson(raw) : raw;
+  if (responseType === 'arraybuffer') return btoa(raw);
+  return responseType === 'json' ? androidParseJson(raw) : raw;
+}
+
+function androidParseJson(input: string): unknown {
+  const t = input.trim();
+  if (t === 'null') return null;
+  if (t === 'true') return true;
+  if (t === 'false') return false;
+  if (t.length === 0) return '';
+  if (/^".*"$/.test(t)) return t.slice(1, -1);
+  if (/^-?\d+$/.test(t)) return Number.parseInt(t, 10);
+  if (/^-?\d+(\.\d+)?$/.test(t)) return Number.parseFloat(t);
+  try {
+    const v: unknown = JSON.parse(t);
+    if (v !== null && typeof v === 'object') return v;
+  } catch {
+    // org.json's own fallback: the text as it came
+  }
+  return input;
+}
+
 export type FakeNativeAnswer = NativeHttpResponse | NativeHttpError;
 
 /**

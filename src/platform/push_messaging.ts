@@ -48,7 +48,12 @@ function fromSchema(n: { id?: string; title?: string; body?: string; data?: unkn
  * Notification API, there is no token and no message ever arrives.
  */
 export class CapacitorPushMessaging implements PushMessaging {
-  private _native = Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications');
+  constructor(
+    private readonly _push: typeof CapPush = CapPush,
+    private readonly _native = Capacitor.isNativePlatform() &&
+      Capacitor.isPluginAvailable('PushNotifications'),
+  ) {}
+
   private _token: Promise<string | null> | undefined;
   private _initial: PushMessage | null = null;
   private _initialTaken = false;
@@ -59,26 +64,26 @@ export class CapacitorPushMessaging implements PushMessaging {
   async initialize(): Promise<void> {
     if (!this._native || this._handles.length > 0) return;
     this._handles.push(
-      await CapPush.addListener('pushNotificationActionPerformed', (a) => {
+      await this._push.addListener('pushNotificationActionPerformed', (a) => {
         const m = fromSchema(a.notification);
         // A tap that arrives before anyone listens is the message that opened the app.
         if (this._opened.size === 0 && !this._initialTaken) this._initial = m;
         else for (const l of this._opened) l(m);
       }),
-      await CapPush.addListener('pushNotificationReceived', (n) => {
+      await this._push.addListener('pushNotificationReceived', (n) => {
         for (const l of this._foreground) l(fromSchema(n));
       }),
     );
   }
 
   async requestPermission(): Promise<PushPermission> {
-    if (this._native) return permissionOf((await CapPush.requestPermissions()).receive);
+    if (this._native) return permissionOf((await this._push.requestPermissions()).receive);
     if (typeof Notification === 'undefined') return 'denied';
     return permissionOf(await Notification.requestPermission());
   }
 
   async checkPermission(): Promise<PushPermission> {
-    if (this._native) return permissionOf((await CapPush.checkPermissions()).receive);
+    if (this._native) return permissionOf((await this._push.checkPermissions()).receive);
     if (typeof Notification === 'undefined') return 'denied';
     return Notification.permission === 'default' ? 'prompt' : permissionOf(Notification.permission);
   }
@@ -91,9 +96,14 @@ export class CapacitorPushMessaging implements PushMessaging {
         resolve(token);
         for (const h of handles) void h.then((x) => x.remove());
       };
-      handles.push(CapPush.addListener('registration', (t) => done(t.value)));
-      handles.push(CapPush.addListener('registrationError', () => done(null)));
-      CapPush.register().catch(() => done(null));
+      // No token means no push messages, which the app lives with; the reason is logged.
+      const failed = (e: unknown) => {
+        console.warn(`push registration failed: ${e instanceof Error ? e.message : String(e)}`);
+        done(null);
+      };
+      handles.push(this._push.addListener('registration', (t) => done(t.value)));
+      handles.push(this._push.addListener('registrationError', (e) => failed(e.error)));
+      this._push.register().catch(failed);
     });
     return this._token;
   }

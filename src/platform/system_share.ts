@@ -26,28 +26,60 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+/** What the sheet needs of `@capacitor/share` and `@capacitor/filesystem`. */
+export interface SharePlugins {
+  share(options: { url?: string; files?: string[] }): Promise<{ activityType?: string }>;
+  writeFile(options: {
+    path: string;
+    data: string;
+    directory: Directory;
+    recursive?: boolean;
+  }): Promise<{ uri: string }>;
+}
+
+const capacitorShare: SharePlugins = {
+  share: (o) => Share.share(o),
+  writeFile: (o) => Filesystem.writeFile(o),
+};
+
+/** A sheet the user closed without sharing: the plugin's "Share canceled", the browser's AbortError. */
+export function isShareCancel(e: unknown): boolean {
+  const err = e as { name?: unknown; message?: unknown } | null;
+  return err?.name === 'AbortError' || (typeof err?.message === 'string' && /cancel/i.test(err.message));
+}
+
 /**
  * Over `@capacitor/share` on the device. The Android sheet shares files by their path
  * only, so the device build writes each file into the cache directory first. The browser
  * build uses the Web Share API where the browser has it (the plugin's web side refuses
- * files); without it a link share does nothing and a file share reports false.
+ * files); without it a link share does nothing and a file share reports false. A sheet the
+ * user closes is no failure; a refusal of the platform is passed on.
  */
 export class CapacitorSystemShare implements SystemShare {
+  constructor(
+    private readonly _plugins: SharePlugins = capacitorShare,
+    private readonly _native: () => boolean = isNativePlatform,
+  ) {}
+
   async shareUrl(url: string): Promise<void> {
-    if (isNativePlatform()) {
-      await Share.share({ url });
-      return;
+    try {
+      if (this._native()) {
+        await this._plugins.share({ url });
+        return;
+      }
+      if (typeof navigator !== 'undefined' && typeof navigator.share === 'function')
+        await navigator.share({ url });
+    } catch (e) {
+      if (!isShareCancel(e)) throw e;
     }
-    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function')
-      await navigator.share({ url });
   }
 
   async shareFiles(files: ShareFile[]): Promise<boolean> {
     try {
-      if (isNativePlatform()) {
+      if (this._native()) {
         const uris: string[] = [];
         for (const [i, f] of files.entries()) {
-          const written = await Filesystem.writeFile({
+          const written = await this._plugins.writeFile({
             path: `share/${Date.now()}_${i}_${f.name ?? 'image'}`,
             data: toBase64(f.bytes),
             directory: Directory.Cache,
@@ -55,7 +87,7 @@ export class CapacitorSystemShare implements SystemShare {
           });
           uris.push(written.uri);
         }
-        const r = await Share.share({ files: uris });
+        const r = await this._plugins.share({ files: uris });
         return r.activityType !== undefined;
       }
       if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false;
@@ -65,9 +97,9 @@ export class CapacitorSystemShare implements SystemShare {
       if (navigator.canShare && !navigator.canShare({ files: list })) return false;
       await navigator.share({ files: list });
       return true;
-    } catch {
-      // dismissed, or refused by the platform
-      return false;
+    } catch (e) {
+      if (isShareCancel(e)) return false;
+      throw e;
     }
   }
 }

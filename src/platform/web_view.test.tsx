@@ -19,6 +19,7 @@ describe('the browser web view', () => {
       container,
       url: 'about:blank',
       background: 'black',
+      ownOrigins: [],
       onMessage: (m) => messages.push(m),
     });
     const frame = container.querySelector('iframe') as HTMLIFrameElement;

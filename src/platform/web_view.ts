@@ -5,10 +5,13 @@
  *
  * Native builds: `@capgo/inappbrowser` (a native web view laid over the app at the
  * place of its container, with script execution, a message channel and a cookie store).
- * A script run at document start gives the page `QorAppChannel.postMessage`, which
- * forwards to the plugin's `mobileApp.postMessage`; answers are scripts the web view
- * runs in the page. The origin of a message is that of the page the web view shows when
- * it arrives, from the plugin's URL changes.
+ * The plugin runs the view's one page script in every page it shows, foreign ones
+ * included, and hands over a message without the frame that sent it. So that script
+ * carries no secret: it only gives the page a `QorAppChannel` over the plugin's
+ * `mobileApp.postMessage`. When an own page has loaded, a second script, which checks the
+ * page's own location before it does anything, sets the `sid` cookie and replaces the
+ * channel by one that signs its messages with a tag of this view; only the main frame of
+ * an own page can send that tag, so only its messages count as the own page's.
  *
  * Browser build: an `<iframe>`. The page loads our small script
  * (fixtures/web/qor_app_channel.js), which defines `QorAppChannel.postMessage` over
@@ -70,8 +73,19 @@ export interface WebViewOptions {
   container: HTMLElement;
   url: string;
   background: 'transparent' | 'black';
-  /** Set before the page loads. */
+  /** Set before the page loads; only for pages of `ownOrigins`. */
   cookies?: readonly WebViewCookie[];
+  /**
+   * The scheme and host of every page that counts as the app's own ("https://qorin.app"),
+   * judged by the page's real location; other pages never get a cookie, and their
+   * messages arrive with the origin "null".
+   */
+  ownOrigins: readonly string[];
+  /**
+   * A call of the web view failed. `fatal`: the view cannot show the page (the owner
+   * shows its failure view); otherwise only that call was lost.
+   */
+  onFailure?(what: string, error: unknown, fatal: boolean): void;
   onMessage(message: BridgeMessage): void;
   /** A page has finished loading. */
   onPageFinished?(): void;
@@ -171,7 +185,10 @@ export class IframeWebViewPlatform implements WebViewPlatform {
   }
 }
 
-/** Defines `QorAppChannel` in the page at document start, over the plugin's own channel. */
+/**
+ * Defines `QorAppChannel` in every page, over the plugin's own channel. It holds nothing
+ * secret: the plugin runs it in foreign pages too.
+ */
 export const nativeChannelScript =
   '(function(){if(window.QorAppChannel)return;window.QorAppChannel={postMessage:function(t){' +
   'if(window.mobileApp)window.mobileApp.postMessage({detail:{qorAppChannel:String(t)}});}};})();';
@@ -184,77 +201,155 @@ function originOf(url: string): string {
   }
 }
 
+/** "https://qorin.app" of a URL: its scheme and host, without the port. */
+function schemeHostOf(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.hostname}`;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * A script whose `body` runs only in the main frame of a page of `ownOrigins`. The test
+ * uses only what a page's own scripts cannot redefine (the window's `top` and `location`,
+ * the location's `protocol` and `hostname`) and plain comparisons, so a foreign page
+ * that has replaced built-ins still never reaches `body`.
+ */
+export function ownPageScript(ownOrigins: readonly string[], body: string): string {
+  const tests = ownOrigins.map((o) => `o===${jsonStringLiteral(o)}`).join('||') || 'false';
+  return (
+    '(function(){var w=window,l=w.location;if(w.top!==w)return;' +
+    `var o=l.protocol+"//"+l.hostname;if(!(${tests}))return;${body}})();`
+  );
+}
+
+/** Sets the cookies and the channel that signs its messages with `tag`, in an own page only. */
+export function sessionScript(
+  ownOrigins: readonly string[],
+  cookies: readonly WebViewCookie[],
+  tag: string,
+): string {
+  const set = cookies.map((c) => `document.cookie=${jsonStringLiteral(cookieText(c))};`).join('');
+  const channel =
+    'w.QorAppChannel={postMessage:function(t){if(w.mobileApp)w.mobileApp.postMessage(' +
+    `{detail:{qorAppChannel:String(t),tag:${jsonStringLiteral(tag)}}});}};`;
+  return ownPageScript(ownOrigins, set + channel);
+}
+
+function randomTag(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** What the web view needs of `@capgo/inappbrowser` (its events as they arrive). */
+export interface InAppBrowserApi {
+  openWebView(options: Record<string, unknown>): Promise<{ id: string }>;
+  executeScript(options: { id?: string; code: string }): Promise<unknown>;
+  close(options?: { id?: string }): Promise<unknown>;
+  clearAllCookies(options?: { id?: string }): Promise<unknown>;
+  addListener(
+    event: 'messageFromWebview' | 'browserPageLoaded' | 'urlChangeEvent' | 'pageLoadError',
+    listener: (event: { id?: string; url?: string; detail?: unknown }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
 /**
  * Native builds: `@capgo/inappbrowser` laid over the container's place. The plugin has
  * no query of the back history; it is followed from the URL changes (a change to the
  * URL before the current one is a step back).
  */
 export class CapgoWebViewPlatform implements WebViewPlatform {
+  constructor(private readonly _plugin: InAppBrowserApi = InAppBrowser as unknown as InAppBrowserApi) {}
+
   open(o: WebViewOptions): WebViewHandle {
+    const plugin = this._plugin;
     let id: string | undefined;
     let disposed = false;
     let current = o.url;
+    const tag = randomTag();
+    const own = new Set(o.ownOrigins);
+    const isOwn = (url: string) => own.has(schemeHostOf(url));
     const history: string[] = [o.url];
     const handles: Promise<{ remove(): Promise<void> }>[] = [];
+    const lost = (what: string) => (e: unknown) => o.onFailure?.(what, e, false);
     // Until the plugin has named the view, events are taken as its own: the app shows one at a time.
     const mine = (e: { id?: string }) => e.id === undefined || id === undefined || e.id === id;
+    const cookies = o.cookies ?? [];
     handles.push(
-      InAppBrowser.addListener('messageFromWebview', (e) => {
-        const text = (e.detail as { qorAppChannel?: unknown } | undefined)?.qorAppChannel;
+      plugin.addListener('messageFromWebview', (e) => {
+        const detail = e.detail as { qorAppChannel?: unknown; tag?: unknown } | undefined;
+        const text = detail?.qorAppChannel;
         if (!mine(e) || typeof text !== 'string') return;
-        const origin = originOf(current);
+        // Without the tag it may come from any frame of any page: a foreign page's message.
+        const trusted = detail?.tag === tag && isOwn(current);
+        const origin = trusted ? originOf(current) : 'null';
         o.onMessage({
           text,
           origin,
           reply: (call) => {
-            // answered only while the page that asked is still the one shown
-            if (disposed || originOf(current) !== origin) return;
-            void InAppBrowser.executeScript({ id, code: pageCallScript(call) }).catch(() => undefined);
+            if (disposed || (trusted && originOf(current) !== origin)) return;
+            const script = pageCallScript(call);
+            // the user's record reaches only an own page, even if the page changed meanwhile
+            const code = call.function === 'setMe' ? ownPageScript(o.ownOrigins, script) : script;
+            plugin.executeScript({ id, code }).catch(lost('script'));
           },
         });
       }),
-      InAppBrowser.addListener('browserPageLoaded', (e) => {
-        if (mine(e)) o.onPageFinished?.();
-      }),
-      InAppBrowser.addListener('urlChangeEvent', (e) => {
+      plugin.addListener('browserPageLoaded', (e) => {
         if (!mine(e)) return;
+        if (isOwn(current)) {
+          plugin
+            .executeScript({ id, code: sessionScript(o.ownOrigins, cookies, tag) })
+            .catch(lost('session'));
+        }
+        o.onPageFinished?.();
+      }),
+      plugin.addListener('urlChangeEvent', (e) => {
+        if (!mine(e) || typeof e.url !== 'string') return;
         current = e.url;
         if (history.length > 1 && history[history.length - 2] === e.url) history.pop();
         else if (history[history.length - 1] !== e.url) history.push(e.url);
         o.onUrlChange?.(history.length > 1);
       }),
     );
+    for (const h of handles) h.catch(lost('listener'));
     const rect = o.container.getBoundingClientRect();
-    const cookies = o.cookies ?? [];
-    const cookieScript = cookies.map((c) => `document.cookie=${jsonStringLiteral(cookieText(c))};`).join('');
-    void InAppBrowser.openWebView({
-      url: o.url,
-      toolbarType: ToolBarType.BLANK,
-      backgroundColor: o.background === 'black' ? BackgroundColor.BLACK : BackgroundColor.WHITE,
-      // the first request carries the cookie as a header, later ones from the cookie store
-      headers: cookies.length > 0 ? { Cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') } : {},
-      preShowScript: cookieScript + nativeChannelScript,
-      preShowScriptInjectionTime: 'documentStart',
-      disableGoBackOnNativeApplication: true,
-      x: Math.round(rect.left),
-      y: Math.round(rect.top),
-      width: Math.round(rect.width),
-      height: Math.round(rect.height),
-    })
+    // The first request carries the cookie as a header; only an own page is given cookies.
+    const header = cookies.length > 0 && isOwn(o.url);
+    plugin
+      .openWebView({
+        url: o.url,
+        toolbarType: ToolBarType.BLANK,
+        backgroundColor: o.background === 'black' ? BackgroundColor.BLACK : BackgroundColor.WHITE,
+        headers: header ? { Cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') } : {},
+        preShowScript: nativeChannelScript,
+        // the plugin refuses a page script unless the view waits for the page to show it
+        isPresentAfterPageLoad: true,
+        preShowScriptInjectionTime: 'documentStart',
+        disableGoBackOnNativeApplication: true,
+        x: Math.round(rect.left),
+        y: Math.round(rect.top),
+        width: Math.round(rect.width),
+        height: Math.round(rect.height),
+      })
       .then((r) => {
         id = r.id;
-        if (disposed) void InAppBrowser.close({ id }).catch(() => undefined);
+        if (disposed) plugin.close({ id }).catch(lost('close'));
       })
-      .catch(() => undefined);
+      .catch((e: unknown) => {
+        if (!disposed) o.onFailure?.('open', e, true);
+      });
     return {
       clearCookies: async () => {
         // the whole store, also once the view itself has closed
-        await InAppBrowser.clearAllCookies({});
+        await plugin.clearAllCookies({});
       },
       dispose: () => {
         disposed = true;
-        for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined);
-        if (id !== undefined) void InAppBrowser.close({ id }).catch(() => undefined);
+        for (const h of handles) void h.then((x) => x.remove()).catch(lost('listener'));
+        if (id !== undefined) plugin.close({ id }).catch(lost('close'));
       },
     };
   }
@@ -277,6 +372,10 @@ export class FakeWebView {
   }
   finish(): void {
     this.options.onPageFinished?.();
+  }
+  /** The web view could not open the page (the plugin refused). */
+  fail(error: unknown = new Error('refused')): void {
+    this.options.onFailure?.('open', error, true);
   }
   navigate(canGoBack: boolean): void {
     this.options.onUrlChange?.(canGoBack);

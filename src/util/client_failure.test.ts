@@ -90,8 +90,16 @@ describe('one classifier of client failures', () => {
     ['SocketTimeoutException', 'Read timed out', FailureKind.receiveTimeout],
     ['SocketTimeoutException', 'timeout', FailureKind.receiveTimeout],
     ['SocketException', 'Connection reset', FailureKind.reset],
-    ['IOException', 'unexpected end of stream on http://core.a.example/...', FailureKind.other],
+    ['IOException', 'unexpected end of stream on http://core.a.example/...', FailureKind.reset],
+    [
+      'SSLException',
+      'Read error: ssl=0x7b2c: I/O error during system call, Connection reset by peer',
+      FailureKind.reset,
+    ],
+    ['SSLException', 'Write error: ssl=0x7b2c: I/O error during system call, Broken pipe', FailureKind.reset],
     ['SSLHandshakeException', 'Chain validation failed', FailureKind.badCertificate],
+    ['SSLPeerUnverifiedException', 'Hostname core.a.example not verified', FailureKind.badCertificate],
+    ['SSLException', 'Unable to parse TLS packet header', FailureKind.badCertificate],
     [undefined, 'Failed to execute request - Http Plugin was shutdown', FailureKind.other],
   ])('the native %s "%s" is %s', (name, message, kind) => {
     expect(nativeFailureKind(name, message)).toBe(kind);

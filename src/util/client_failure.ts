@@ -132,10 +132,12 @@ export function nativeFailureKind(name: string | undefined, message: string | un
   if (/ConnectException/i.test(n)) {
     return /UNREACH|unreachable/i.test(m) ? FailureKind.unreachable : FailureKind.refused;
   }
-  if (/SSL|Certificate/i.test(n)) return FailureKind.badCertificate;
-  if (/Socket|EOF|Protocol/i.test(n) || /reset|broken pipe|abort|closed/i.test(m)) {
-    return FailureKind.reset;
-  }
+  // A connection that broke after it was made, whatever layer noticed it: TLS reports a
+  // peer's reset as an SSLException, OkHttp a closed connection as an IOException.
+  const broken = /reset|broken pipe|abort|closed|unexpected end of stream|\bEOF\b/i.test(m);
+  if (/SSLHandshake|SSLPeerUnverified|Certificate|CertPath/i.test(n)) return FailureKind.badCertificate;
+  if (/SSL/i.test(n)) return broken ? FailureKind.reset : FailureKind.badCertificate;
+  if (/Socket|EOF|Protocol/i.test(n) || broken) return FailureKind.reset;
   return FailureKind.other;
 }
 

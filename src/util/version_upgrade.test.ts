@@ -1,8 +1,7 @@
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '#/platform/index.ts';
 import { FakePackageInfo } from '#/platform/package_info.ts';
-import { FakePackageInstaller } from '#/platform/package_installer.ts';
+import { FakePackageInstaller, type ServedFile } from '#/platform/package_installer.ts';
 import { FakePlatformFacts } from '#/platform/platform_facts.ts';
 import { FakePreferences } from '#/platform/preferences.ts';
 import { PackageInfoPlus } from './package_info_plus.ts';
@@ -14,7 +13,6 @@ import {
   daysToExpired,
   deleteFile,
   download,
-  downloadClientOptions,
   install,
   isNotAvailable,
   isNotFresh,
@@ -55,10 +53,7 @@ const policy = (available: number, recommended: number, latest: Version | number
   new VersionControl(v(available), v(recommended), typeof latest === 'number' ? v(latest) : latest);
 
 beforeEach(() => SST._setDeviceClock(() => now));
-afterEach(() => {
-  SST._reset();
-  downloadClientOptions.value = {};
-});
+afterEach(() => SST._reset());
 
 describe('upgrade rules', () => {
   beforeEach(() => setUp());
@@ -129,22 +124,18 @@ describe('the controller', () => {
   });
 });
 
-/** An adapter that answers with `body`, announcing `length` (none when null), in two progress steps. */
-function answering(body: Uint8Array, length: number | null = body.byteLength, status = 200): AxiosAdapter {
-  const data = body.slice().buffer;
-  return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const progress = config.onDownloadProgress as
-      | ((e: { loaded: number; total?: number }) => void)
-      | undefined;
-    const total = length ?? undefined;
-    progress?.({ loaded: Math.floor(body.byteLength / 2), total });
-    progress?.({ loaded: body.byteLength, total });
-    const headers: Record<string, string> = length === null ? {} : { 'content-length': String(length) };
-    if (status !== 200) {
-      const e = new Error(`Request failed with status code ${status}`);
-      throw Object.assign(e, { config, response: { status, headers, data, config } });
-    }
-    return { data, status, statusText: 'OK', headers, config };
+type Serve = FakePackageInstaller['serve'];
+
+/**
+ * A download that delivers `body`, announcing `length` (none when null), in two progress
+ * steps as the native side reports them; `failure` rejects as the plugin does.
+ */
+function served(body: Uint8Array, length: number | null = body.byteLength, failure?: Error): Serve {
+  return async (_url, onProgress): Promise<ServedFile> => {
+    onProgress(Math.floor(body.byteLength / 2), length ?? -1);
+    if (failure) throw failure;
+    onProgress(body.byteLength, length ?? -1);
+    return { body, announced: length };
   };
 }
 
@@ -172,7 +163,7 @@ describe('download and install', () => {
   const latest = v(130, null, 'https://cdn.qorin.app/qorin-130.apk');
 
   it('reports progress, writes the temporary file and renames it to the package', async () => {
-    downloadClientOptions.value = { adapter: answering(bytes) };
+    installer.serve = served(bytes);
     const r = recorder();
     const started = download(latest, r.callbacks);
     // the start is reported before anything is awaited
@@ -180,8 +171,9 @@ describe('download and install', () => {
     await started;
     expect(r.events).toEqual(['start', 'progress 5/10', 'progress 10/10', 'done']);
     expect(installer.log).toEqual([
-      `write ${tempPackagePath}`,
+      `download ${tempPackagePath}`,
       `rename ${tempPackagePath} versions/v130.apk`,
+      'writeText versions/v130.apk.length',
     ]);
     expect([...installer.files.keys()]).toEqual(['versions/v130.apk']);
     expect(await isReadyToInstall(latest)).toBe(true);
@@ -190,11 +182,11 @@ describe('download and install', () => {
   });
 
   it.each([
-    ['a short download', answering(bytes.subarray(0, 6), 10)],
-    ['a longer answer than announced', answering(bytes, 4)],
-    ['an answer without a length', answering(bytes, null)],
-  ])('refuses %s and keeps no file', async (_label, adapter) => {
-    downloadClientOptions.value = { adapter };
+    ['a short download', served(bytes.subarray(0, 6), 10)],
+    ['a longer answer than announced', served(bytes, 4)],
+    ['an answer without a length', served(bytes, null)],
+  ])('refuses %s and keeps no file', async (_label, serve) => {
+    installer.serve = serve;
     const r = recorder();
     await download(latest, r.callbacks);
     expect(r.events.at(-1)).toBe('error');
@@ -204,7 +196,7 @@ describe('download and install', () => {
   });
 
   it('refuses a package whose digest is not the announced one', async () => {
-    downloadClientOptions.value = { adapter: answering(bytes) };
+    installer.serve = served(bytes);
     const r = recorder();
     await download(v(130, { sha256: '00'.repeat(32) }, 'https://cdn.qorin.app/x.apk'), r.callbacks);
     expect(String(r.failure())).toBe('DOWNLOAD_DIGEST_MISMATCH');
@@ -212,7 +204,7 @@ describe('download and install', () => {
   });
 
   it('keeps a package whose digest matches', async () => {
-    downloadClientOptions.value = { adapter: answering(bytes) };
+    installer.serve = served(bytes);
     const digest = Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
     const r = recorder();
     await download(v(130, { sha256: digest }, 'https://cdn.qorin.app/x.apk'), r.callbacks);
@@ -229,11 +221,9 @@ describe('download and install', () => {
     ['a file address', 'file:///sdcard/x.apk', 'DOWNLOAD_URL_NOT_HTTPS: file:///sdcard/x.apk'],
   ])('fails with %s, before any request', async (_label, url, text) => {
     let requests = 0;
-    downloadClientOptions.value = {
-      adapter: async (c) => {
-        requests++;
-        return answering(bytes)(c);
-      },
+    installer.serve = (url, onProgress) => {
+      requests++;
+      return served(bytes)(url, onProgress);
     };
     const r = recorder();
     await download(v(130, null, url), r.callbacks);
@@ -244,7 +234,7 @@ describe('download and install', () => {
 
   it('a network failure deletes the temporary file', async () => {
     installer.files.set(tempPackagePath, new Uint8Array([9]));
-    downloadClientOptions.value = { adapter: answering(bytes, 10, 503) };
+    installer.serve = served(bytes, 10, new Error('The server responded with HTTP 503'));
     const r = recorder();
     await download(latest, r.callbacks);
     expect(r.events.at(-1)).toBe('error');
@@ -253,12 +243,38 @@ describe('download and install', () => {
 
   it('a failed rename deletes the temporary file', async () => {
     installer.failRename = true;
-    downloadClientOptions.value = { adapter: answering(bytes) };
+    installer.serve = served(bytes);
     const r = recorder();
     await download(latest, r.callbacks);
     expect(r.events.at(-1)).toBe('error');
     expect(installer.files.size).toBe(0);
   });
+
+  it.each([
+    [
+      'cut short on disk since',
+      (b: Uint8Array) => b.subarray(0, 7),
+      true,
+      /^DOWNLOAD_INCOMPLETE: received 7 of 10/,
+    ],
+    ['altered on disk since', (b: Uint8Array) => b.map((x) => x ^ 1), true, /^DOWNLOAD_DIGEST_MISMATCH$/],
+    ['kept without its announced length', (b: Uint8Array) => b, false, /^DOWNLOAD_INCOMPLETE/],
+  ])(
+    'checks the package again before installing: one %s is deleted, not installed',
+    async (_l, change, keepLength, text) => {
+      const digest = Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
+      const signed = v(130, { sha256: digest }, 'https://cdn.qorin.app/x.apk');
+      installer.serve = served(bytes);
+      const r = recorder();
+      await download(signed, r.callbacks);
+      expect(r.events.at(-1)).toBe('done');
+      installer.files.set('versions/v130.apk', change(bytes));
+      if (!keepLength) installer.texts.clear();
+      await expect(install(signed)).rejects.toThrow(text);
+      expect(installer.installed).toEqual([]);
+      expect(installer.files.size + installer.texts.size).toBe(0);
+    },
+  );
 
   it('install without a package fails with NO_INSTALL_FILE_FOUND', async () => {
     await expect(install(latest)).rejects.toThrow('NO_INSTALL_FILE_FOUND');

@@ -1,12 +1,11 @@
 /**
  * The rules of the version upgrade on a `Version`, against the server's policy: whether
  * the running version is below the oldest allowed, the recommended or the latest one,
- * how many days its package has left; and the update package itself: downloaded through
- * a plain HTTP client into "versions/" of the documents directory, kept there until that
- * version runs, and handed to the system's installer. The dialogs live in
+ * how many days its package has left; and the update package itself: downloaded by the
+ * native side straight into "versions/" of the app's own files, kept there until that
+ * version runs, checked again and handed to the system's installer. The dialogs live in
  * `page/upgrade/`; the controller here is the one state they all follow.
  */
-import axios, { type AxiosRequestConfig } from 'axios';
 import { platform } from '#/platform/index.ts';
 import { ChangeNotifier } from './notifier.ts';
 import { PackageInfoPlus } from './package_info_plus.ts';
@@ -103,12 +102,18 @@ export async function isReadyToInstall(v: Version): Promise<boolean> {
   }
 }
 
+/** The length the package's answer announced, kept beside it until it is installed. */
+function lengthPath(path: string): string {
+  return `${path}.length`;
+}
+
 /** Deletes the version's package when it is there; never fails. */
 export async function deleteFile(v: Version): Promise<void> {
   try {
     const installer = platform().packageInstaller;
     const path = packagePath(v);
     if (await installer.exists(path)) await installer.remove(path);
+    await installer.remove(lengthPath(path));
   } catch {
     // nothing to report: the package stays for the next check
   }
@@ -121,26 +126,42 @@ export interface DownloadCallbacks {
   onStart(): void;
 }
 
-/** Options of the plain download client (tests give it an adapter); empty in production. */
-export const downloadClientOptions: { value: AxiosRequestConfig } = { value: {} };
-
-function announcedLength(headers: unknown): number | null {
-  const h = headers as { get?: (name: string) => unknown } & Record<string, unknown>;
-  const raw = typeof h?.get === 'function' ? h.get('content-length') : h?.['content-length'];
-  const text = raw === undefined || raw === null ? '' : String(raw).trim();
-  return /^\d+$/.test(text) ? Number(text) : null;
-}
-
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The policy's digest of the version's package, or null when it carries none. */
+function announcedDigest(v: Version): string | null {
+  const digest = v.tag?.sha256;
+  return typeof digest === 'string' && digest.trim() !== '' ? digest.trim().toLowerCase() : null;
+}
+
+/**
+ * Whether the file at `path` is the package as announced: `length` bytes, and the policy's
+ * digest when it carries one. Fails with the reason otherwise.
+ */
+async function checkPackage(v: Version, path: string, length: number | null): Promise<void> {
+  const installer = platform().packageInstaller;
+  const size = await installer.size(path);
+  if (length === null || size !== length) {
+    throw new UpgradeFailure(
+      `DOWNLOAD_INCOMPLETE: received ${size ?? 0} of ${length ?? 'unannounced'} bytes`,
+    );
+  }
+  const digest = announcedDigest(v);
+  if (digest !== null) {
+    const bytes = await installer.readBytes(path);
+    if (!bytes || (await sha256Hex(bytes)) !== digest) throw new UpgradeFailure('DOWNLOAD_DIGEST_MISMATCH');
+  }
+}
+
 /**
  * Downloads the version's package and reports through the callbacks; never fails to its
- * caller. Only an https address is fetched, and the bytes are kept only when they are
- * exactly as many as the answer announced (and match the policy's "sha256" when the
- * version's tag carries one): a cut download is never handed to the installer.
+ * caller. Only an https address is fetched, by the native side straight to a file, and the
+ * file is kept only when it is exactly as long as the answer announced (and matches the
+ * policy's "sha256" when the version's tag carries one): a cut download is never handed
+ * to the installer.
  */
 export async function download(v: Version, cb: DownloadCallbacks): Promise<void> {
   // Before anything is awaited: the phase leaves `pending` before a second tap can start another.
@@ -155,32 +176,18 @@ export async function download(v: Version, cb: DownloadCallbacks): Promise<void>
       throw new UpgradeFailure(`DOWNLOAD_URL_UNREADABLE: ${v.downloadUrl}`);
     }
     if (url.protocol !== 'https:') throw new UpgradeFailure(`DOWNLOAD_URL_NOT_HTTPS: ${v.downloadUrl}`);
-    // A plain client: none of the app's interceptors, parameters, session or signature.
-    const client = axios.create();
-    const answer = await client.get<ArrayBuffer>(url.href, {
-      ...downloadClientOptions.value,
-      responseType: 'arraybuffer',
-      onDownloadProgress: (e) => cb.onProgress(e.loaded, e.total ?? 0),
-    });
-    const bytes = new Uint8Array(answer.data);
-    const expected = announcedLength(answer.headers);
-    if (expected === null || expected !== bytes.byteLength) {
-      throw new UpgradeFailure(
-        `DOWNLOAD_INCOMPLETE: received ${bytes.byteLength} of ${expected ?? 'unannounced'} bytes`,
-      );
-    }
-    const digest = v.tag?.sha256;
-    if (typeof digest === 'string' && digest.trim() !== '') {
-      if ((await sha256Hex(bytes)) !== digest.trim().toLowerCase()) {
-        throw new UpgradeFailure('DOWNLOAD_DIGEST_MISMATCH');
-      }
-    }
-    await installer.writeBytes(tempPackagePath, bytes);
-    await installer.rename(tempPackagePath, packagePath(v));
+    // None of the app's interceptors, parameters, session or signature: a plain download.
+    const file = await installer.download(url.href, tempPackagePath, (received, total) =>
+      cb.onProgress(received, Math.max(total, 0)),
+    );
+    await checkPackage(v, tempPackagePath, file.announced);
+    const path = packagePath(v);
+    await installer.rename(tempPackagePath, path);
+    await installer.writeText(lengthPath(path), String(file.announced));
     cb.onDone();
   } catch (e) {
     try {
-      if (await installer.exists(tempPackagePath)) await installer.remove(tempPackagePath);
+      await installer.remove(tempPackagePath);
     } catch {
       // the next download replaces it
     }
@@ -190,9 +197,20 @@ export async function download(v: Version, cb: DownloadCallbacks): Promise<void>
 
 /**
  * Hands the version's package to the system's installer; fails with "NO_INSTALL_FILE_FOUND"
- * without one. What the installer then does is not reported.
+ * without one. The package is checked again first (it may have lain on disk for days): one
+ * that no longer has its announced length or digest is deleted, and the failure says why.
+ * What the installer then does is not reported.
  */
 export async function install(v: Version): Promise<void> {
   if (!(await isReadyToInstall(v))) throw new UpgradeFailure(noInstallFileFound);
-  await platform().packageInstaller.install(packagePath(v));
+  const installer = platform().packageInstaller;
+  const path = packagePath(v);
+  const length = await installer.readText(lengthPath(path));
+  try {
+    await checkPackage(v, path, length !== null && /^\d+$/.test(length) ? Number(length) : null);
+  } catch (e) {
+    await deleteFile(v);
+    throw e;
+  }
+  await installer.install(path);
 }

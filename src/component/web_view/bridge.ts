@@ -61,6 +61,13 @@ export function isOwnWebPage(urlOrOrigin: string, rule: OwnHostRule = configRule
   return url.protocol === 'http:' && rule.httpLoopback && isLoopbackHost(host);
 }
 
+/** The scheme and host of every page that counts as own ("https://qorin.app"), as the web view checks them. */
+export function ownPageOrigins(rule: OwnHostRule = configRule()): string[] {
+  return rule.hosts.flatMap((h) =>
+    rule.httpLoopback && isLoopbackHost(h) ? [`https://${h}`, `http://${h}`] : [`https://${h}`],
+  );
+}
+
 export { isWebUrl } from './web_links.ts';
 
 /** The URL with `lc` set (added or replaced), other parameters as they were; unchanged when it does not parse. */

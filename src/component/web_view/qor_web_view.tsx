@@ -11,8 +11,16 @@ import { readableName } from '#/localizations/locale.ts';
 import { User } from '#/model/user.ts';
 import { platform } from '#/platform/index.ts';
 import type { PageCall, WebViewCookie } from '#/platform/web_view.ts';
-import { LoadingStatus, SpinnerBox } from '../loading_screen.tsx';
-import { decodeBridgeMessage, isOwnWebPage, isWebUrl, sidCookieDomain, withLc } from './bridge.ts';
+import { logError } from '#/util/log.ts';
+import { LoadingScreen, LoadingStatus, SpinnerBox } from '../loading_screen.tsx';
+import {
+  decodeBridgeMessage,
+  isOwnWebPage,
+  isWebUrl,
+  ownPageOrigins,
+  sidCookieDomain,
+  withLc,
+} from './bridge.ts';
 import styles from './qor_web_view.module.css';
 
 /** Where a bridge message came from, as the owner may need it to answer. */
@@ -53,12 +61,15 @@ export function sidCookieFor(url: string): WebViewCookie | null {
 
 export function QorWebView({ url, onMessage }: QorWebViewProps) {
   const [status, setStatus] = useState<LoadingStatus>(LoadingStatus.loading);
+  // a failed opening is tried again from the failure view's retry
+  const [attempt, setAttempt] = useState(0);
   const container = useRef<HTMLDivElement>(null);
   const callback = useRef(onMessage);
   callback.current = onMessage;
   const effective = effectiveWebViewUrl(url);
   const loadable = isWebUrl(effective);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry opens the web view again
   useEffect(() => {
     const element = container.current;
     if (!element || !loadable) return;
@@ -68,6 +79,11 @@ export function QorWebView({ url, onMessage }: QorWebViewProps) {
       url: effective,
       background: 'transparent',
       cookies: cookie ? [cookie] : [],
+      ownOrigins: ownPageOrigins(),
+      onFailure: (what, e, fatal) => {
+        logError(`web view ${what}`, e);
+        if (fatal) setStatus(LoadingStatus.error);
+      },
       onPageFinished: () => setStatus(LoadingStatus.done),
       onMessage: (message) => {
         const m = decodeBridgeMessage(message.text);
@@ -85,12 +101,26 @@ export function QorWebView({ url, onMessage }: QorWebViewProps) {
       },
     });
     return () => {
-      void handle.clearCookies().catch(() => undefined);
+      handle.clearCookies().catch((e: unknown) => logError('web view cookies', e));
       handle.dispose();
     };
-  }, [effective, loadable]);
+  }, [effective, loadable, attempt]);
 
   if (!loadable) return <div className={styles.root} data-testid="web-view-refused" />;
+  if (status === LoadingStatus.error) {
+    return (
+      <div className={styles.root} data-testid="qor-web-view" data-status={status}>
+        <LoadingScreen
+          status={status}
+          onRetry={() => {
+            setStatus(LoadingStatus.loading);
+            setAttempt((n) => n + 1);
+          }}
+          builder={() => null}
+        />
+      </div>
+    );
+  }
   const loading = status === LoadingStatus.loading;
   return (
     <div className={styles.root} data-testid="qor-web-view" data-status={status}>

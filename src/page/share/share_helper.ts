@@ -7,6 +7,7 @@ import { config } from '#/config.ts';
 import { S } from '#/localizations/s.ts';
 import { platform } from '#/platform/index.ts';
 import type { WeChatScene } from '#/platform/wechat_sdk.ts';
+import { logError } from '#/util/log.ts';
 import { LenientLink } from './share_links.ts';
 import { ShareType } from './share_types.ts';
 
@@ -44,7 +45,7 @@ export const ShareHelper = {
       if (LenientLink.parse(link) !== null) {
         void platform()
           .systemShare.shareUrl(link)
-          .catch(() => undefined);
+          .catch((e: unknown) => logError('system share', e));
       }
       return true;
     }
@@ -76,7 +77,10 @@ export const ShareHelper = {
   _shareImageToSystem(bytes: Uint8Array): Promise<boolean> {
     return platform()
       .systemShare.shareFiles([{ bytes, mimeType: systemShareImageMime }])
-      .catch(() => false);
+      .catch((e: unknown) => {
+        logError('system share', e);
+        return false;
+      });
   },
 
   /** `type` 2 shares to Moments; anything else to a friend. */

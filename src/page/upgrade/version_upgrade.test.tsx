@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '#/app/navigator.ts';
 import { NavigatorView } from '#/app/navigator_view.tsx';
@@ -15,7 +14,6 @@ import { PackageInfoPlus } from '#/util/package_info_plus.ts';
 import { PlatformPlus } from '#/util/platform_plus.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { Version, VersionControl } from '#/util/version.ts';
-import { downloadClientOptions } from '#/util/version_upgrade.ts';
 import { VersionUpgrade } from './version_upgrade.ts';
 
 let installer: FakePackageInstaller;
@@ -62,7 +60,6 @@ async function setUp({
 afterEach(() => {
   cleanup();
   setHomeContext(undefined);
-  downloadClientOptions.value = {};
 });
 
 const dialog = () => screen.queryAllByTestId('upgrade-dialog').at(-1);
@@ -70,26 +67,17 @@ const names = () => nav.routes.map((r) => r.name);
 const tapOutside = () => fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1) as HTMLElement);
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
-/** A download that answers when `finish` is called. */
+/** A download that answers when `finish` is called, as the native side does, late. */
 function heldDownload(bytes = new Uint8Array(8), length = bytes.byteLength) {
   let finish!: () => void;
-  let progress: ((e: { loaded: number; total?: number }) => void) | undefined;
-  downloadClientOptions.value = {
-    adapter: (config: InternalAxiosRequestConfig) =>
-      new Promise<AxiosResponse>((resolve) => {
-        progress = config.onDownloadProgress as typeof progress;
-        finish = () =>
-          resolve({
-            data: bytes.slice().buffer,
-            status: 200,
-            statusText: 'OK',
-            headers: { 'content-length': String(length) },
-            config,
-          });
-      }),
-  };
+  let progress: ((received: number, total: number) => void) | undefined;
+  installer.serve = (_url, onProgress) =>
+    new Promise((resolve) => {
+      progress = onProgress;
+      finish = () => resolve({ body: bytes, announced: length });
+    });
   return {
-    progress: (loaded: number, total: number) => progress?.({ loaded, total }),
+    progress: (loaded: number, total: number) => progress?.(loaded, total),
     finish: () => finish(),
   };
 }
@@ -120,6 +108,7 @@ describe('VersionUpgrade.check', () => {
     await act(() => VersionUpgrade.check());
     expect(dialog()).toBeUndefined();
     installer.files.set('versions/v130.apk', new Uint8Array(1));
+    installer.texts.set('versions/v130.apk.length', '1');
     void VersionUpgrade.check();
     await settle();
     expect(dialog()?.dataset.phase).toBe('2');
@@ -174,7 +163,7 @@ describe('VersionUpgrade.check', () => {
     fireEvent.click(screen.getByRole('button', { name: '立即安装' }));
     await settle();
     expect(installer.installed).toEqual(['versions/v130.apk']);
-    expect(installer.log.filter((l) => l.startsWith('write'))).toHaveLength(1);
+    expect(installer.log.filter((l) => l.startsWith('download'))).toHaveLength(1);
   });
 
   it('closing the dialog during the download and waiting for its end reopens it ready to install', async () => {

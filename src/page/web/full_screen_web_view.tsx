@@ -6,16 +6,19 @@
  * are never loaded: they show the upgrade error page, as an unreadable route does.
  */
 import { useEffect, useRef, useState } from 'react';
+import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { useMaybeNavigator, useRoute, useWillPop } from '#/component/navigation.ts';
 import {
   handleFullScreenMessage,
   isWebUrl,
+  ownPageOrigins,
   statusBarInset,
   webLinkLauncher,
 } from '#/component/web_view/bridge.ts';
 import { User } from '#/model/user.ts';
 import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
 import { platform } from '#/platform/index.ts';
+import { logError } from '#/util/log.ts';
 import { UriParam } from '#/util/uri_param.ts';
 import styles from './web_pages.module.css';
 
@@ -34,6 +37,9 @@ export function FullScreenWebView({ url }: { url: string }) {
   const navigator = useMaybeNavigator();
   const container = useRef<HTMLDivElement>(null);
   const [mayClose, setMayClose] = useState(true);
+  // a web view that could not open shows the failure view, whose retry opens it again
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const loadable = isWebUrl(url);
   useWillPop(() => mayClose);
 
@@ -48,6 +54,7 @@ export function FullScreenWebView({ url }: { url: string }) {
   const quit = useRef(close);
   quit.current = close;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry opens the web view again
   useEffect(() => {
     const element = container.current;
     if (!element || !loadable) return;
@@ -61,6 +68,11 @@ export function FullScreenWebView({ url }: { url: string }) {
       container: element,
       url: target,
       background: 'black',
+      ownOrigins: ownPageOrigins(),
+      onFailure: (what, e, fatal) => {
+        logError(`web page ${what}`, e);
+        if (fatal) setFailed(true);
+      },
       onUrlChange: (canGoBack) => setMayClose(!canGoBack),
       onMessage: (message) =>
         handleFullScreenMessage(message, {
@@ -71,9 +83,23 @@ export function FullScreenWebView({ url }: { url: string }) {
         }),
     });
     return () => handle.dispose();
-  }, [url, loadable]);
+  }, [url, loadable, attempt]);
 
   if (!loadable) return <ErrorPage type={ErrorPageType.versionLow} />;
+  if (failed) {
+    return (
+      <div className={styles.web} data-testid="full-screen-web-view" data-status="error">
+        <LoadingScreen
+          status={LoadingStatus.error}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+          builder={() => null}
+        />
+      </div>
+    );
+  }
   return (
     <div
       ref={container}

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '#/app/navigator.ts';
 import { NavigatorView } from '#/app/navigator_view.tsx';
 import { UrlLauncher, type UrlLauncherServices } from '#/app/url_launcher.ts';
@@ -70,6 +70,16 @@ describe('CommonWebPage', () => {
     expect(url.searchParams.has('brand')).toBe(false);
     expect(view.options.cookies ?? []).toEqual([]);
     expect(view.options.background).toBe('black');
+  });
+
+  it('a page whose web view cannot open shows the failure view, and its retry opens it again', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    open(() => <CommonWebPage url={`${own}/h5/activity`} />);
+    act(() => web.last!.fail());
+    expect(warn).toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: /重试|Retry/ }));
+    expect(web.views).toHaveLength(2);
+    warn.mockRestore();
   });
 
   it('the system back is refused while the page has history; the bar and "quit" always close', async () => {
@@ -238,6 +248,18 @@ describe('QorWebView', () => {
     t.unmount();
     expect(view.cookiesCleared).toBe(1);
     expect(view.disposed).toBe(true);
+  });
+
+  it('logs a web view that cannot open, shows the failure view, and opens it again from its retry', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    show(`${own}/h5/activity`);
+    act(() => web.last!.fail(new Error('preShowScript requires isPresentAfterPageLoad to be true')));
+    expect(warn.mock.calls.flat().join(' ')).toContain('preShowScript requires isPresentAfterPageLoad');
+    expect(screen.getByTestId('loading-error')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button'));
+    expect(web.views).toHaveLength(2);
+    expect(screen.getByTestId('qor-web-view').dataset.status).toBe('loading');
+    warn.mockRestore();
   });
 
   it('never loads an address that is not a web address', () => {
