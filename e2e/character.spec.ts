@@ -90,6 +90,8 @@ test('recall lists, resumes and deletes a conversation', async ({ page, app, sta
   ]);
   await page.goBack();
   await expect(page.getByTestId('recall-row')).toHaveCount(1);
+  // touches while the chat is still leaving are not the recall page's
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
   const row = page.getByTestId('recall-row').first();
   const box = await row.boundingBox();
   if (!box) throw new Error('no row');
