@@ -41,7 +41,11 @@ async function openSpeech(page: Page, app: { url: string }, standIn: RunningStan
   return { bodies, at: { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
 }
 
-test('hold, speak, release: the text is sent as speech and answered', async ({ page, app, standIn }) => {
+test('hold, speak, release: the text is sent as speech and answered', { tag: '@road' }, async ({
+  page,
+  app,
+  standIn,
+}) => {
   const { bodies, at } = await openSpeech(page, app, standIn);
   const finger = await Finger.of(page);
   await finger.drag(at, { x: at.x, y: at.y + 1 }, { steps: 1, release: false });
@@ -68,7 +72,11 @@ test('hold, speak, release: the text is sent as speech and answered', async ({ p
     vadEos: '10000',
     ptt: '1',
   });
-  expect(await channelCalls(page)).toEqual(['init', 'start_listening', 'stop_listening']);
+  // The development build's second mount releases the recogniser and prepares it again.
+  const calls = await channelCalls(page);
+  const last = calls.lastIndexOf('init');
+  expect(calls.slice(0, last).join(' ')).toMatch(/^(init cancel_listening iat_destroy ?)*$/);
+  expect(calls.slice(last)).toEqual(['init', 'start_listening', 'stop_listening']);
 });
 
 test('releasing above the holding area sends nothing; sliding back down first sends', async ({

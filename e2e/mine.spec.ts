@@ -20,7 +20,11 @@ test.describe('mine tab', () => {
     await expect(page.getByText('您有 12345 个星缘')).toBeVisible();
   });
 
-  test('a nickname change reaches the server and shows on the tab', async ({ page, app, standIn }) => {
+  test('a nickname change reaches the server and shows on the tab', { tag: '@road' }, async ({
+    page,
+    app,
+    standIn,
+  }) => {
     await openAsBoundUser(page, app, standIn);
     await openMineTab(page);
     await page.getByTestId('mine-name').click();
