@@ -34,7 +34,7 @@ export default defineConfig<object, { appServer: 'build' | 'dev' }>({
     {
       name: 'dev',
       testMatch: '**/*.spec.ts',
-      grep: /@road/,
+      grep: process.env.QOR_DEV_ALL ? /./ : /@road/,
       dependencies: ['dev-server'],
       workers: 3,
       use: { appServer: 'dev' },

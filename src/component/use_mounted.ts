@@ -5,30 +5,22 @@
  * a disposed one. Made in a layout effect, so the render that first holds it comes
  * before the first paint; until then the hook gives null.
  */
-import { type DependencyList, useEffect, useLayoutEffect, useRef, useState } from 'react';
-
-interface Made<T> {
-  value: T;
-  deps: DependencyList;
-}
-
-function sameDeps(a: DependencyList, b: DependencyList): boolean {
-  return a.length === b.length && a.every((d, i) => Object.is(d, b[i]));
-}
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /**
- * `make()` once per mount (and again when `deps` change), `dispose` at the unmount; null
- * while none is made for the current `deps`, so a render never sees a disposed object.
+ * `make(source)` once per mount (and again for another `source`), `dispose` at the
+ * unmount; null while none is made for the current `source`, so a render never sees a
+ * disposed object.
  */
-export function useMounted<T>(make: () => T, dispose: (value: T) => void, deps: DependencyList): T | null {
-  const [made, setMade] = useState<Made<T> | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to make anew
+export function useMounted<S, T>(source: S, make: (source: S) => T, dispose: (value: T) => void): T | null {
+  const [made, setMade] = useState<{ value: T; source: S } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made anew only for another source
   useLayoutEffect(() => {
-    const value = make();
-    setMade({ value, deps });
+    const value = make(source);
+    setMade({ value, source });
     return () => dispose(value);
-  }, deps);
-  return made !== null && sameDeps(made.deps, deps) ? made.value : null;
+  }, [source]);
+  return made !== null && Object.is(made.source, source) ? made.value : null;
 }
 
 /**

@@ -110,9 +110,10 @@ export function ChatHeart({ conversation }: { conversation: Conversation }) {
 export function ChatIntimacyMask({ conversation }: { conversation: Conversation }) {
   const [, rebuild] = useState(0);
   const effect = useMounted(
-    () => {
-      const made = new IntimacyEffect(conversation.attraction, () => conversation.agent.attractionDef);
-      const n = conversation.attractionNotifier;
+    conversation,
+    (c) => {
+      const made = new IntimacyEffect(c.attraction, () => c.agent.attractionDef);
+      const n = c.attractionNotifier;
       const listener = () => made.onAttraction(n.value);
       n.addListener(listener);
       const offRebuild = made.subscribe(() => rebuild((x) => x + 1));
@@ -126,10 +127,8 @@ export function ChatIntimacyMask({ conversation }: { conversation: Conversation 
       off();
       made.dispose();
     },
-    [conversation],
   )?.made;
   if (!effect?.showing) return null;
-  if (!effect.showing) return null;
   const phaseClass = styles[effect.phase] ?? '';
   return (
     <div

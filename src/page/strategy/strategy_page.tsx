@@ -7,8 +7,8 @@ import { type MouseEvent, useCallback, useEffect, useRef, useState } from 'react
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { LottieView } from '#/component/lottie_view.tsx';
 import { homeContext, showDialog, useMaybeNavigator, useRoute } from '#/component/navigation.ts';
-import { useNotifier } from '#/component/use_notifier.ts';
 import { useMounted, useOncePerMount } from '#/component/use_mounted.ts';
+import { useNotifier } from '#/component/use_notifier.ts';
 import {
   Chapter,
   ChapterLevel,
@@ -230,12 +230,12 @@ export function StrategyBody(props: StrategyScriptArgs) {
   // arguments the page was opened with.
   const [args] = useState(props);
   const script = useMounted(
-    () => new StrategyScript(args),
+    args,
+    (a) => new StrategyScript(a),
     (s) => {
       s.dispose();
       releaseStoryFileUrls();
     },
-    [args],
   );
   return script && <StrategyStage script={script} />;
 }
