@@ -30,7 +30,8 @@ export default defineConfig<object, { appServer: 'build' | 'dev' }>({
     // every browser test, on the test build (production React)
     { name: 'build', testMatch: '**/*.spec.ts' },
     // The main road of each subsystem (tests tagged @road) once more on the development
-    // server, where StrictMode mounts, unmounts and mounts every component again.
+    // server, where StrictMode mounts, unmounts and mounts every component again
+    // (QOR_DEV_ALL=1: every browser test there).
     {
       name: 'dev',
       testMatch: '**/*.spec.ts',

@@ -4,6 +4,7 @@ import { lazyComponent, pageModuleImport } from '#/component/lazy_module.tsx';
 import type { RouteKind } from '#/component/navigation.ts';
 import { LoadingOverlay, QorLoading } from '#/component/qor_loading.tsx';
 import { S } from '#/localizations/s.ts';
+import { ErrorBoundary } from './error_boundary.tsx';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator_view.tsx';
 
@@ -96,5 +97,26 @@ describe('a page whose module does not arrive', () => {
     for (const a of addresses)
       expect(a).toMatch(/^http:\/\/127\.0\.0\.1\/assets\/late_page-Q1\.js\?retry=\d+$/);
     expect(new Set(addresses).size).toBe(2);
+  });
+});
+
+describe('the last boundary', () => {
+  it('shows the restart page in its frame in place of an empty root; its button runs the restart', () => {
+    const restart = vi.fn();
+    const { container } = render(
+      <ErrorBoundary
+        context="app"
+        onRestart={restart}
+        frame={(page) => <main data-testid="frame">{page}</main>}
+      >
+        <Fragile label="app" />
+      </ErrorBoundary>,
+    );
+    expect(container.childElementCount).toBe(1);
+    const frame = within(screen.getByTestId('frame'));
+    expect(frame.getByTestId('error-page').dataset.kind).toBe('restart');
+    expect(warn).toHaveBeenCalledWith('app: Error: app cannot render');
+    fireEvent.click(frame.getByText(S.current.end_error_action_restart));
+    expect(restart).toHaveBeenCalledTimes(1);
   });
 });
