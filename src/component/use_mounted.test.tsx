@@ -56,35 +56,41 @@ describe('useMounted (view tests run under StrictMode)', () => {
   });
 });
 
+function Once({ work }: { work: () => void }) {
+  useOncePerMount(work);
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {n}
+    </button>
+  );
+}
+
+function Late({ onWork }: { onWork: (mounted: { readonly current: boolean }) => void }) {
+  useOncePerMount(onWork);
+  return null;
+}
+
 describe('useOncePerMount', () => {
   it('runs its work once per real mount, not again on the second set-up', () => {
     const work = vi.fn();
-    function Once() {
-      useOncePerMount(work);
-      const [n, setN] = useState(0);
-      return (
-        <button type="button" onClick={() => setN(n + 1)}>
-          {n}
-        </button>
-      );
-    }
-    const view = render(<Once />);
+    const view = render(<Once work={work} />);
     act(() => screen.getByRole('button').click());
     expect(work).toHaveBeenCalledTimes(1);
     view.unmount();
-    render(<Once />);
+    render(<Once work={work} />);
     expect(work).toHaveBeenCalledTimes(2);
   });
 
   it('tells late work whether the component is still mounted', () => {
     let mounted: { readonly current: boolean } | undefined;
-    function Late() {
-      useOncePerMount((m) => {
-        mounted = m;
-      });
-      return null;
-    }
-    const view = render(<Late />);
+    const view = render(
+      <Late
+        onWork={(m) => {
+          mounted = m;
+        }}
+      />,
+    );
     expect(mounted?.current).toBe(true);
     view.unmount();
     expect(mounted?.current).toBe(false);
