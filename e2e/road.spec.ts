@@ -30,6 +30,8 @@ test.describe('the main road', () => {
     for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
     await page.reload();
     await expect(page.getByTestId('app-stack-page')).toBeVisible();
+    // the cached tabs show first and the service's set replaces them: tap once that has settled
+    await page.waitForLoadState('networkidle');
 
     await page.locator('[data-promotion="home"] [data-agent="luna"]').first().click();
     await expect(page.getByTestId('character-page')).toHaveAttribute('data-agent', 'luna');
