@@ -26,6 +26,7 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/testing/strict_render.ts'],
         },
       },
     ],

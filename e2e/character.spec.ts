@@ -15,7 +15,7 @@ async function openAsBoundUser(page: Page, app: { url: string }, standIn: Runnin
   await page.goto(`${app.url}page/character?agentId=kai`);
 }
 
-test('a newcomer goes from a tile to the character page, picks a role, and chats', async ({
+test('a newcomer goes from a tile to the character page, picks a role, and chats', { tag: '@road' }, async ({
   page,
   app,
   standIn,

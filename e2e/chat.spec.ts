@@ -35,11 +35,9 @@ test.describe('the road of one message', () => {
     expect(await call(page, 'window.__qor.routeNames()')).toEqual(['/', '/chat']);
   });
 
-  test('typed text is moderated, then sent with the moderation id, and the reply shows as markdown', async ({
-    page,
-    app,
-    standIn,
-  }) => {
+  test('typed text is moderated, then sent with the moderation id, and the reply shows as markdown', {
+    tag: '@road',
+  }, async ({ page, app, standIn }) => {
     const moderations = postedBodies(page, /\/api\/v1\/moderations$/);
     const completions = postedBodies(page, /\/completion$/);
     await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');

@@ -1,6 +1,6 @@
 import { bootApp, expect, test } from './support/fixtures.ts';
 
-test('the heart follows the attraction after each reply and opens the level page', async ({
+test('the heart follows the attraction after each reply and opens the level page', { tag: '@road' }, async ({
   page,
   app,
   standIn,

@@ -18,7 +18,7 @@ async function openChat(page: Page, app: { url: string }, standIn: RunningStandI
   await expect(page.getByTestId('chat-page')).toBeVisible();
 }
 
-test('a reply speaks on a tap, pauses on the next, and plays again from the cache', async ({
+test('a reply speaks on a tap, pauses on the next, and plays again from the cache', { tag: '@road' }, async ({
   page,
   app,
   standIn,

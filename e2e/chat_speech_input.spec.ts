@@ -10,6 +10,7 @@ type Speech = {
   calls: { method: string; args?: Record<string, unknown> }[];
   speak(text: string): void;
   finish(text?: string): void;
+  stopAnswerMs: number;
 };
 type Hooks = { __qor: { speech: Speech } };
 
@@ -41,7 +42,11 @@ async function openSpeech(page: Page, app: { url: string }, standIn: RunningStan
   return { bodies, at: { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
 }
 
-test('hold, speak, release: the text is sent as speech and answered', async ({ page, app, standIn }) => {
+test('hold, speak, release: the text is sent as speech and answered', { tag: '@road' }, async ({
+  page,
+  app,
+  standIn,
+}) => {
   const { bodies, at } = await openSpeech(page, app, standIn);
   const finger = await Finger.of(page);
   await finger.drag(at, { x: at.x, y: at.y + 1 }, { steps: 1, release: false });
@@ -68,7 +73,11 @@ test('hold, speak, release: the text is sent as speech and answered', async ({ p
     vadEos: '10000',
     ptt: '1',
   });
-  expect(await channelCalls(page)).toEqual(['init', 'start_listening', 'stop_listening']);
+  // The development build's second mount releases the recogniser and prepares it again.
+  const calls = await channelCalls(page);
+  const last = calls.lastIndexOf('init');
+  expect(calls.slice(0, last).join(' ')).toMatch(/^(init cancel_listening iat_destroy ?)*$/);
+  expect(calls.slice(last)).toEqual(['init', 'start_listening', 'stop_listening']);
 });
 
 test('releasing above the holding area sends nothing; sliding back down first sends', async ({
@@ -98,6 +107,33 @@ test('releasing above the holding area sends nothing; sliding back down first se
   await expect(page.getByTestId('bubble-me')).toHaveCount(1);
   await expect(page.getByTestId('bubble-me')).toContainText('还是说吧');
   expect(bodies.map((b) => b.prompt)).toEqual(['还是说吧']);
+});
+
+test('a press before the last final result has come: each recording is sent once, in order', async ({
+  page,
+  app,
+  standIn,
+}) => {
+  const { bodies, at } = await openSpeech(page, app, standIn);
+  // the recogniser answers each stop only after the next press
+  await page.evaluate(() => {
+    (window as unknown as Hooks).__qor.speech.stopAnswerMs = 1500;
+  });
+  const finger = await Finger.of(page);
+  for (const [i, words] of ['第一句话', '第二句话'].entries()) {
+    await finger.drag(at, { x: at.x, y: at.y + 1 }, { steps: 1, release: false });
+    await expect(page.getByTestId('speech-overlay')).toBeVisible();
+    // the first recording's final result comes while the finger is down for the second
+    if (i === 1) await page.waitForTimeout(1800);
+    await speak(page, words);
+    await expect(page.getByTestId('speech-content')).toHaveText(words);
+    await finger.up();
+    await expect(page.getByTestId('speech-overlay')).toHaveCount(0);
+  }
+  await expect(page.getByTestId('bubble-me')).toHaveCount(2, { timeout: 15_000 });
+  await expect(page.getByTestId('bubble-me')).toHaveText(['第一句话', '第二句话']);
+  await page.waitForTimeout(2000);
+  expect(bodies.filter((b) => b.source === 'speech').map((b) => b.prompt)).toEqual(['第一句话', '第二句话']);
 });
 
 test('a final result before the release is sent only after it', async ({ page, app, standIn }) => {

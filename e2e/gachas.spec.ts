@@ -44,11 +44,9 @@ async function openGacha(page: Page, app: { url: string }, standIn: RunningStand
 }
 
 test.describe('gacha draws', () => {
-  test('a single and a ten draw play their videos, reveal the cards and are each paid once', async ({
-    page,
-    app,
-    standIn,
-  }) => {
+  test('a single and a ten draw play their videos, reveal the cards and are each paid once', {
+    tag: '@road',
+  }, async ({ page, app, standIn }) => {
     await openGacha(page, app, standIn, 2000);
 
     await doubleTap(page, page.getByTestId('gachas-draw-single'));

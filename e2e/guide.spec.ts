@@ -2,7 +2,7 @@ import { bootApp, expect, test } from './support/fixtures.ts';
 import { call } from './support/mine_road.ts';
 
 test.describe('first-run guide', () => {
-  test('a newcomer picks a featured agent and lands in a first chat with it', async ({
+  test('a newcomer picks a featured agent and lands in a first chat with it', { tag: '@road' }, async ({
     page,
     app,
     standIn,

@@ -44,7 +44,11 @@ async function shownUserCode(page: Page): Promise<string | null> {
 }
 
 test.describe('sign-in', () => {
-  test('an anonymous user signs in to an existing account by phone code', async ({ page, app, standIn }) => {
+  test('an anonymous user signs in to an existing account by phone code', { tag: '@road' }, async ({
+    page,
+    app,
+    standIn,
+  }) => {
     await openShellAnonymous(page, app, standIn);
     await openLogin(page);
     await expect(page.getByText('手机号登录/注册')).toBeVisible();

@@ -20,7 +20,29 @@ test.describe('mine tab', () => {
     await expect(page.getByText('您有 12345 个星缘')).toBeVisible();
   });
 
-  test('a nickname change reaches the server and shows on the tab', async ({ page, app, standIn }) => {
+  test("the invite and creations rows open the stand-in's own pages in the app's frame", async ({
+    page,
+    app,
+    standIn,
+  }) => {
+    await openAsBoundUser(page, app, standIn);
+    await openMineTab(page);
+    for (const [open, title] of [
+      [() => page.getByTestId('mine-invite').click(), '星缘邀请活动'],
+      [() => page.getByText('自创角色').click(), '我的角色工坊'],
+    ] as const) {
+      await open();
+      await expect(page.frameLocator('[data-testid="web-view-frame"]').locator('h1')).toHaveText(title);
+      await page.goBack();
+      await expect.poll(() => call(page, 'window.__qor.routeNames()')).toEqual(['/']);
+    }
+  });
+
+  test('a nickname change reaches the server and shows on the tab', { tag: '@road' }, async ({
+    page,
+    app,
+    standIn,
+  }) => {
     await openAsBoundUser(page, app, standIn);
     await openMineTab(page);
     await page.getByTestId('mine-name').click();

@@ -36,11 +36,9 @@ async function chooseLanguage(page: Page, name: string) {
   await expect(page.getByTestId('language-page')).toHaveCount(0);
 }
 
-test('the language page switches among the catalogues, keeps the open pages and survives a reload', async ({
-  page,
-  app,
-  standIn,
-}) => {
+test('the language page switches among the catalogues, keeps the open pages and survives a reload', {
+  tag: '@road',
+}, async ({ page, app, standIn }) => {
   await openAsBoundUser(page, app, standIn);
   await openMineTab(page);
 

@@ -19,7 +19,7 @@ async function swiperFromChat(page: Page, skinId: string) {
 }
 
 test.describe('skins in the chat', () => {
-  test('a quick double tap unlocks once; the skin is then set behind the chat', async ({
+  test('a quick double tap unlocks once; the skin is then set behind the chat', { tag: '@road' }, async ({
     page,
     app,
     standIn,

@@ -21,11 +21,9 @@ async function nextLine(page: Page, text: string) {
   await expect(subtitle(page)).toContainText(text);
 }
 
-test('a story downloads, plays with its choices, saves its place and resumes after a reload', async ({
-  page,
-  app,
-  standIn,
-}) => {
+test('a story downloads, plays with its choices, saves its place and resumes after a reload', {
+  tag: '@road',
+}, async ({ page, app, standIn }) => {
   await consent(page, app, standIn);
   // A slow archive, so that the download screen can be watched.
   await standIn.control.delayRoute('GET', '/media/story/*', 1500);

@@ -165,7 +165,11 @@ test.describe('version upgrade', () => {
 });
 
 test.describe('web pages and their bridge', () => {
-  test("the app's own page gets the user and opens routes", async ({ page, app, standIn }) => {
+  test("the app's own page gets the user and opens routes", { tag: '@road' }, async ({
+    page,
+    app,
+    standIn,
+  }) => {
     await bootApp(page, app, standIn);
     await openShell(page);
     const frame = await openWeb(page, '/commonWeb', webPage(standIn, 'web', '/h5/activity'));

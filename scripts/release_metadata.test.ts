@@ -121,12 +121,18 @@ describe('the release build', () => {
       'the file still lists the stand-in’s domains',
       (k: ReturnType<typeof freshKeys>) =>
         sealedFile('loopback.json', metadataItems(['a.localhost:18481']), k.rsaPrivateKeyPem, k.aesIv),
-      'still lists loopback or placeholder hosts: a.localhost:18481',
+      // the development ring's own web pages are loopback too, and are named with its domains
+      /still lists loopback or placeholder hosts: .*\ba\.localhost:18481$/,
     ],
     [
       'the file lists no API domain',
       (k: ReturnType<typeof freshKeys>) =>
-        sealedFile('none.json', metadataItems([]), k.rsaPrivateKeyPem, k.aesIv),
+        sealedFile(
+          'none.json',
+          releaseItems.map((i) => (i.id === 'domains' ? { ...i, obj: [] } : i)),
+          k.rsaPrivateKeyPem,
+          k.aesIv,
+        ),
       'lists no API domains',
     ],
     [

@@ -66,10 +66,15 @@ if (
 ) {
   if (chromium) {
     const pwJson = join(out, 'playwright.json');
-    step('browser tests (playwright)', bin('playwright'), ['test', '--reporter=list,json'], {
-      CHROMIUM_PATH: chromium,
-      PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
-    });
+    step(
+      'browser tests (playwright: the test build; the main roads also on the development server)',
+      bin('playwright'),
+      ['test', '--reporter=list,json'],
+      {
+        CHROMIUM_PATH: chromium,
+        PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+      },
+    );
     const pj = readJson(pwJson);
     if (pj?.stats) {
       passed += (pj.stats.expected ?? 0) + (pj.stats.flaky ?? 0);

@@ -13,14 +13,17 @@ export function metadataItems(
   domains: string[],
   allowAnonymous: { pf: string; ver?: number }[] = defaultAllowAnonymous,
 ): { id: string; obj: unknown }[] {
+  // The pages the app opens in its own frames are the stand-in's, on the ring's web host, so
+  // that they load offline; the links it hands to other people name the public site.
+  const web = `http://web.${domains[0] ?? 'a.localhost'}`;
   return [
     {
       id: 'uris',
       obj: {
-        homepage: 'https://qorin.app',
+        homepage: `${web}/h5/home`,
         customer_service_email: 'support@qorin.app',
-        useragent: 'https://qorin.app/ugc',
-        share_activities: 'https://qorin.app/share/invite',
+        useragent: `${web}/h5/ugc`,
+        share_activities: `${web}/h5/activity`,
         share_app_link: 'https://qorin.app/download',
         share_agent_link: 'https://qorin.app/agent/',
       },

@@ -7,7 +7,7 @@ export const notices: Record<string, unknown>[] = [
     type: 'announcement',
     platforms: ['android', 'android_googleplay', 'web'],
     version: 0,
-    content: '新角色「泽德探长」已上线，快去破解**雾港谜案**吧！',
+    content: '新角色「泽德探长」已上线，快去破解雾港谜案吧！',
     image: media('art/notice/welcome.svg'),
     uri: 'qor://page/character?agentId=zed',
     start: '2024-01-01T00:00:00Z',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { metadataItems } from '../seed/metadata.ts';
 import { call, httpGet } from './test_client.ts';
 import { type RunningStandIn, startStandIn } from './testing.ts';
 
@@ -15,6 +16,7 @@ describe('web pages', () => {
   it.each([
     ['web', '/h5/activity', '星缘邀请活动'],
     ['web', '/h5/ugc', '我的角色工坊'],
+    ['web', '/h5/home', 'QORIN 官网'],
     ['ext', '/h5/foreign', '外部页面'],
   ])('%s.a.localhost%s is served with the bridge script', async (label, path, title) => {
     const r = await httpGet(`http://${label}.a.localhost:${port}${path}?step=2`);
@@ -61,5 +63,16 @@ describe('notices control', () => {
       path: '/api/notice?status=unarchived',
     });
     expect(restored.json()).toEqual(seeded);
+  });
+});
+
+describe('the metadata of the ring', () => {
+  it("names the stand-in's own pages for every page the app opens, so that they load offline", async () => {
+    const uris = metadataItems(si.domains).find((i) => i.id === 'uris')?.obj as Record<string, string>;
+    for (const key of ['homepage', 'useragent', 'share_activities']) {
+      const url = new URL(uris[key] ?? '');
+      expect(url.host, key).toBe(`web.${si.domains[0]}`);
+      expect((await httpGet(url.href)).status, key).toBe(200);
+    }
   });
 });

@@ -1,6 +1,6 @@
 /**
- * The stand-in's web pages, which use the app's script bridge: an activity page and a
- * user-content page on the app's own web host (the label "web", as "web.a.localhost"),
+ * The stand-in's web pages, which use the app's script bridge: an activity page, a
+ * user-content page and a home page on the app's own web host (the label "web", as "web.a.localhost"),
  * and a page on a host outside the app's own list (the label "ext"). Each page loads the
  * bridge's page script, shows what the app sent it (`setMe`, `setOffsetTop`), the cookies
  * it sees, and has buttons for the bridge's functions. They need no signature.
@@ -26,6 +26,7 @@ const pages: Record<string, Record<string, PageDef>> = {
   web: {
     '/h5/activity': { title: '星缘邀请活动', route: 'qor://page/character?agentId=zed' },
     '/h5/ugc': { title: '我的角色工坊', route: 'qor://page/chat?agentId=echo' },
+    '/h5/home': { title: 'QORIN 官网', route: 'qor://page/chat?agentId=luna' },
   },
   ext: {
     '/h5/foreign': { title: '外部页面', route: 'qor://page/character?agentId=luna' },

@@ -41,6 +41,7 @@ import { sp } from '#/util/shared_preferences.ts';
 import styles from './app.module.css';
 import { AppStackPage } from './app_stack_page.tsx';
 import { handleBackButton, mirrorBrowserHistory } from './browser_history.ts';
+import { ErrorBoundary } from './error_boundary.tsx';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator_view.tsx';
 import { resolveRoute } from './routes.tsx';
@@ -165,7 +166,36 @@ export function runApp(app: App, container?: HTMLElement): void {
   // The old app's root route is going away: until the new one is built there is no
   // context to open app-wide dialogs on, rather than a navigator no longer shown.
   setHomeContext(undefined);
-  root.render(<StrictMode>{app.element}</StrictMode>);
+  root.render(
+    <StrictMode>
+      <ErrorBoundary
+        key={app.key}
+        context="app"
+        onRestart={restartApp}
+        frame={(page) => <RootFrame>{page}</RootFrame>}
+      >
+        {app.element}
+      </ErrorBoundary>
+    </StrictMode>,
+  );
+}
+
+/** The last boundary's restart: the whole app starts again from the top, as after a failed start-up. */
+function restartApp(): void {
+  window.location.reload();
+}
+
+/** The design units and the theme of the app's frame, for what shows when the app itself failed. */
+function RootFrame({ children }: { children: ReactNode }) {
+  const metrics = useScreenMetrics();
+  const style = { ...unitProperties(metrics), ...themeProperties(AppTheme.norTheme) } as CSSProperties;
+  return (
+    <div className={styles.screen}>
+      <div className={styles.frame} style={style} data-testid="qor-root">
+        {children}
+      </div>
+    </div>
+  );
 }
 
 /** The root route "/": it publishes its build context, then shows the app's home. */

@@ -35,7 +35,10 @@ export { AppTabMenuActionType, getTabAction } from './home_shell.ts';
 
 // The first-run guide (with its carousel and cover video) shows once in an install's
 // life: it loads when it is due.
-const GuidePage = lazyComponent(() => import('#/page/guide/guide_page.tsx').then((m) => m.GuidePage));
+const GuidePage = lazyComponent(
+  () => import('#/page/guide/guide_page.tsx'),
+  (m) => m.GuidePage,
+);
 
 /** The guide flag of the root's preferences. */
 export interface GuideFlag {
@@ -57,12 +60,17 @@ export interface HomePages {
 
 // The chat list is not the start tab; its module (which brings the chat page) loads beside
 // the first screen rather than in front of it.
-const CharacterRecentPage = lazyComponent(() =>
-  import('#/page/character/character_recent_page.tsx').then((m) => m.CharacterRecentPage),
+const CharacterRecentPage = lazyComponent(
+  () => import('#/page/character/character_recent_page.tsx'),
+  (m) => m.CharacterRecentPage,
 );
-const MinePage = lazyComponent(() => import('#/page/mine/mine_page.tsx').then((m) => m.MinePage));
-const CharacterCardsPage = lazyComponent(() =>
-  import('#/page/cards/character_cards_page.tsx').then((m) => m.CharacterCardsPage),
+const MinePage = lazyComponent(
+  () => import('#/page/mine/mine_page.tsx'),
+  (m) => m.MinePage,
+);
+const CharacterCardsPage = lazyComponent(
+  () => import('#/page/cards/character_cards_page.tsx'),
+  (m) => m.CharacterCardsPage,
 );
 
 /** The latest the work the first screen does not need waits for its first tile. */

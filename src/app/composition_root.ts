@@ -48,11 +48,13 @@ import { QorUrlLauncher, urlLauncherServices } from './url_launcher_services.ts'
 // The upgrade check and its dialogs, the share sheet, the invite page and the web view
 // load with their first use.
 const versionUpgrade = () => import('#/page/upgrade/version_upgrade.ts').then((m) => m.VersionUpgrade);
-const LazyQorWebView = lazyComponent(() =>
-  import('#/component/web_view/qor_web_view.tsx').then((m) => m.QorWebView),
+const LazyQorWebView = lazyComponent(
+  () => import('#/component/web_view/qor_web_view.tsx'),
+  (m) => m.QorWebView,
 );
-const LazyShareActivitiesPage = lazyComponent(() =>
-  import('#/page/share/share_activities_page.tsx').then((m) => m.ShareActivitiesPage),
+const LazyShareActivitiesPage = lazyComponent(
+  () => import('#/page/share/share_activities_page.tsx'),
+  (m) => m.ShareActivitiesPage,
 );
 
 // The notices first count in the common check, a second after the home shell is up; the

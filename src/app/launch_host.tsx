@@ -4,13 +4,14 @@
  */
 import type { ReactNode } from 'react';
 import { lazyComponent } from '#/component/lazy_module.tsx';
-import { ErrorPageType } from '#/page/misc/error_page_kind.ts';
+import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
 import { App, runApp } from './app.tsx';
 import type { LaunchHost } from './launch.ts';
 
-// The error page shows only when a launch fails; it loads then.
-const ErrorPage = lazyComponent(() => import('#/page/misc/error_page.tsx').then((m) => m.ErrorPage));
-const LoginPage = lazyComponent(() => import('#/page/login/login_page.tsx').then((m) => m.LoginPage));
+const LoginPage = lazyComponent(
+  () => import('#/page/login/login_page.tsx'),
+  (m) => m.LoginPage,
+);
 
 /** The sign-in page as the app's home; a completed sign-in launches the app again. */
 function loginHome(loginOnComplete: () => void): ReactNode {

@@ -5,6 +5,7 @@
 import {
   memo,
   type PointerEvent,
+  type ReactNode,
   type RefObject,
   useEffect,
   useMemo,
@@ -12,6 +13,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { NavigatorContext, RouteContext } from '#/component/navigation.ts';
+import { ErrorBoundary } from './error_boundary.tsx';
 import type { LeavingRoute, Navigator, Route } from './navigator.ts';
 import styles from './navigator_view.module.css';
 
@@ -103,6 +105,8 @@ interface LayerProps {
   generation: unknown;
 }
 
+const dialogErrorFrame = (page: ReactNode) => <div className={styles.dialogError}>{page}</div>;
+
 const RouteLayer = memo(function RouteLayer({
   navigator,
   route,
@@ -123,7 +127,16 @@ const RouteLayer = memo(function RouteLayer({
   }, [leaving, navigator, route]);
 
   const inert = covered || leaving !== undefined;
-  const content = <RouteContext.Provider value={context}>{route.builder()}</RouteContext.Provider>;
+  const content = (
+    <RouteContext.Provider value={context}>
+      <ErrorBoundary
+        context={`route ${route.name?.split('?')[0] ?? ''}`}
+        frame={route.kind === 'dialog' ? dialogErrorFrame : undefined}
+      >
+        {route.builder()}
+      </ErrorBoundary>
+    </RouteContext.Provider>
+  );
 
   if (route.kind === 'dialog') {
     const dismiss = () => {

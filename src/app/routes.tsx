@@ -9,53 +9,87 @@ import type { RouteOptions } from '#/component/navigation.ts';
 import { Routes } from '#/component/route_names.ts';
 import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
-import { ErrorPageType } from '#/page/misc/error_page_kind.ts';
+import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
 import { type GeneratedRoute, generateRoute } from './route_generator.ts';
 
-const ErrorPage = lazyComponent(() => import('#/page/misc/error_page.tsx').then((m) => m.ErrorPage));
-const ShareActivitiesPage = lazyComponent(() =>
-  import('#/page/share/share_activities_page.tsx').then((m) => m.ShareActivitiesPage),
+const ShareActivitiesPage = lazyComponent(
+  () => import('#/page/share/share_activities_page.tsx'),
+  (m) => m.ShareActivitiesPage,
 );
 // Pages off the first screen load with their first use: promotion pages and the chat (markdown,
 // the chat list and bubbles), the agreements (HTML sanitiser and parser) and the web pages.
-const PromotionPage = lazyComponent(() =>
-  import('#/page/character/promotion_page.tsx').then((m) => m.PromotionPage),
+const PromotionPage = lazyComponent(
+  () => import('#/page/character/promotion_page.tsx'),
+  (m) => m.PromotionPage,
 );
-const ChatPrePage = lazyComponent(() => import('#/page/chat/chat_pre_page.tsx').then((m) => m.ChatPrePage));
-const CharacterPrePage = lazyComponent(() =>
-  import('#/page/character/character_page.tsx').then((m) => m.CharacterPrePage),
+const ChatPrePage = lazyComponent(
+  () => import('#/page/chat/chat_pre_page.tsx'),
+  (m) => m.ChatPrePage,
 );
-const CharacterSearchPage = lazyComponent(() =>
-  import('#/page/search/character_search_page.tsx').then((m) => m.CharacterSearchPage),
+const CharacterPrePage = lazyComponent(
+  () => import('#/page/character/character_page.tsx'),
+  (m) => m.CharacterPrePage,
 );
-const LoginPage = lazyComponent(() => import('#/page/login/login_page.tsx').then((m) => m.LoginPage));
-const AccountPage = lazyComponent(() => import('#/page/account/account_page.tsx').then((m) => m.AccountPage));
-const BindOrModifyAccountPage = lazyComponent(() =>
-  import('#/page/account/bind_or_modify_account_page.tsx').then((m) => m.BindOrModifyAccountPage),
+const CharacterSearchPage = lazyComponent(
+  () => import('#/page/search/character_search_page.tsx'),
+  (m) => m.CharacterSearchPage,
 );
-const SettingsPage = lazyComponent(() => import('#/page/mine/settings_page.tsx').then((m) => m.SettingsPage));
-const AboutUsPage = lazyComponent(() => import('#/page/mine/settings_page.tsx').then((m) => m.AboutUsPage));
-const ProfilePage = lazyComponent(() => import('#/page/mine/profile_page.tsx').then((m) => m.ProfilePage));
-const NickNamePage = lazyComponent(() => import('#/page/mine/profile_page.tsx').then((m) => m.NickNamePage));
-const GenerateAIPortraitPage = lazyComponent(() =>
-  import('#/page/mine/generate_ai_portrait_page.tsx').then((m) => m.GenerateAIPortraitPage),
+const LoginPage = lazyComponent(
+  () => import('#/page/login/login_page.tsx'),
+  (m) => m.LoginPage,
 );
-const StrategyPage = lazyComponent(() =>
-  import('#/page/strategy/strategy_page.tsx').then((m) => m.StrategyPage),
+const AccountPage = lazyComponent(
+  () => import('#/page/account/account_page.tsx'),
+  (m) => m.AccountPage,
 );
-const AgreementPage = lazyComponent(() =>
-  import('#/page/launch_pre/agreement_page.tsx').then((m) => m.AgreementPage),
+const BindOrModifyAccountPage = lazyComponent(
+  () => import('#/page/account/bind_or_modify_account_page.tsx'),
+  (m) => m.BindOrModifyAccountPage,
 );
-const CommonWebPage = lazyComponent(() =>
-  import('#/page/web/common_web_page.tsx').then((m) => m.CommonWebPage),
+const SettingsPage = lazyComponent(
+  () => import('#/page/mine/settings_page.tsx'),
+  (m) => m.SettingsPage,
 );
-const SkinsSwiperRoute = lazyComponent(() =>
-  import('#/page/skins/skins_swiper_page.tsx').then((m) => m.SkinsSwiperRoute),
+const AboutUsPage = lazyComponent(
+  () => import('#/page/mine/settings_page.tsx'),
+  (m) => m.AboutUsPage,
 );
-const CardSkinsSlidePopupRoute = lazyComponent(() =>
-  import('#/page/skins/card_skins_slide_popup.tsx').then((m) => m.CardSkinsSlidePopupRoute),
+const ProfilePage = lazyComponent(
+  () => import('#/page/mine/profile_page.tsx'),
+  (m) => m.ProfilePage,
 );
-const UgcH5Page = lazyComponent(() => import('#/page/web/ugc_h5_page.tsx').then((m) => m.UgcH5Page));
+const NickNamePage = lazyComponent(
+  () => import('#/page/mine/profile_page.tsx'),
+  (m) => m.NickNamePage,
+);
+const GenerateAIPortraitPage = lazyComponent(
+  () => import('#/page/mine/generate_ai_portrait_page.tsx'),
+  (m) => m.GenerateAIPortraitPage,
+);
+const StrategyPage = lazyComponent(
+  () => import('#/page/strategy/strategy_page.tsx'),
+  (m) => m.StrategyPage,
+);
+const AgreementPage = lazyComponent(
+  () => import('#/page/launch_pre/agreement_page.tsx'),
+  (m) => m.AgreementPage,
+);
+const CommonWebPage = lazyComponent(
+  () => import('#/page/web/common_web_page.tsx'),
+  (m) => m.CommonWebPage,
+);
+const SkinsSwiperRoute = lazyComponent(
+  () => import('#/page/skins/skins_swiper_page.tsx'),
+  (m) => m.SkinsSwiperRoute,
+);
+const CardSkinsSlidePopupRoute = lazyComponent(
+  () => import('#/page/skins/card_skins_slide_popup.tsx'),
+  (m) => m.CardSkinsSlidePopupRoute,
+);
+const UgcH5Page = lazyComponent(
+  () => import('#/page/web/ugc_h5_page.tsx'),
+  (m) => m.UgcH5Page,
+);
 
 /** Fetches the lazily loaded pages ahead of their first use. */
 export function preloadRoutes(): Promise<unknown> {

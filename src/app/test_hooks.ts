@@ -3,6 +3,7 @@
  * language, drive the navigator, open a dialog on the root route.
  */
 
+import { createElement, type ReactNode } from 'react';
 import { exposeApiTestHooks } from '#/api/test_hooks.ts';
 import { homeContext, showDialog } from '#/component/navigation.ts';
 import { NavigationHistoryObserver } from '#/component/navigation_history_observer.ts';
@@ -12,6 +13,14 @@ import { isTestBuild } from '#/config.ts';
 import { exposeTestHook } from '#/platform/test_hooks.ts';
 import { Settings } from '#/util/settings.ts';
 
+/** Whether the test route's content fails to render; a browser test heals it before a retry. */
+let faultyBroken = true;
+
+function FaultyContent(): ReactNode {
+  if (faultyBroken) throw new Error('this content fails to render');
+  return createElement('div', { 'data-testid': 'faulty-healed' }, 'healed');
+}
+
 export function installAppTestHooks(): void {
   if (!isTestBuild) return;
   exposeApiTestHooks();
@@ -20,6 +29,19 @@ export function installAppTestHooks(): void {
   });
   exposeTestHook('pushNamed', (name: string) => {
     void homeContext()?.navigator.pushNamed(name);
+  });
+  /** Pushes a page (or a dialog) whose content throws in render until `healFaulty`. */
+  exposeTestHook('pushFaulty', (asDialog = false) => {
+    faultyBroken = true;
+    void homeContext()?.navigator.push({
+      name: '/test_faulty',
+      kind: asDialog ? 'dialog' : 'page',
+      transition: asDialog ? 'dialog' : 'page',
+      builder: () => createElement(FaultyContent),
+    });
+  });
+  exposeTestHook('healFaulty', () => {
+    faultyBroken = false;
   });
   exposeTestHook('pop', (result?: unknown) => homeContext()?.navigator.pop(result) ?? false);
   exposeTestHook('routeNames', () => NavigationHistoryObserver.instance.history.map((r) => r.name ?? null));

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '#/util/notifier.ts';
 import { useChangeNotifier, useNotifier } from './use_notifier.ts';
@@ -12,7 +13,10 @@ function ValueView({ n }: { n: ValueNotifier<string> }) {
 let renders = 0;
 function ChangeView({ n }: { n: ChangeNotifier }) {
   useChangeNotifier(n);
-  renders++;
+  // counted per committed render: StrictMode renders each one twice
+  useEffect(() => {
+    renders++;
+  });
   return null;
 }
 

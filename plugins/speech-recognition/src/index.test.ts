@@ -84,4 +84,33 @@ describe('scripted recogniser', () => {
       ['好', true],
     ]);
   });
+
+  it('answers a stop late when told to, with the stopped recording’s own text', async () => {
+    vi.useFakeTimers();
+    try {
+      native.stopAnswerMs = 500;
+      const seen: unknown[] = [];
+      SpeechXf.onSpeechResultListener(
+        (e) => seen.push(['error', e]),
+        (t, last) => seen.push([t, last]),
+      );
+      await SpeechXf.startListening('10000', '10000');
+      native.speak('第一句');
+      await SpeechXf.stopListening();
+      await SpeechXf.startListening('10000', '10000');
+      native.speak('第二句');
+      expect(seen).toEqual([
+        ['第一句', false],
+        ['第二句', false],
+      ]);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(seen.at(-1)).toEqual(['第一句', true]);
+      await SpeechXf.stopListening();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(seen.at(-1)).toEqual(['第二句', true]);
+      expect(seen).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

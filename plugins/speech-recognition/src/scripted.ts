@@ -15,6 +15,11 @@ export class ScriptedSpeechXf extends WebPlugin {
   readonly calls: SpeechXfCall[] = [];
   private _listening = false;
   private _text = '';
+  /**
+   * How long the final event of a stopped recording takes, in ms; 0 answers at once. A
+   * real recogniser finishes its work after the stop, so the user may press again first.
+   */
+  stopAnswerMs = 0;
 
   get listening(): boolean {
     return this._listening;
@@ -31,10 +36,17 @@ export class ScriptedSpeechXf extends WebPlugin {
     this._text = '';
   }
 
-  /** Ends the recording: its one final event carries the text spoken so far. */
+  /** Ends the recording: its one final event carries the text spoken so far, after `stopAnswerMs`. */
   async stop_listening(): Promise<void> {
     this.calls.push({ method: 'stop_listening' });
-    if (this._listening) this.finish();
+    if (!this._listening) return;
+    if (this.stopAnswerMs <= 0) {
+      this.finish();
+      return;
+    }
+    const text = this._text;
+    this._listening = false;
+    setTimeout(() => this._final(text), this.stopAnswerMs);
   }
 
   async cancel_listening(): Promise<void> {
@@ -68,11 +80,11 @@ export class ScriptedSpeechXf extends WebPlugin {
   finish(text?: string): void {
     if (!this._listening) return;
     this._listening = false;
-    this.notifyListeners('xf_speech_to_text_stream', {
-      success: true,
-      isLast: true,
-      result: text ?? this._text,
-    });
+    this._final(text ?? this._text);
+  }
+
+  private _final(text: string): void {
+    this.notifyListeners('xf_speech_to_text_stream', { success: true, isLast: true, result: text });
   }
 
   fail(error: string): void {

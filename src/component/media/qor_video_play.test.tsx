@@ -54,7 +54,10 @@ describe('videos over a cover', () => {
     act(() => report(false));
     await flush();
     expect(screen.queryByTestId('qor-video')).toBeNull();
-    expect(release).toHaveBeenCalledTimes(1);
+    // every player asked for (StrictMode's second mount asks again) is released once
+    const asked = vi.mocked(CachedVideoPlayerService.getController).mock.calls.length;
+    expect(asked).toBeGreaterThan(0);
+    expect(release).toHaveBeenCalledTimes(asked);
   });
 
   it('a finished run rests at the early frame for the interval, then plays again', async () => {

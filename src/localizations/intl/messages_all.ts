@@ -36,7 +36,9 @@ export function failedModuleAddress(error: unknown): string | undefined {
     text += ` ${e instanceof Error ? e.message : String(e)}`;
     e = e instanceof Error ? e.cause : undefined;
   }
-  return /\b((?:https?|capacitor|file):\/\/[^\s'"]+?\.m?js)(?:[?#][^\s'"]*)?(?=[\s'"]|$)/.exec(text)?.[1];
+  return /\b((?:https?|capacitor|file):\/\/[^\s'"]+?\.(?:m?js|tsx?))(?:[?#][^\s'"]*)?(?=[\s'"]|$)/.exec(
+    text,
+  )?.[1];
 }
 
 /** The seam a retried catalogue is imported through. */

@@ -2,9 +2,10 @@
  * Intimacy in the chat: the heart badge with its level and fill, the overlay that
  * animates each change of the attraction, and the page that explains the agent's levels.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { useNavigator } from '#/component/navigation.ts';
+import { useMounted } from '#/component/use_mounted.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { S } from '#/localizations/s.ts';
 import type { AttractionDef } from '#/model/attraction.ts';
@@ -107,21 +108,27 @@ export function ChatHeart({ conversation }: { conversation: Conversation }) {
 
 /** The overlay of each change of the attraction; touches pass through it. */
 export function ChatIntimacyMask({ conversation }: { conversation: Conversation }) {
-  const [effect] = useState(
-    () => new IntimacyEffect(conversation.attraction, () => conversation.agent.attractionDef),
-  );
-  useEffect(() => {
-    const n = conversation.attractionNotifier;
-    const listener = () => effect.onAttraction(n.value);
-    n.addListener(listener);
-    return () => {
-      n.removeListener(listener);
-      effect.dispose();
-    };
-  }, [conversation, effect]);
   const [, rebuild] = useState(0);
-  useEffect(() => effect.subscribe(() => rebuild((x) => x + 1)), [effect]);
-  if (!effect.showing) return null;
+  const effect = useMounted(
+    conversation,
+    (c) => {
+      const made = new IntimacyEffect(c.attraction, () => c.agent.attractionDef);
+      const n = c.attractionNotifier;
+      const listener = () => made.onAttraction(n.value);
+      n.addListener(listener);
+      const offRebuild = made.subscribe(() => rebuild((x) => x + 1));
+      const off = () => {
+        n.removeListener(listener);
+        offRebuild();
+      };
+      return { made, off };
+    },
+    ({ made, off }) => {
+      off();
+      made.dispose();
+    },
+  )?.made;
+  if (!effect?.showing) return null;
   const phaseClass = styles[effect.phase] ?? '';
   return (
     <div

@@ -222,6 +222,7 @@ export function InspiredGuidance({ controller }: { controller: InspiredGuidanceC
     };
     return () => {
       mounted.current = false;
+      controller.showCallback = null;
     };
   }, [controller]);
   return (

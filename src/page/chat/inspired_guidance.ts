@@ -82,10 +82,10 @@ export class InspiredGuidanceController {
     if (this._focused) this._startTentacle();
   }
 
+  /** The console has gone; `init` makes the controller usable again (the hint bubble owns `showCallback`). */
   dispose(): void {
     this._conversation.conversationState.removeListener(this._onState);
     this._stopTentacle();
-    this.showCallback = null;
   }
 
   _conversationStateChanged(): void {

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LottieView } from '#/component/lottie_view.tsx';
+import { useOncePerMount } from '#/component/use_mounted.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { type Chat, CompletionState } from '#/model/chat.ts';
 import { Tts, TtsPlayer, TtsState, TtsText } from '#/model/tts.ts';
@@ -99,15 +100,16 @@ function TtsButton({
     });
   };
 
-  // Auto-play runs once, when the button is first shown.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only on set-up
   useEffect(() => {
     mounted.current = true;
-    if (tts.isAutoPlay && playable) speak();
     return () => {
       mounted.current = false;
     };
   }, []);
+  // Auto-play runs once, when the button is first shown.
+  useOncePerMount(() => {
+    if (tts.isAutoPlay && playable) speak();
+  });
 
   const onTap = () => {
     setFailed(false);

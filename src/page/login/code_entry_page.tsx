@@ -3,8 +3,9 @@
  * and on every resend after the cool-down, and the fourth digit (or the button) hands the
  * code on, once at a time.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { QorPage } from '#/component/qor_page.tsx';
+import { useOncePerMount } from '#/component/use_mounted.ts';
 import { S, useMaybeS } from '#/localizations/s.ts';
 import type { AuthMethod } from '#/model/auth_method.ts';
 import { codeLength } from './code_sign_in.ts';
@@ -40,8 +41,8 @@ export function CodeEntryPage({
     controller.coolDown();
     void authMethod.sendVerifyCode(account);
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the code goes out once, when the page opens
-  useEffect(sendCode, []);
+  // the code goes out once, when the page opens
+  useOncePerMount(sendCode);
 
   const submit = async (entered: string) => {
     if (entered.length !== codeLength || busy.current) return;

@@ -43,4 +43,23 @@ describe('ResendCoolDownController', () => {
     expect(at(c)).toEqual([true, '57']);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('resume goes on from where cancel stopped, and does nothing once the count is over', () => {
+    const c = new ResendCoolDownController();
+    c.resume();
+    expect(vi.getTimerCount()).toBe(0);
+    c.coolDown();
+    vi.advanceTimersByTime(3000);
+    c.cancel();
+    vi.advanceTimersByTime(5000);
+    c.resume();
+    c.resume();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(at(c)).toEqual([true, '56']);
+    vi.advanceTimersByTime(56_000);
+    expect(at(c)).toEqual([false, '0']);
+    c.resume();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

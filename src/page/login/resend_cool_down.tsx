@@ -15,20 +15,25 @@ export class ResendCoolDownController {
   /** The remaining seconds as decimal digits while counting; empty before the first count. */
   readonly remaining = new ValueNotifier('');
   private _timer: ReturnType<typeof setInterval> | undefined;
+  private _elapsed = 0;
 
   /** Starts the cool-down, or starts it over. */
   coolDown(): void {
     this.cancel();
     this.counting.value = true;
     this.remaining.value = String(coolDownSeconds);
-    let n = 0;
+    this._elapsed = 0;
+    this._run();
+  }
+
+  private _run(): void {
     this._timer = setInterval(() => {
-      n++;
-      if (n >= coolDownSeconds) {
+      this._elapsed++;
+      if (this._elapsed >= coolDownSeconds) {
         this.cancel();
         this.counting.value = false;
       }
-      this.remaining.value = String(coolDownSeconds - n);
+      this.remaining.value = String(coolDownSeconds - this._elapsed);
     }, 1000);
   }
 
@@ -36,6 +41,11 @@ export class ResendCoolDownController {
   cancel(): void {
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
+  }
+
+  /** Goes on with a count that `cancel` stopped (its button is shown again). */
+  resume(): void {
+    if (this.counting.value && this._timer === undefined) this._run();
   }
 }
 
@@ -48,7 +58,10 @@ export function ResendCoolDownWidget({ controller, onResend }: ResendCoolDownWid
   const s = useMaybeS() ?? S.current;
   const counting = useNotifier(controller.counting);
   const remaining = useNotifier(controller.remaining);
-  useEffect(() => () => controller.cancel(), [controller]);
+  useEffect(() => {
+    controller.resume();
+    return () => controller.cancel();
+  }, [controller]);
   return (
     <button
       type="button"

@@ -1,7 +1,9 @@
 /**
  * Hold-to-talk: pressing the area records, the overlay shows what is heard, and lifting
  * the finger sends, unless it was lifted above the overlay's holding area. A final result
- * that comes while the finger is still down waits for the release, which decides.
+ * that comes while the finger is still down waits for the release, which decides. Each
+ * recording keeps its own text and verdict, and the results go out in recording order,
+ * each once, also when a recording's final result comes after the next press.
  */
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -10,6 +12,7 @@ import { QorDialog } from '#/component/qor_dialog.tsx';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { S } from '#/localizations/s.ts';
 import { platform } from '#/platform/index.ts';
+import { logError } from '#/util/log.ts';
 import styles from './speech_input.module.css';
 import { SpeechInputController } from './speech_input_controller.ts';
 import { SpeechInputPage, SpeechInputPageController } from './speech_input_page.tsx';
@@ -35,6 +38,10 @@ export function SpeechInput({ onStart, onResult, disabled = false, children }: S
   const closeOverlay = useRef<(() => void) | null>(null);
   const asking = useRef(false);
   const callbacks = useRef({ onStart, onResult });
+  /** The recording whose text the overlay shows. */
+  const showingRecording = useRef<object | null>(null);
+  /** The results on their way to the console, in the order of their recordings. */
+  const sends = useRef<Promise<void>>(Promise.resolve());
   callbacks.current = { onStart, onResult };
 
   useEffect(() => {
@@ -88,14 +95,22 @@ export function SpeechInput({ onStart, onResult, disabled = false, children }: S
     const overlayClosed = new Promise<void>((r) => {
       closed = r;
     });
+    // This recording's own text and verdict: the next press may come before its final result.
+    const recording = { text: '', cancelled: false };
     callbacks.current.onStart();
     controller.start((text, isLast) => {
-      page.content.value = text;
+      recording.text = text;
+      if (showingRecording.current === recording) page.content.value = text;
       if (!isLast) return;
-      void overlayClosed.then(() => {
-        if (!page.isCancel.value) callbacks.current.onResult(page.content.value);
-      });
+      // sent once the release has decided, and after every earlier recording's result
+      sends.current = sends.current
+        .then(() => overlayClosed)
+        .then(() => {
+          if (!recording.cancelled) callbacks.current.onResult(recording.text);
+        })
+        .catch((e: unknown) => logError('speech input result', e));
     });
+    showingRecording.current = recording;
     page.isCancel.value = false;
     page.content.value = '';
     closedByTimeUp.current = false;
@@ -109,6 +124,7 @@ export function SpeechInput({ onStart, onResult, disabled = false, children }: S
       setShowing(true);
     });
     overlayOpen.current = false;
+    recording.cancelled = page.isCancel.value;
     closed();
     void platform().speechRecognizer.stopListening();
   };
@@ -139,7 +155,7 @@ export function SpeechInput({ onStart, onResult, disabled = false, children }: S
 
   return (
     <>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: holding to talk is a touch gesture without a keyboard form */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: holding to talk is a touch gesture without a keyboard form */}
       <div
         className={`${styles.area} ${disabled ? styles.disabled : ''}`}
         data-testid="speech-input"
@@ -148,6 +164,8 @@ export function SpeechInput({ onStart, onResult, disabled = false, children }: S
         onPointerMove={onMove}
         onPointerUp={onEnd}
         onPointerCancel={onEnd}
+        // a plain tap does nothing, also to the page behind (which toggles the chat on a tap)
+        onClick={(e) => e.stopPropagation()}
         onContextMenu={(e) => e.preventDefault()}
       >
         {children}

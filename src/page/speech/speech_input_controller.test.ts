@@ -23,7 +23,7 @@ describe('recognition controller', () => {
     ]);
   });
 
-  it('hands results to the current recording, a failure as an empty final text', () => {
+  it('hands each recording its own results, also a final one that comes after the next start', () => {
     const controller = SpeechInputController.create();
     const first: unknown[] = [];
     const second: unknown[] = [];
@@ -31,11 +31,19 @@ describe('recognition controller', () => {
     controller.start((t, last) => first.push([t, last]));
     recognizer.result('你');
     controller.start((t, last) => second.push([t, last]));
+    recognizer.result('再');
     recognizer.result('你好', true);
+    recognizer.result('再见');
     recognizer.fail('network: token=secret');
-    expect(first).toEqual([['你', false]]);
-    expect(second).toEqual([
+    recognizer.result('too late', true);
+    expect(first).toEqual([
+      ['你', false],
       ['你好', true],
+    ]);
+    // a failure ends its recording with an empty text; its error goes no further
+    expect(second).toEqual([
+      ['再', false],
+      ['再见', false],
       ['', true],
     ]);
   });

@@ -1,7 +1,12 @@
 /**
  * The recognition controller of hold-to-talk, and its permission check. It prepares the
- * recogniser when made, hands every recognition event to the current recording's
- * callback, and turns a failure into an empty final result, so its text goes no further.
+ * recogniser when made, hands every recognition event to the recording it belongs to,
+ * and turns a failure into an empty final result, so its text goes no further.
+ *
+ * Each recording keeps its own callback until its one final event: a press may start the
+ * next recording before the last one's final result has come. Texts on the way come only
+ * from the recording still listening, the newest; final events come in the order the
+ * recordings were stopped, so each ends the oldest recording still open.
  */
 import { config } from '#/config.ts';
 import { platform } from '#/platform/index.ts';
@@ -15,7 +20,16 @@ export abstract class SpeechInputController {
   /** The front and back voice-activity timeouts, in seconds. */
   vadBos = 10;
   vadEos = 10;
-  protected _callback: SpeechResultCallback | null = null;
+  /** The callbacks of the recordings started and not yet ended, oldest first. */
+  protected readonly _open: SpeechResultCallback[] = [];
+
+  protected _onText(text: string): void {
+    this._open.at(-1)?.(text, false);
+  }
+
+  protected _onFinal(text: string): void {
+    this._open.shift()?.(text, true);
+  }
 
   static create(recognizer: SpeechRecognizer = platform().speechRecognizer): SpeechInputController {
     return new SpeechRecognitionControllerAndroid(recognizer);
@@ -41,18 +55,20 @@ class SpeechRecognitionControllerAndroid extends SpeechInputController {
     super();
     void _recognizer.init(config.iflytekAppId);
     _recognizer.onSpeechResultListener(
-      () => this._callback?.('', true),
-      (text, isLast) => this._callback?.(text, isLast),
+      () => this._onFinal(''),
+      (text, isLast) => (isLast ? this._onFinal(text) : this._onText(text)),
     );
     _recognizer.onVolumeChanged(() => {});
   }
 
   start(callback: SpeechResultCallback): void {
-    this._callback = callback;
+    this._open.push(callback);
     void this._recognizer.startListening(clampMs(this.vadBos), clampMs(this.vadEos));
   }
 
   dispose(): void {
+    // a cancelled recording ends without a final event
+    this._open.length = 0;
     void this._recognizer.cancelListening();
     void this._recognizer.iatDestroy();
   }

@@ -7,6 +7,7 @@ import { type MouseEvent, useCallback, useEffect, useRef, useState } from 'react
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { LottieView } from '#/component/lottie_view.tsx';
 import { homeContext, showDialog, useMaybeNavigator, useRoute } from '#/component/navigation.ts';
+import { useMounted, useOncePerMount } from '#/component/use_mounted.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import {
   Chapter,
@@ -155,11 +156,11 @@ export function StrategyPage({ id }: { id: string }) {
 
   useEffect(() => {
     mounted.current = true;
-    void initData();
     return () => {
       mounted.current = false;
     };
-  }, [initData]);
+  }, []);
+  useOncePerMount(() => void initData());
 
   const buildBody = () => {
     const { story, assetsPath, chapter } = state;
@@ -225,14 +226,21 @@ function chapterKey(chapter: Chapter): number {
 }
 
 export function StrategyBody(props: StrategyScriptArgs) {
-  const [script] = useState(() => new StrategyScript(props));
-  useEffect(
-    () => () => {
-      script.dispose();
+  // The script starts its players and the first scene when made: once per mount, from the
+  // arguments the page was opened with.
+  const [args] = useState(props);
+  const script = useMounted(
+    args,
+    (a) => new StrategyScript(a),
+    (s) => {
+      s.dispose();
       releaseStoryFileUrls();
     },
-    [script],
   );
+  return script && <StrategyStage script={script} />;
+}
+
+function StrategyStage({ script }: { script: StrategyScript }) {
   const loading = useNotifier(script.loading);
   const onTap = (e: MouseEvent) => {
     // Taps that a control inside took are the control's.

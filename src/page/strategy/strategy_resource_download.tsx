@@ -25,21 +25,27 @@ export function StrategyResourceDownload({ story, onDone }: StrategyResourceDown
   onDoneRef.current = onDone;
   const [attempt, setAttempt] = useState(0);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one run per story and attempt
+  // One download per story and attempt: StrictMode's second set-up of the same effect takes
+  // over the run it started rather than starting another.
+  const started = useRef<{ story: Drammas; attempt: number } | null>(null);
+  const mounted = useRef(false);
   useEffect(() => {
-    const r = installStoryMedia(story);
-    setRun(r);
-    setFailed(false);
-    let live = true;
-    r.done.then(
-      () => onDoneRef.current(),
-      (e: unknown) => {
-        logError('story media', e);
-        if (live) setFailed(true);
-      },
-    );
+    mounted.current = true;
+    if (started.current?.story !== story || started.current.attempt !== attempt) {
+      started.current = { story, attempt };
+      const r = installStoryMedia(story);
+      setRun(r);
+      setFailed(false);
+      r.done.then(
+        () => onDoneRef.current(),
+        (e: unknown) => {
+          logError('story media', e);
+          if (mounted.current && started.current?.attempt === attempt) setFailed(true);
+        },
+      );
+    }
     return () => {
-      live = false;
+      mounted.current = false;
     };
   }, [story, attempt]);
 

@@ -77,8 +77,9 @@ describe('CommonWebPage', () => {
     open(() => <CommonWebPage url={`${own}/h5/activity`} />);
     act(() => web.last!.fail());
     expect(warn).toHaveBeenCalled();
+    const opened = web.views.length;
     fireEvent.click(screen.getByRole('button', { name: /重试|Retry/ }));
-    expect(web.views).toHaveLength(2);
+    expect(web.views).toHaveLength(opened + 1);
     warn.mockRestore();
   });
 
@@ -256,8 +257,9 @@ describe('QorWebView', () => {
     act(() => web.last!.fail(new Error('preShowScript requires isPresentAfterPageLoad to be true')));
     expect(warn.mock.calls.flat().join(' ')).toContain('preShowScript requires isPresentAfterPageLoad');
     expect(screen.getByTestId('loading-error')).toBeTruthy();
+    const opened = web.views.length;
     fireEvent.click(screen.getByRole('button'));
-    expect(web.views).toHaveLength(2);
+    expect(web.views).toHaveLength(opened + 1);
     expect(screen.getByTestId('qor-web-view').dataset.status).toBe('loading');
     warn.mockRestore();
   });
