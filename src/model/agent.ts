@@ -288,8 +288,8 @@ export class Agent extends Talker {
   }
 
   /** Fetches one agent; an empty answer gives null and leaves the cache as it was. */
-  static async getById(id: string): Promise<Agent | null> {
-    const body = await core().getAgent(id);
+  static async getById(id: string, signal?: AbortSignal): Promise<Agent | null> {
+    const body = await core().getAgent(id, signal);
     if (body === null) return null;
     const agent = Agent.fromJson(body);
     Agent._cache.set(agent.id, agent);

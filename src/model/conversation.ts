@@ -319,8 +319,8 @@ export class Conversation {
     }
   }
 
-  async getInspiration(): Promise<string[]> {
-    return core().getInspiration(this.id);
+  async getInspiration(signal?: AbortSignal): Promise<string[]> {
+    return core().getInspiration(this.id, signal);
   }
 
   async checkChallengeAchieved(): Promise<Achievement> {
@@ -411,8 +411,8 @@ export class ConversationMatrix {
     return this.conversations.sort((a, b) => b.updateAt.getTime() - a.updateAt.getTime());
   }
 
-  async getAgentConversations(agentId: string): Promise<Conversation[] | null> {
-    const body = await core().getAgentConversations(agentId);
+  async getAgentConversations(agentId: string, signal?: AbortSignal): Promise<Conversation[] | null> {
+    const body = await core().getAgentConversations(agentId, signal);
     if (body === null) return null;
     return readConversations(body, 'agent conversations');
   }

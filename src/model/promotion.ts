@@ -161,7 +161,7 @@ export class Promotion {
    * answer never replaces a newer one.
    */
   static async refreshAll(signal?: AbortSignal): Promise<void> {
-    const list = mapList(await core().getAllAvailablePromotions(), 'promotions', Promotion.fromJson);
+    const list = mapList(await core().getAllAvailablePromotions(signal), 'promotions', Promotion.fromJson);
     for (const p of list) {
       if (p._agents.length > 0) continue;
       const url = p.url;

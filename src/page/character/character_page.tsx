@@ -9,11 +9,11 @@ import { type QorContext, type QorNavigator, useNavigator, useRoute } from '#/co
 import { NavigationHistoryObserver } from '#/component/navigation_history_observer.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
-import { useLoad } from '#/component/use_load.ts';
+import { useAgent, useAgentSkins } from '#/component/resources.ts';
 import { S, useS } from '#/localizations/s.ts';
-import { Agent, AgentGender } from '#/model/agent.ts';
+import { type Agent, AgentGender } from '#/model/agent.ts';
 import { Promotion } from '#/model/promotion.ts';
-import { compareSkinsUnlockedFirst, Skin } from '#/model/skin.ts';
+import { compareSkinsUnlockedFirst, type Skin } from '#/model/skin.ts';
 import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
 import { ShareCharacter } from '#/page/share/share_cards.tsx';
 import { SharePopup } from '#/page/share/share_popup.tsx';
@@ -48,13 +48,8 @@ export interface CharacterPrePageProps {
 
 /** Loads the agent (the cached copy shows at once), then shows its character page. */
 export function CharacterPrePage({ agentId }: CharacterPrePageProps) {
-  const [cached] = useState(() => Agent.getCacheById(agentId));
   const retried = useRef(false);
-  const { state, retry } = useLoad(
-    () => Agent.getById(agentId),
-    [agentId],
-    cached ? { initial: cached } : {},
-  );
+  const { state, retry } = useAgent(agentId);
   let status: LoadingStatus;
   let agent: Agent | null = null;
   if (state.status === 'done') {
@@ -93,11 +88,7 @@ export function shareCharacter(navigator: QorNavigator | QorContext, agent: Agen
 }
 
 function useSkins(agentId: string): Skin[] | null {
-  const { state } = useLoad(async () => {
-    const list = await Skin.getAgentSkinsById(agentId);
-    if (list && list.length > 0) list.sort(compareSkinsUnlockedFirst);
-    return list;
-  }, [agentId]);
+  const { state } = useAgentSkins(agentId, compareSkinsUnlockedFirst);
   if (state.status === 'error') logError('character: skins', state.error);
   return state.status === 'done' ? state.data : null;
 }
