@@ -6,12 +6,12 @@
  * are never loaded.
  */
 import { useEffect, useRef, useState } from 'react';
+import { LoadingStatus, SpinnerBox } from '#/component/loading_screen.tsx';
 import { Config } from '#/localizations/config.ts';
 import { readableName } from '#/localizations/locale.ts';
 import { User } from '#/model/user.ts';
 import { platform } from '#/platform/index.ts';
 import type { PageCall, WebViewCookie } from '#/platform/web_view.ts';
-import { LoadingStatus, SpinnerBox } from '../loading_screen.tsx';
 import { decodeBridgeMessage, isOwnWebPage, isWebUrl, sidCookieDomain, withLc } from './bridge.ts';
 import styles from './qor_web_view.module.css';
 
