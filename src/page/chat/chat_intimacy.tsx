@@ -122,7 +122,7 @@ export function ChatIntimacyMask({ conversation }: { conversation: Conversation 
   const [, rebuild] = useState(0);
   useEffect(() => effect.subscribe(() => rebuild((x) => x + 1)), [effect]);
   if (!effect.showing) return null;
-  const phaseClass = styles[effect.phase] ?? '';
+  const phaseClass = effect.phase === 'hidden' ? '' : styles[effect.phase];
   return (
     <div
       className={`${styles.overlay} ${effect.sinking ? styles.sinking : styles.rising} ${phaseClass}`}
