@@ -20,11 +20,12 @@ import {
 import { Talker } from './talk.ts';
 import { User } from './user.ts';
 
-export enum AgentGender {
-  male = 'male',
-  female = 'female',
-  neutral = 'agender',
-}
+export const AgentGender = {
+  male: 'male',
+  female: 'female',
+  neutral: 'agender',
+} as const;
+export type AgentGender = (typeof AgentGender)[keyof typeof AgentGender];
 
 function genderFromWire(v: string | null): AgentGender {
   if (v === 'male') return AgentGender.male;

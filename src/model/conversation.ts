@@ -38,11 +38,12 @@ import { User } from './user.ts';
 
 export { Achievement } from './achievement.ts';
 
-export enum ConversationState {
-  idle = 'idle',
-  checking = 'checking',
-  thinking = 'thinking',
-}
+export const ConversationState = {
+  idle: 'idle',
+  checking: 'checking',
+  thinking: 'thinking',
+} as const;
+export type ConversationState = (typeof ConversationState)[keyof typeof ConversationState];
 
 /** A local date-time text without zone, as the marks have always been stored. */
 function localIso(d: Date): string {
