@@ -5,7 +5,6 @@
  * so a slot missing here throws at its first use in development and test builds.
  */
 import { createElement } from 'react';
-import { Observable } from 'rxjs';
 import { ApiService } from '#/api/api_service.ts';
 import { afterFirstScreen } from '#/component/first_screen.ts';
 import { lazyComponent } from '#/component/lazy_module.tsx';
@@ -181,25 +180,28 @@ export function compose(options: CompositionOptions = {}): void {
 
   // --- The mine tab and its pages; sign-in and restarts go through start-up's own host. ---
   mineServices.provide({
-    noticeRefreshes: () =>
-      new Observable((sub) => {
-        let stop: (() => void) | undefined;
-        let closed = false;
-        notices().then(
-          (m) => {
-            if (!closed)
-              stop = m.Notice.refreshStream.listen(
-                (v) => sub.next(v),
-                (e) => sub.error(e),
-              );
-          },
-          (e) => sub.error(e),
-        );
-        return () => {
-          closed = true;
-          stop?.();
-        };
-      }),
+    noticeRefreshes: (onRefresh, onFailure) => {
+      let stop: (() => void) | undefined;
+      let closed = false;
+      const close = () => {
+        closed = true;
+        stop?.();
+      };
+      const fail = (e: unknown) => {
+        if (closed) return;
+        close();
+        onFailure(e);
+      };
+      notices().then((m) => {
+        if (closed) return;
+        stop = m.Notice.refreshStream.listen(() => {
+          if (!closed) onRefresh();
+        }, fail);
+        // The replay at the start may have been a failure already.
+        if (closed) stop();
+      }, fail);
+      return close;
+    },
     mineNotices: () =>
       (noticeModule?.Notice.all(noticeModule.NoticeType.mine) ?? []).map((n) => ({
         image: n.image,

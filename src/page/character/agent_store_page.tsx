@@ -65,11 +65,11 @@ export function AgentStorePage() {
   const { setData } = load;
   useEffect(() => {
     let replayed = false;
-    const sub = Promotion.refreshStream.subscribe((list) => {
+    const stop = Promotion.refreshStream.listen((list) => {
       if (replayed) setData(list);
     });
     replayed = true;
-    return () => sub.unsubscribe();
+    return stop;
   }, [setData]);
 
   useEffect(() => {

@@ -124,14 +124,10 @@ export function MineHeaderBanner() {
   const [state, setState] = useState<BannerState>({ kind: 'none' });
   useEffect(() => {
     let seq = 0;
-    const sub = mineServices
-      .get()
-      .noticeRefreshes()
-      .subscribe({
-        next: () => setState({ kind: 'value', seq: ++seq }),
-        error: () => setState({ kind: 'none' }),
-      });
-    return () => sub.unsubscribe();
+    return mineServices.get().noticeRefreshes(
+      () => setState({ kind: 'value', seq: ++seq }),
+      () => setState({ kind: 'none' }),
+    );
   }, []);
   if (state.kind === 'none') return null;
   // Only the first notice of kind mine counts: without a picture there is no banner.

@@ -1,9 +1,10 @@
 /** The branching options: a column of buttons in the middle of the stage, fading in and out. */
-import type { Observable } from 'rxjs';
+import { useStream } from '#/component/use_notifier.ts';
 import type { ScenesOptions } from '#/model/drammas.ts';
+import type { RefreshStream } from '#/util/refresh_stream.ts';
 import { Art } from './art.tsx';
 import styles from './strategy.module.css';
-import { useCrossFade, useStream } from './stream_hooks.ts';
+import { useCrossFade } from './stream_hooks.ts';
 
 const fadeMs = 500;
 const listKeys = new WeakMap<readonly ScenesOptions[], string>();
@@ -20,7 +21,7 @@ function keyOf(list: readonly ScenesOptions[]): string {
 }
 
 export interface StrategyPlotBranchingOptionsProps {
-  options: Observable<readonly ScenesOptions[] | null>;
+  options: RefreshStream<readonly ScenesOptions[] | null>;
   onSelected: (option: ScenesOptions) => Promise<void>;
 }
 
