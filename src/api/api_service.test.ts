@@ -63,7 +63,7 @@ beforeEach(() => {
     return pigeonAnswers(this.name);
   });
   ApiService.commonParameters = () => common;
-  ApiService.sessionProvider = () => 'S1';
+  ApiService.sessionProvider.provide(() => 'S1');
   ApiService.onUnauthorized = undefined;
 });
 afterEach(() => {
@@ -102,7 +102,7 @@ describe('the decorated request', () => {
   });
 
   it('sends no cookie while nobody is signed in, and signs without it', async () => {
-    ApiService.sessionProvider = () => undefined;
+    ApiService.sessionProvider.provide(() => undefined);
     await new _OperationCentral(build()).getNotices();
     const req = nth(lb.seen, 0);
     expect(req.headers.cookie).toBeUndefined();
@@ -331,6 +331,7 @@ describe('the domain ring, end to end', () => {
     const ring = [nth(dead.domains, 0), a, b];
     DomainGuardian.configure({
       domains: () => ring,
+      pigeonDomains: () => [],
       store: { get: (k) => store.get(k), set: async (k, v) => store.set(k, v) },
     });
     DomainGuardian._resetMaster();

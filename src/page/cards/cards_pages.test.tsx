@@ -63,6 +63,7 @@ beforeEach(async () => {
   installPlatform({ preferences: new FakePreferences() });
   await sp.init();
   Settings.resetForTesting();
+  Settings.metadata.provide({ sensitiveDetectionLc: [], ttsCloseLang: [] });
   Settings.init();
   pushed = [];
   named = [];
