@@ -9,6 +9,7 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
+import { usePushNavigator } from '#/component/navigation.ts';
 import { Routes } from '#/component/route_names.ts';
 import { useLoad } from '#/component/use_load.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
@@ -19,7 +20,7 @@ import { objectKey } from '#/util/object_key.ts';
 import { Settings } from '#/util/settings.ts';
 import styles from './agent_store_page.module.css';
 import { characterServices } from './character_services.ts';
-import { PromotionList, usePushNavigator } from './promotion_list.tsx';
+import { PromotionList } from './promotion_list.tsx';
 import { ScrollPositions, ScrollPositionsContext, useScrollPositions } from './scroll_positions.ts';
 import { TabVisibleContext, useShownOnScreen } from './visibility.ts';
 

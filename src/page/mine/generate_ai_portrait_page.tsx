@@ -7,7 +7,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
 import { ImagePromptInfo } from '#/api/records.ts';
 import { assetImage } from '#/component/assets.ts';
-import { homeContext, type QorNavigator, useMaybeNavigator } from '#/component/navigation.ts';
+import { usePushNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
@@ -23,10 +23,6 @@ import { dismissKeyboard } from './profile_page.tsx';
 import { limitedEdit } from './text_limit.ts';
 
 export const describeMaxLength = 200;
-
-function usePushNavigator(): QorNavigator | undefined {
-  return useMaybeNavigator() ?? homeContext()?.navigator;
-}
 
 /** The candidates and their descriptions, parallel lists; the current avatar first. */
 export interface Candidates {

@@ -10,6 +10,7 @@ import { homeContext, showDialog, useMaybeNavigator, useRoute } from '#/componen
 import { type StoryStart, storyMedia, useStory } from '#/component/resources.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { type Chapter, ChapterLevel, type ScenesOptions } from '#/model/drammas.ts';
+import { objectKey } from '#/util/object_key.ts';
 import { Art } from './art.tsx';
 import { releaseStoryFileUrls } from './story_files.ts';
 import styles from './strategy.module.css';
@@ -117,7 +118,8 @@ export function StrategyPage({ id }: { id: string }) {
     }
     return (
       <StrategyBody
-        key={chapterKey(chapter)}
+        // another chapter object builds another stage
+        key={objectKey(chapter)}
         story={story}
         assetsPath={assetsPath}
         showSummary={showSummary}
@@ -144,19 +146,6 @@ export function StrategyPage({ id }: { id: string }) {
       </nav>
     </div>
   );
-}
-
-const chapterKeys = new WeakMap<Chapter, number>();
-let chapterCount = 0;
-
-/** A key per chapter object, so that another chapter object builds another stage. */
-function chapterKey(chapter: Chapter): number {
-  let k = chapterKeys.get(chapter);
-  if (k === undefined) {
-    k = ++chapterCount;
-    chapterKeys.set(chapter, k);
-  }
-  return k;
 }
 
 export function StrategyBody(props: StrategyScriptArgs) {
