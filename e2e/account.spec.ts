@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { bootApp, expect, test } from './support/fixtures.ts';
+import { call } from './support/mine_road.ts';
 import type { RunningStandIn } from './support/stand_in.ts';
 
-const call = (page: Page, script: string) => page.evaluate(script);
 const shots = process.env.QOR_SHOTS;
 
 async function shot(page: Page, name: string) {

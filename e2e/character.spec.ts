@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test';
 import { bootApp, expect, test } from './support/fixtures.ts';
+import { call, openAsBoundUserAt } from './support/mine_road.ts';
 import type { RunningStandIn } from './support/stand_in.ts';
-
-const call = (page: Page, script: string) => page.evaluate(script);
 
 /** Consent and an account that may chat, then the discover tab. */
 async function openAsBoundUser(page: Page, app: { url: string }, standIn: RunningStandIn) {
-  await bootApp(page, app, standIn);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect
-    .poll(async () => (await standIn.control.log()).some((e) => e.path === '/api/accounts/anonymous'))
-    .toBe(true);
-  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
-  await page.goto(`${app.url}page/character?agentId=kai`);
+  await openAsBoundUserAt(page, app, standIn, 'page/character?agentId=kai');
 }
 
 test('a newcomer goes from a tile to the character page, picks a role, and chats', { tag: '@road' }, async ({

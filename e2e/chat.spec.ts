@@ -1,8 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { bootApp, expect, test } from './support/fixtures.ts';
-import { openAsBoundUserAt, seen } from './support/mine_road.ts';
-
-const call = (page: Page, script: string) => page.evaluate(script);
+import { call, openAsBoundUserAt, seen } from './support/mine_road.ts';
 
 /** The JSON bodies the app posted to paths matching `path`. */
 function postedBodies(page: Page, path: RegExp): Record<string, unknown>[] {

@@ -1,23 +1,18 @@
 import type { Request } from '@playwright/test';
-import { bootApp, expect, test } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
+import { openAsBoundUserAt } from './support/mine_road.ts';
 
 test('the bulb offers suggestions once per turn and a pick is sent as inspiration', async ({
   page,
   app,
   standIn,
 }) => {
-  await bootApp(page, app, standIn);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect
-    .poll(async () => (await standIn.control.log()).some((e) => e.path === '/api/accounts/anonymous'))
-    .toBe(true);
-  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
   const bodies: Record<string, unknown>[] = [];
   page.on('request', (r: Request) => {
     if (r.method() === 'POST' && /\/completions?$|\/chat$|\/prompt$/.test(new URL(r.url()).pathname))
       bodies.push(r.postDataJSON());
   });
-  await page.goto(`${app.url}page/chat?agentId=luna`);
+  await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
   await expect(page.getByTestId('bubble-agent')).toHaveCount(1);
   const inspirations = async () =>
     (await standIn.control.log()).filter((e) => e.method === 'GET' && e.path.endsWith('/inspiration')).length;

@@ -1,17 +1,12 @@
-import { bootApp, expect, test } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
+import { openAsBoundUserAt } from './support/mine_road.ts';
 
 test('the heart follows the attraction after each reply and opens the level page', { tag: '@road' }, async ({
   page,
   app,
   standIn,
 }) => {
-  await bootApp(page, app, standIn);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect
-    .poll(async () => (await standIn.control.log()).some((e) => e.path === '/api/accounts/anonymous'))
-    .toBe(true);
-  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
-  await page.goto(`${app.url}page/chat?agentId=luna`);
+  await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
   const heart = page.getByTestId('chat-heart');
   await expect(heart).toHaveAttribute('data-point', '0');
   await expect(heart.getByTestId('heart')).toHaveAttribute('data-level', '1');

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { nth } from '../src/testing/present.ts';
 import { bootApp, expect, openShell, test } from './support/fixtures.ts';
+import { call } from './support/mine_road.ts';
 import type { RunningStandIn } from './support/stand_in.ts';
-
-const call = (page: Page, script: string) => page.evaluate(script);
 
 /** Opens the shell and gives back the account the app registered on the stand-in. */
 async function openAsNewUser(page: Page, app: { url: string }, standIn: RunningStandIn) {

@@ -1,24 +1,17 @@
 import type { Page } from '@playwright/test';
-import { bootApp, expect, test } from './support/fixtures.ts';
-import type { LogEntry, RunningStandIn } from './support/stand_in.ts';
+import { expect, test } from './support/fixtures.ts';
+import { openAsBoundUserAt } from './support/mine_road.ts';
+import type { RunningStandIn } from './support/stand_in.ts';
 
 const LONG = 2_000;
-
-async function seen(standIn: RunningStandIn, method: string, path: RegExp): Promise<LogEntry[]> {
-  return (await standIn.control.log()).filter((e) => e.method === method && path.test(e.path));
-}
 
 /**
  * A user who may chat, with a conversation of `n` chats after the greeting; the app
  * launched again on the chat list so the account and the history are fresh.
  */
 async function longConversation(page: Page, app: { url: string }, standIn: RunningStandIn, n: number) {
-  await bootApp(page, app, standIn);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect.poll(async () => (await seen(standIn, 'POST', /^\/api\/accounts\/anonymous$/)).length).toBe(1);
+  await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
   const state = standIn.server.state;
-  for (const u of state.users.values()) u.mobile ??= '13700000001';
-  await page.goto(`${app.url}page/chat?agentId=luna`);
   await expect(page.getByTestId('bubble-agent')).toHaveCount(1);
   const conv = [...state.conversations.values()].at(-1);
   if (!conv) throw new Error('no conversation');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { bootApp, expect, test } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
+import { call, openAsBoundUserAt } from './support/mine_road.ts';
 
-const call = (page: Page, script: string) => page.evaluate(script);
 const video = (page: Page) => page.getByTestId('portrait-mask').getByTestId('qor-video');
 
 /** Whether the portrait's video runs: not paused and its time moving on. */
@@ -16,16 +16,9 @@ async function playing(page: Page): Promise<boolean> {
 }
 
 test('the portrait video plays only while the chat is on screen', async ({ page, app, standIn }) => {
-  await bootApp(page, app, standIn);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  const anonymous = async () =>
-    (await standIn.control.log()).filter((e) => e.method === 'POST' && e.path === '/api/accounts/anonymous');
-  await expect.poll(async () => (await anonymous()).length).toBe(1);
-  for (const u of standIn.server.state.users.values()) {
-    u.mobile ??= '13700000001';
-    u.skins.set('luna-festival', { receiveAt: new Date().toISOString(), isNew: false });
-  }
-  await page.goto(`${app.url}page/chat?agentId=luna&skin=luna-festival`);
+  await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna&skin=luna-festival', (u) =>
+    u.skins.set('luna-festival', { receiveAt: new Date().toISOString(), isNew: false }),
+  );
   await expect(page.getByTestId('bubble-agent')).toHaveCount(1);
 
   await expect(video(page)).toHaveCount(1);

@@ -1,21 +1,14 @@
 import type { Page } from '@playwright/test';
 import { bootApp, expect, test } from './support/fixtures.ts';
+import { call, openAsBoundUserAt } from './support/mine_road.ts';
 import type { RunningStandIn } from './support/stand_in.ts';
 import { Finger } from './support/touch.ts';
 
 test.use({ hasTouch: true });
 
-const call = (page: Page, script: string) => page.evaluate(script);
-
 /** First launch, then an account with a phone number opens the chat with luna. */
 async function openChat(page: Page, app: { url: string }, standIn: RunningStandIn) {
-  await bootApp(page, app, standIn);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  const anonymous = async () =>
-    (await standIn.control.log()).filter((e) => e.method === 'POST' && e.path === '/api/accounts/anonymous');
-  await expect.poll(async () => (await anonymous()).length).toBe(1);
-  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
-  await page.goto(`${app.url}page/chat?agentId=luna`);
+  await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
   await expect(page.getByTestId('bubble-agent')).toHaveCount(1);
 }
 

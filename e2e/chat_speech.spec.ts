@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { bootApp, expect, test } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
+import { openAsBoundUserAt } from './support/mine_road.ts';
 import type { RunningStandIn } from './support/stand_in.ts';
 
 async function speechRequests(standIn: RunningStandIn): Promise<number> {
@@ -8,13 +9,7 @@ async function speechRequests(standIn: RunningStandIn): Promise<number> {
 }
 
 async function openChat(page: Page, app: { url: string }, standIn: RunningStandIn) {
-  await bootApp(page, app, standIn);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect
-    .poll(async () => (await standIn.control.log()).some((e) => e.path === '/api/accounts/anonymous'))
-    .toBe(true);
-  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
-  await page.goto(`${app.url}page/chat?agentId=luna`);
+  await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
   await expect(page.getByTestId('chat-page')).toBeVisible();
 }
 

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { bootApp, expect, test } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
+import { openAsBoundUserAt } from './support/mine_road.ts';
 import type { RunningStandIn } from './support/stand_in.ts';
 import { Finger } from './support/touch.ts';
 
@@ -22,18 +23,12 @@ const channelCalls = (page: Page) =>
 
 /** Opens the chat in the speech layout; gives the completion bodies sent from then on and the area's centre. */
 async function openSpeech(page: Page, app: { url: string }, standIn: RunningStandIn) {
-  await bootApp(page, app, standIn);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect
-    .poll(async () => (await standIn.control.log()).some((e) => e.path === '/api/accounts/anonymous'))
-    .toBe(true);
-  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
   const bodies: Record<string, unknown>[] = [];
   page.on('request', (r: Request) => {
     if (r.method() === 'POST' && /\/completions?$|\/chat$|\/prompt$/.test(new URL(r.url()).pathname))
       bodies.push(r.postDataJSON());
   });
-  await page.goto(`${app.url}page/chat?agentId=luna`);
+  await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
   await expect(page.getByTestId('bubble-agent')).toHaveCount(1);
   await page.getByTestId('console-layout-switch').click();
   const area = page.getByTestId('speech-input');

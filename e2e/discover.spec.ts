@@ -2,9 +2,8 @@ import type { Page } from '@playwright/test';
 import { promotions } from '../server/seed/promotions.ts';
 import { nth } from '../src/testing/present.ts';
 import { bootApp, expect, openShell, test } from './support/fixtures.ts';
+import { call } from './support/mine_road.ts';
 import type { LogEntry, RunningStandIn } from './support/stand_in.ts';
-
-const call = (page: Page, script: string) => page.evaluate(script);
 
 async function seen(standIn: RunningStandIn, method: string, path: RegExp): Promise<LogEntry[]> {
   return (await standIn.control.log()).filter((e) => e.method === method && path.test(e.path));

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { type FailKind, startStandIn } from '../server/src/testing.ts';
 import { nth } from '../src/testing/present.ts';
 import { bootApp, expect, openShell, test } from './support/fixtures.ts';
+import { openAsBoundUserAt } from './support/mine_road.ts';
 import type { LogEntry, RunningStandIn } from './support/stand_in.ts';
 
 /**
@@ -280,12 +281,7 @@ test.describe('fault matrix: sending a chat message', () => {
         }
       }).observe(document, { subtree: true, childList: true });
     });
-    await bootApp(page, app, standIn);
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    await expect.poll(async () => (await seen(standIn, 'POST', '/api/accounts/anonymous')).length).toBe(1);
-    // The account gets a phone number on the service's side: a user who may chat.
-    for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
-    await page.goto(`${app.url}page/chat?agentId=luna`);
+    await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
     const agentBubbles = page.getByTestId('bubble-agent');
     await expect(agentBubbles).toHaveCount(1);
     const conv = [...standIn.server.state.conversations.values()].at(-1);

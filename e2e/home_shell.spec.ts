@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { bootApp, expect, openShell, test } from './support/fixtures.ts';
+import { call } from './support/mine_road.ts';
 
 /** Consent, then past the first-run guide onto the shell. */
 const shell = (page: Page) => page.getByTestId('app-stack-page');
-const call = (page: Page, script: string) => page.evaluate(script);
 
 test.describe('home shell', () => {
   test('starts on discover; the tabs switch and keep each other alive', async ({ page, app, standIn }) => {

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { bootApp, expect, test } from './support/fixtures.ts';
+import { call } from './support/mine_road.ts';
 import type { LogEntry, RunningStandIn } from './support/stand_in.ts';
-
-const call = (page: Page, script: string) => page.evaluate(script);
 
 /** Account requests in the order the server saw them, as "METHOD path status". */
 async function accountRequests(standIn: RunningStandIn): Promise<string[]> {

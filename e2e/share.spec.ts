@@ -6,6 +6,7 @@ import type { Page, Route } from '@playwright/test';
 import { type StaticServer, serveStatic } from '../scripts/static_server.mjs';
 import { buildShareHarness } from './share/build_harness.mjs';
 import { bootApp, expect, test } from './support/fixtures.ts';
+import { call } from './support/mine_road.ts';
 import type { RunningStandIn } from './support/stand_in.ts';
 
 const jsQrPath = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
@@ -37,8 +38,6 @@ test.afterAll(async () => {
 
 // A phone's pixel ratio: the QR modules of a captured card are then several pixels wide.
 test.use({ deviceScaleFactor: 3 });
-
-const call = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
 
 /** Consent, the anonymous account, and the home on screen. */
 async function launch(page: Page, standIn: RunningStandIn): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { bootApp, expect, test } from './support/fixtures.ts';
+import { openAsBoundUserAt } from './support/mine_road.ts';
 import type { LogEntry, RunningStandIn } from './support/stand_in.ts';
 import { Finger } from './support/touch.ts';
 
@@ -27,9 +28,7 @@ async function consent(page: Page, app: { url: string }, standIn: RunningStandIn
 
 /** A signed-up user whose account may chat, on the chat page of an agent. */
 async function openChat(page: Page, app: { url: string }, standIn: RunningStandIn): Promise<void> {
-  await consent(page, app, standIn);
-  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
-  await page.goto(`${app.url}page/chat?agentId=luna`);
+  await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
   await expect(page.getByTestId('bubble-agent')).toHaveCount(1);
   await expect.poll(() => routeNames(page)).toEqual(['/', '/chat']);
   // the page has slid in

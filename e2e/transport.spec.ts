@@ -2,7 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { nth } from '../src/testing/present.ts';
-import { bootApp, expect, test } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
+import { openAsBoundUserAt } from './support/mine_road.ts';
 import type { LogEntry, RunningStandIn } from './support/stand_in.ts';
 
 /**
@@ -45,12 +46,7 @@ async function startForeignHost(): Promise<{
 }
 
 async function openChat(page: Page, app: { url: string }, standIn: RunningStandIn) {
-  await bootApp(page, app, standIn);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect.poll(async () => (await seen(standIn, 'POST', '/api/accounts/anonymous')).length).toBe(1);
-  // The account gets a phone number on the service's side: a user who may chat.
-  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
-  await page.goto(`${app.url}page/chat?agentId=luna`);
+  await openAsBoundUserAt(page, app, standIn, 'page/chat?agentId=luna');
   await expect(page.getByTestId('bubble-agent')).toHaveCount(1);
   const conv = [...standIn.server.state.conversations.values()].at(-1);
   if (!conv) throw new Error('no conversation');

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { bootApp, expect, openShell, test } from './support/fixtures.ts';
+import { call } from './support/mine_road.ts';
 import type { RunningStandIn } from './support/stand_in.ts';
 
 /** Consent, then past the first-run guide onto the shell. */
-const call = (page: Page, script: string) => page.evaluate(script);
 const noticeRequests = async (standIn: RunningStandIn) =>
   (await standIn.control.log()).filter((e) => e.path === '/api/notice').length;
 

@@ -37,6 +37,7 @@ function readJson(file) {
 }
 
 step('lint (biome)', bin('biome'), ['check', '.']);
+step('CSS-module types (npm run css-types)', process.execPath, ['scripts/css-types.mjs', '--check']);
 step('type check (tsc)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 
 const vitestJson = join(out, 'vitest.json');

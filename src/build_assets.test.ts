@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { firstScreenPictures, inlineAsset } from '../vite.config.ts';
+import { firstScreenPictures, inlineAsset } from '#vite-config';
 
 describe('which bundled pictures the start-up script carries', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { releaseKeyProblem } from '../vite.config.ts';
+import { releaseKeyProblem } from '#vite-config';
 
 const fixtures = JSON.parse(readFileSync(new URL('../fixtures/keys.json', import.meta.url), 'utf8'));
 

@@ -7,7 +7,7 @@
  * production build stops without its real keys (vite.config.ts), and its bundle holds
  * no test key.
  */
-import keys from '../fixtures/keys.json';
+import keys from '#fixtures/keys.json';
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 const mode: string = env.MODE ?? 'development';

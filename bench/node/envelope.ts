@@ -88,9 +88,10 @@ try {
   const { domains } = await server.boot;
   DomainGuardian.configure({
     domains: () => domains,
+    pigeonDomains: () => [],
     store: { get: () => null, set: async () => undefined },
   });
-  ApiService.sessionProvider = () => undefined;
+  ApiService.sessionProvider.provide(() => undefined);
   ApiService.commonParameters = () => [
     ['udid', 'bench-udid'],
     ['brand', 'Brand'],

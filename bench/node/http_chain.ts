@@ -22,9 +22,10 @@ const median = (xs: number[]) => {
 
 DomainGuardian.configure({
   domains: () => ['a.example', 'b.example'],
+  pigeonDomains: () => [],
   store: { get: () => null, set: async () => undefined },
 });
-ApiService.sessionProvider = () => 'bench-session';
+ApiService.sessionProvider.provide(() => 'bench-session');
 ApiService.commonParameters = () =>
   [
     'udid',
@@ -73,10 +74,11 @@ let overStandIn: number;
 try {
   DomainGuardian.configure({
     domains: () => standIn.domains,
+    pigeonDomains: () => [],
     store: { get: () => null, set: async () => undefined },
   });
   DomainGuardian._resetMaster();
-  ApiService.sessionProvider = () => undefined;
+  ApiService.sessionProvider.provide(() => undefined);
   const options = { axios: nodeHttpOptions() };
   const viaChain = () => new _OperationCentral(ApiService.buildDio(options)).getNotices();
   // The bare GET replays what the chain sent: the same URL and headers, no chain at all.

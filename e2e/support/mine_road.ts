@@ -45,11 +45,16 @@ export async function openAsBoundUserAt(
   app: { url: string },
   standIn: RunningStandIn,
   path: string,
+  /** Further changes to the account on the service's side before the app opens `path`. */
+  prepare?: (user: ReturnType<typeof serverUser>) => void,
 ) {
   await bootApp(page, app, standIn);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect.poll(async () => (await seen(standIn, 'POST', /^\/api\/accounts\/anonymous$/)).length).toBe(1);
-  for (const u of standIn.server.state.users.values()) u.mobile ??= '13700000001';
+  for (const u of standIn.server.state.users.values()) {
+    u.mobile ??= '13700000001';
+    prepare?.(u);
+  }
   await standIn.control.clearLog();
   await page.goto(app.url + path);
   await expect
@@ -63,4 +68,5 @@ export async function openMineTab(page: Page) {
   await expect(page.getByTestId('mine-header')).toBeVisible();
 }
 
-export const call = (page: Page, script: string) => page.evaluate(script);
+/** Runs a test-hook script in the page and gives its result. */
+export const call = <T = unknown>(page: Page, script: string) => page.evaluate(script) as Promise<T>;

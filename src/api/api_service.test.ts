@@ -64,7 +64,7 @@ beforeEach(() => {
     return pigeonAnswers(this.name);
   });
   ApiService.commonParameters = () => common;
-  ApiService.sessionProvider = () => 'S1';
+  ApiService.sessionProvider.provide(() => 'S1');
   ApiService.onUnauthorized = undefined;
 });
 afterEach(() => {
@@ -103,7 +103,7 @@ describe('the decorated request', () => {
   });
 
   it('sends no cookie while nobody is signed in, and signs without it', async () => {
-    ApiService.sessionProvider = () => undefined;
+    ApiService.sessionProvider.provide(() => undefined);
     await new _OperationCentral(build()).getNotices();
     const req = nth(lb.seen, 0);
     expect(req.headers.cookie).toBeUndefined();
@@ -338,6 +338,7 @@ describe('the domain ring, end to end', () => {
     const ring = [nth(dead.domains, 0), a, b];
     DomainGuardian.configure({
       domains: () => ring,
+      pigeonDomains: () => [],
       store: { get: (k) => store.get(k), set: async (k, v) => store.set(k, v) },
     });
     DomainGuardian._resetMaster();
@@ -364,7 +365,7 @@ describe('the domain ring, end to end', () => {
   });
 
   it('keeps a ring domain’s default port: both attempts are signed and the retry goes to the next domain', async () => {
-    DomainGuardian.configure({ domains: () => ['a.example:80', 'b.example:8443'] });
+    DomainGuardian.configure({ domains: () => ['a.example:80', 'b.example:8443'], pigeonDomains: () => [] });
     DomainGuardian._resetMaster();
     const sent: { url: string; cdc: unknown; cookie: unknown }[] = [];
     const adapter: AxiosAdapter = async (config) => {

@@ -10,18 +10,19 @@ import { fullRequestUrl } from './url.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  ApiService.sessionProvider = () => undefined;
+  ApiService.sessionProvider.provide(() => undefined);
 });
 
 describe('in a browser', () => {
   it('carries the session as x-qor-cookie and signs it as cookie', async () => {
     DomainGuardian.configure({
       domains: () => ['a.localhost:4000'],
+      pigeonDomains: () => [],
       store: { get: () => null, set: async () => 0 },
     });
     DomainGuardian._resetMaster();
     ApiService.commonParameters = () => [['udid', 'u']];
-    ApiService.sessionProvider = () => 'S9';
+    ApiService.sessionProvider.provide(() => 'S9');
     let sent: InternalAxiosRequestConfig | undefined;
     const adapter: AxiosAdapter = async (config) => {
       sent = config;

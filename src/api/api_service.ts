@@ -23,6 +23,7 @@ import { FailureCode } from '#/util/client_failure.ts';
 import { getTldFromUri } from '#/util/domain_guardian.ts';
 import { DomainGuardianInterceptor, type RetryOptions } from '#/util/domain_guardian_interceptor.ts';
 import { openBody } from '#/util/encryptor.ts';
+import { Provider } from '#/util/provider.ts';
 import { applyServerTimeHeader, SST } from '#/util/sst.ts';
 import { UriParam } from '#/util/uri_param.ts';
 import type { ChainInterceptor } from './chain.ts';
@@ -103,8 +104,11 @@ export class ApiService {
   /** Called on every 401 answer; start-up sets it to the sign-in restart. */
   static onUnauthorized: (() => void) | undefined;
 
-  /** The signed-in user's session id; start-up hands in the user model's reader. */
-  static sessionProvider: () => string | null | undefined = () => undefined;
+  /** The signed-in user's session id; the composition root hands in the user model's reader. */
+  static readonly sessionProvider = new Provider<() => string | null | undefined>(
+    'ApiService.sessionProvider',
+    () => () => undefined,
+  );
 
   /** The 16 common parameters in their order; the single instances of start-up by default. */
   static commonParameters: () => QueryPairs = () => UriParam.commonParams();
@@ -148,7 +152,7 @@ export class ApiService {
 
     const sessionCookie: ChainInterceptor = {
       onRequest(config) {
-        const sid = ApiService.sessionProvider();
+        const sid = ApiService.sessionProvider.get()();
         if (sid && isApiUrl(fullRequestUrl(config))) {
           config.headers.delete('Cookie');
           config.headers.delete('x-qor-cookie');

@@ -13,11 +13,12 @@ vi.mock('#/platform/runtime.ts', async (original) => ({
 beforeEach(() => {
   DomainGuardian.configure({
     domains: () => ['a.example'],
+    pigeonDomains: () => [],
     store: { get: () => null, set: async () => undefined },
   });
   DomainGuardian._resetMaster();
   ApiService.commonParameters = () => [['udid', 'U-1']];
-  ApiService.sessionProvider = () => 'S1';
+  ApiService.sessionProvider.provide(() => 'S1');
 });
 
 describe('a client built in the native app', () => {

@@ -36,18 +36,22 @@ export class _Core extends ServiceClient {
     super(dio, baseUrl);
   }
 
-  private _get(path: string): Promise<unknown> {
-    return this._json({ method: 'GET', path });
+  /** A screen's load hands in its signal, so a load it gave up on stops on the wire too. */
+  private _get(path: string, signal?: GenericAbortSignal): Promise<unknown> {
+    return this._json({ method: 'GET', path, signal });
   }
 
-  async getAgent(id: string): Promise<AgentJson | null> {
-    return optionalObject<AgentJson>(await this._get(`/api/v1/agents/${seg(id)}`), 'Agent');
+  async getAgent(id: string, signal?: GenericAbortSignal): Promise<AgentJson | null> {
+    return optionalObject<AgentJson>(await this._get(`/api/v1/agents/${seg(id)}`, signal), 'Agent');
   }
-  async getAgentSkins(id: string): Promise<SkinJson[] | null> {
-    return optionalObjectList<SkinJson>(await this._get(`/api/v1/agents/${seg(id)}/skins`), 'Skin');
+  async getAgentSkins(id: string, signal?: GenericAbortSignal): Promise<SkinJson[] | null> {
+    return optionalObjectList<SkinJson>(await this._get(`/api/v1/agents/${seg(id)}/skins`, signal), 'Skin');
   }
-  async getAgentConversations(agentId: string): Promise<ConversationJson[] | null> {
-    const body = await this._get(`/api/v1/agents/${seg(agentId)}/conversations`);
+  async getAgentConversations(
+    agentId: string,
+    signal?: GenericAbortSignal,
+  ): Promise<ConversationJson[] | null> {
+    const body = await this._get(`/api/v1/agents/${seg(agentId)}/conversations`, signal);
     return optionalObjectList<ConversationJson>(body, 'Conversation');
   }
   async searchAgents(keyword: string): Promise<AgentJson[]> {
@@ -64,20 +68,20 @@ export class _Core extends ServiceClient {
   async byPathGetAgents(path: string): Promise<AgentJson[]> {
     return requireObjectList<AgentJson>(await this._get(`/api/${relativePath(path)}`), 'Agent');
   }
-  async getAllAvailablePromotions(): Promise<PromotionJson[]> {
+  async getAllAvailablePromotions(signal?: GenericAbortSignal): Promise<PromotionJson[]> {
     return requireObjectList<PromotionJson>(
-      await this._get('/api/v1/promotions?tag.status=available'),
+      await this._get('/api/v1/promotions?tag.status=available', signal),
       'Promotion',
     );
   }
   async getPromotion(id: string): Promise<PromotionJson> {
     return requireObject<PromotionJson>(await this._get(`/api/v1/promotions/${seg(id)}`), 'Promotion');
   }
-  async getAllSkins(): Promise<SkinJson[]> {
-    return requireObjectList<SkinJson>(await this._get('/api/v1/skins'), 'Skin');
+  async getAllSkins(signal?: GenericAbortSignal): Promise<SkinJson[]> {
+    return requireObjectList<SkinJson>(await this._get('/api/v1/skins', signal), 'Skin');
   }
-  async getUserSkins(): Promise<SkinJson[]> {
-    return requireObjectList<SkinJson>(await this._get('/api/v1/users/me/skins'), 'Skin');
+  async getUserSkins(signal?: GenericAbortSignal): Promise<SkinJson[]> {
+    return requireObjectList<SkinJson>(await this._get('/api/v1/users/me/skins', signal), 'Skin');
   }
   /** The user's fragment balance. */
   async getUserFragments(): Promise<number> {
@@ -128,8 +132,9 @@ export class _Core extends ServiceClient {
   async getAchievement(id: string): Promise<AchievementJson> {
     return requireObject(await this._get(`api/v1/conversations/${seg(id)}/achievement`), 'Achievement');
   }
-  async getInspiration(id: string): Promise<string[]> {
-    return requireTextList(await this._get(`/api/v1/conversations/${seg(id)}/inspiration`), 'inspiration');
+  async getInspiration(id: string, signal?: GenericAbortSignal): Promise<string[]> {
+    const body = await this._get(`/api/v1/conversations/${seg(id)}/inspiration`, signal);
+    return requireTextList(body, 'inspiration');
   }
   async setConversationsSkin(id: string, request: SkinRequest): Promise<ConversationJson> {
     const body = await this._json({
@@ -139,8 +144,8 @@ export class _Core extends ServiceClient {
     });
     return requireObject<ConversationJson>(body, 'Conversation');
   }
-  async getDrammas(id: string): Promise<DrammasJson> {
-    return requireObject<DrammasJson>(await this._get(`api/v1/drammas/${seg(id)}`), 'Drammas');
+  async getDrammas(id: string, signal?: GenericAbortSignal): Promise<DrammasJson> {
+    return requireObject<DrammasJson>(await this._get(`api/v1/drammas/${seg(id)}`, signal), 'Drammas');
   }
   async getNextChapter(id: string, request: ChapterRequest): Promise<ChapterJson> {
     const body = await this._json({

@@ -23,6 +23,7 @@ let fake: FakeNativeHttp;
 function setRing(domains: readonly string[]) {
   DomainGuardian.configure({
     domains: () => domains,
+    pigeonDomains: () => [],
     store: { get: () => null, set: async () => undefined },
   });
   DomainGuardian._resetMaster();
@@ -32,7 +33,7 @@ beforeEach(() => {
   fake = new FakeNativeHttp();
   setRing(RING);
   ApiService.commonParameters = () => [['udid', 'U-1']];
-  ApiService.sessionProvider = () => 'S1';
+  ApiService.sessionProvider.provide(() => 'S1');
   ApiService.onUnauthorized = undefined;
 });
 

@@ -73,7 +73,7 @@ const build = () =>
 beforeAll(async () => {
   s = await startStandIn({ domains: 3, extraPigeonDomain: true, sealShare: 0.5 });
   ApiService.commonParameters = () => common;
-  ApiService.sessionProvider = () => sid;
+  ApiService.sessionProvider.provide(() => sid);
 });
 afterAll(() => s.stop());
 

@@ -35,6 +35,7 @@ describe('resolveLocale', () => {
   beforeEach(async () => {
     await freshStore();
     Settings.resetForTesting();
+    Settings.metadata.provide({ sensitiveDetectionLc: [], ttsCloseLang: [] });
     Settings.init();
   });
 
@@ -67,6 +68,7 @@ describe('the root locale', () => {
   beforeEach(async () => {
     await freshStore();
     Settings.resetForTesting();
+    Settings.metadata.provide({ sensitiveDetectionLc: [], ttsCloseLang: [] });
     Settings.init();
   });
 

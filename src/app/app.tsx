@@ -13,6 +13,7 @@ import {
   type ReactNode,
   StrictMode,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -72,7 +73,6 @@ function deviceLocales(): Locale[] {
  * chosen and it maps onto a supported one, else the chosen language's, else en_US.
  */
 export function resolveLocale(preferred: readonly Locale[], settings: Settings | undefined): Locale {
-  settings?.syncOtherConfig();
   const chosen = settings?.language ?? null;
   if (chosen === null && preferred[0] !== undefined) {
     const mapped = Config.transitionSupportedLocale(preferred[0]);
@@ -155,6 +155,16 @@ export function currentApp(): App | undefined {
   return current;
 }
 
+/** The device's locale names the system language whenever it maps onto a supported one. */
+function adoptSystemLanguage(): void {
+  const settings = settingsOrNone();
+  const device = deviceLocales();
+  if (!settings || device[0] === undefined) return;
+  const mapped = Config.transitionSupportedLocale(device[0]);
+  const name = mapped ? Config.languageFromLocale(mapped) : undefined;
+  if (name !== undefined) settings.systemLanguage = name;
+}
+
 /** Shows `app` in place of whatever app was shown, as a fresh tree. */
 export function runApp(app: App, container?: HTMLElement): void {
   if (!root) {
@@ -163,6 +173,7 @@ export function runApp(app: App, container?: HTMLElement): void {
     root = createRoot(el);
   }
   current = app;
+  adoptSystemLanguage();
   // The old app's root route is going away: until the new one is built there is no
   // context to open app-wide dialogs on, rather than a navigator no longer shown.
   setHomeContext(undefined);
@@ -202,7 +213,10 @@ function RootFrame({ children }: { children: ReactNode }) {
 function HomeRoute({ home }: { home: ReactNode }) {
   const navigator = useMaybeNavigator();
   const route = useRoute();
-  if (navigator && route) setHomeContext({ navigator, route });
+  // Published before any page's own effects run, so a dialog a page opens at once finds it.
+  useLayoutEffect(() => {
+    if (navigator && route) setHomeContext({ navigator, route });
+  }, [navigator, route]);
   return <>{home}</>;
 }
 
@@ -216,18 +230,17 @@ export function AppRoot({ app }: { app: App }) {
   const language = useSyncExternalStore(languageNotifier.subscribe, languageNotifier.getSnapshot);
   const metrics = useScreenMetrics();
 
-  // The device's locale names the system language whenever it maps onto a supported one.
   const device = deviceLocales();
-  if (settings && device[0] !== undefined) {
-    const mapped = Config.transitionSupportedLocale(device[0]);
-    const name = mapped ? Config.languageFromLocale(mapped) : undefined;
-    if (name !== undefined) settings.systemLanguage = name;
-  }
   const wanted = resolveLocale(
     rootPreferredLocales(language, settings?.systemLanguage ?? null, device),
     settings,
   );
   const wantedName = readableName(wanted);
+
+  // The switches that follow the locale in force are set before its texts arrive, so the
+  // pages built with those texts read them already.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the locale in force is what the switches follow
+  useEffect(() => settings?.syncOtherConfig(), [settings, wantedName]);
 
   const [loaded, setLoaded] = useState<{ name: string; s: S } | undefined>(undefined);
   // The locale's readable name is its identity: `wanted` itself is a fresh object per render.

@@ -1,11 +1,15 @@
 /**
- * The one place where the app's layers are joined. Lower layers reach up only through
- * slots (`Provider`) and the few setters of the HTTP chain; `compose` fills every one of
- * them once, at start-up, before anything can use them. No module fills a slot on import,
- * so a slot missing here throws at its first use in development and test builds.
+ * The one place where the app's layers are joined. A lower layer reaches up only through a
+ * slot (`Provider`); `compose` fills every slot once, at start-up, before anything can use
+ * it, and no module fills a slot on import, so a slot missing here throws at its first use
+ * in development and test builds. Slots of a module that loads later (the push set-up) are
+ * filled here too, as that module arrives. Beside the slots stand a few plain settings that
+ * hide no missing wiring: `ApiService.onUnauthorized`, which each launch sets anew;
+ * `ApiService.commonParameters`, the start-up facts unless a test hands in its own;
+ * `VersionControl.fetcher`, without which the version check refuses to run; and the
+ * agreements' asset reader, set here in place of the browser build's fetch.
  */
 import { createElement } from 'react';
-import { Observable } from 'rxjs';
 import { ApiService } from '#/api/api_service.ts';
 import { afterFirstScreen } from '#/component/first_screen.ts';
 import { lazyComponent } from '#/component/lazy_module.tsx';
@@ -41,7 +45,15 @@ import { App } from './app.tsx';
 import { defaultHomePages, homePages } from './app_stack_page.tsx';
 import { homeLauncherServices, launcherNeighbours } from './home_launcher_services.tsx';
 import { homeChecks } from './home_shell.ts';
-import { type LaunchHost, launchApp, launchHooks, launchHost, launchSignIn, pushSetup } from './launch.ts';
+import {
+  type LaunchHost,
+  launchApp,
+  launchHost,
+  launchSignIn,
+  pushGuidance,
+  pushSetup,
+  screenshotListenerStart,
+} from './launch.ts';
 import { appLaunchHost } from './launch_host.tsx';
 import { QorUrlLauncher, urlLauncherServices } from './url_launcher_services.ts';
 
@@ -89,9 +101,9 @@ export function compose(options: CompositionOptions = {}): void {
     pigeonDomains: () => MetadataLoader.pigeonDomains.map((p) => p.name),
     store: { get: (k) => sp.getString(k), set: (k, v) => sp.setString(k, v) },
   });
-  ApiService.sessionProvider = () => User.current()?.sid;
+  ApiService.sessionProvider.provide(() => User.current()?.sid);
   VersionControl.fetcher = (pf) => operationCentral().getVersionControl(pf);
-  Settings.bindMetadata({
+  Settings.metadata.provide({
     get sensitiveDetectionLc() {
       return MetadataLoader.sensitiveDetectionLc;
     },
@@ -162,16 +174,17 @@ export function compose(options: CompositionOptions = {}): void {
       void openPromotion(navigator, promotion).catch((e) => logError('promotion page', e)),
   });
 
-  // The app-wide screenshot listener starts once consent is given; its module (and the
-  // stream operators it throttles with) loads after the first screen's first tile, not in
-  // front of it.
-  launchHooks.startScreenshotListener = () =>
-    void afterFirstScreen()
-      .then(() => import('#/page/share/screen_shots_event.ts'))
-      .then(
-        (m) => m.ScreenShotsEvent.instance.init(),
-        (e) => logError('screenshot listener failed to load', e),
-      );
+  // The app-wide screenshot listener starts once consent is given; its module loads after
+  // the first screen's first tile, not in front of it.
+  screenshotListenerStart.provide(
+    () =>
+      void afterFirstScreen()
+        .then(() => import('#/page/share/screen_shots_event.ts'))
+        .then(
+          (m) => m.ScreenShotsEvent.instance.init(),
+          (e) => logError('screenshot listener failed to load', e),
+        ),
+  );
   shareActivitiesWebView.provide(({ url, onBridgeMessage, className }) =>
     createElement(
       'div',
@@ -194,25 +207,28 @@ export function compose(options: CompositionOptions = {}): void {
 
   // --- The mine tab and its pages; sign-in and restarts go through start-up's own host. ---
   mineServices.provide({
-    noticeRefreshes: () =>
-      new Observable((sub) => {
-        let stop: (() => void) | undefined;
-        let closed = false;
-        notices().then(
-          (m) => {
-            if (!closed)
-              stop = m.Notice.refreshStream.listen(
-                (v) => sub.next(v),
-                (e) => sub.error(e),
-              );
-          },
-          (e) => sub.error(e),
-        );
-        return () => {
-          closed = true;
-          stop?.();
-        };
-      }),
+    noticeRefreshes: (onRefresh, onFailure) => {
+      let stop: (() => void) | undefined;
+      let closed = false;
+      const close = () => {
+        closed = true;
+        stop?.();
+      };
+      const fail = (e: unknown) => {
+        if (closed) return;
+        close();
+        onFailure(e);
+      };
+      notices().then((m) => {
+        if (closed) return;
+        stop = m.Notice.refreshStream.listen(() => {
+          if (!closed) onRefresh();
+        }, fail);
+        // The replay at the start may have been a failure already.
+        if (closed) stop();
+      }, fail);
+      return close;
+    },
     mineNotices: () =>
       (noticeModule?.Notice.all(noticeModule.NoticeType.mine) ?? []).map((n) => ({
         image: n.image,
@@ -233,16 +249,17 @@ export function compose(options: CompositionOptions = {}): void {
   pushSetup.provide(() =>
     afterFirstScreen()
       .then(() => import('#/component/push_notifications.ts'))
-      .then(({ PushNotifications }) => {
-        PushNotifications.setLauncher((route) => QorUrlLauncher.launch(route, { trusted: true }));
+      .then(({ PushNotifications, pushRouteLauncher }) => {
+        pushRouteLauncher.provide((route) => QorUrlLauncher.launch(route, { trusted: true }));
         PushNotifications.init();
       }),
   );
   // The push-permission prompt counts closed chats in runs that start without the permission;
   // it starts after the push set-up.
-  launchHooks.pushGuidance = () =>
+  pushGuidance.provide(() =>
     afterFirstScreen()
       .then(() => import('#/page/permission_guidance/push_permission_popup.tsx'))
-      .then((m) => m.PermissionGuidance._pushGuidance());
+      .then((m) => m.PermissionGuidance._pushGuidance()),
+  );
   // --- end ---
 }

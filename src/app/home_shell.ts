@@ -12,13 +12,14 @@ import { describeError, logError } from '#/util/log.ts';
 import { Provider } from '#/util/provider.ts';
 
 /** Tab actions; a member's value is the index of the tab it selects. */
-export enum AppTabMenuActionType {
-  recent = 0,
-  find = 1,
-  cards = 2,
-  mine = 3,
-  none = 4,
-}
+export const AppTabMenuActionType = {
+  recent: 0,
+  find: 1,
+  cards: 2,
+  mine: 3,
+  none: 4,
+} as const;
+export type AppTabMenuActionType = (typeof AppTabMenuActionType)[keyof typeof AppTabMenuActionType];
 
 const tabActions: Readonly<Record<string, AppTabMenuActionType>> = {
   recent: AppTabMenuActionType.recent,

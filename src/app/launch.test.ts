@@ -175,6 +175,7 @@ describe('launchApp against the stand-in', () => {
     // the built-in metadata names no stand-in domain: point the guard back at the stand-in
     DomainGuardian.configure({
       domains: () => standIn.domains,
+      pigeonDomains: () => [],
       store: { get: (k) => sp.getString(k), set: (k, v) => sp.setString(k, v) },
     });
     await VersionControl.refresh();

@@ -48,17 +48,11 @@ function theHost(): LaunchHost {
   return launchHost.get();
 }
 
-/** Optional steps run where start-up names them; a missing one is skipped. */
-export interface LaunchHooks {
-  /** The app-wide screenshot listener, started once consent is given. */
-  startScreenshotListener?: () => void;
-  /** The push-permission guidance, started after the launch without waiting. */
-  pushGuidance?: () => Promise<void>;
-  /** Further caches to drop whenever the signed-in account changes. */
-  onUserChanged: (() => void)[];
-}
+/** The app-wide screenshot listener, started once consent is given; the composition root fills it. */
+export const screenshotListenerStart = new Provider<() => void>('screenshotListenerStart');
 
-export const launchHooks: LaunchHooks = { onUserChanged: [] };
+/** The push-permission guidance, started after the launch without waiting; the composition root fills it. */
+export const pushGuidance = new Provider<() => Promise<void>>('pushGuidance');
 
 /**
  * The push set-up (permission, token upload, opened messages, the badge), started after
@@ -99,18 +93,20 @@ export async function initialise(): Promise<void> {
 
 export async function afterAgree(): Promise<void> {
   void initWXRegister();
-  launchHooks.startScreenshotListener?.();
+  screenshotListenerStart.get()();
   await Device.init();
   Channel.instance.initInstallTrace();
 }
 
 export async function afterInit(): Promise<void> {
+  // Read now: a missing wiring must not vanish in the quiet chain below.
+  const guidance = pushGuidance.get();
   await launchApp();
   // the guidance starts once the set-up has
   void pushSetup
     .get()()
     .catch((e) => logError('push set-up failed to start', e))
-    .then(() => launchHooks.pushGuidance?.())
+    .then(() => guidance())
     .catch(() => {});
 }
 
@@ -180,7 +176,6 @@ export function addEventListener(): void {
     // Another account's private agents must not show from the cache. The notifier
     // changes before the new account is stored, so the account is read from it.
     Agent.dropForeignPrivate(User.changeIdNotifier.value?.code ?? null);
-    for (const hook of launchHooks.onUserChanged) hook();
   });
 }
 

@@ -1,7 +1,7 @@
 /**
  * The app's routes: the table of named routes and the route generator for names that
- * carry query parameters. Pages this build does not have are placeholders, each built
- * in one line.
+ * carry query parameters. Every page behind them is a chunk of its own, loaded with its
+ * first use.
  */
 import type { ReactNode } from 'react';
 import { lazyComponent } from '#/component/lazy_module.tsx';

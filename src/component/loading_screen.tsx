@@ -7,6 +7,7 @@ import { S } from '#/localizations/s.ts';
 import { assetImage } from './assets.ts';
 import styles from './common_elements.module.css';
 import { QorTextButton } from './qor_text_button.tsx';
+import type { Load } from './use_load.ts';
 
 export const LoadingStatus = { loading: 'loading', error: 'error', done: 'done' } as const;
 export type LoadingStatus = (typeof LoadingStatus)[keyof typeof LoadingStatus];
@@ -22,13 +23,36 @@ export function SpinnerBox() {
   );
 }
 
-export interface LoadingScreenProps {
+export interface LoadingStatusProps {
   status: LoadingStatus;
   onRetry?: () => void;
   builder: () => ReactNode;
 }
 
-export function LoadingScreen({ status, onRetry, builder }: LoadingScreenProps) {
+/**
+ * A load's own screen: its data, once there is any, stays on screen while a reload runs
+ * and after a reload failed (the pull to refresh shows that); without data, the spinner or
+ * the error view, whose retry runs the load again.
+ */
+export interface LoadProps<T> {
+  load: Load<T>;
+  builder: (data: T) => ReactNode;
+}
+
+export type LoadingScreenProps<T> = LoadingStatusProps | LoadProps<T>;
+
+export function LoadingScreen<T>(props: LoadingScreenProps<T>) {
+  // Every branch builds the same elements, so the content stays mounted across its states.
+  if (!('load' in props)) return statusScreen(props);
+  const { state, retry } = props.load;
+  if (state.data !== undefined) {
+    const data = state.data;
+    return statusScreen({ status: LoadingStatus.done, builder: () => props.builder(data) });
+  }
+  return statusScreen({ status: state.status, onRetry: retry, builder: () => null });
+}
+
+function statusScreen({ status, onRetry, builder }: LoadingStatusProps) {
   const s = S.maybeOf() ?? S.current;
   if (status === LoadingStatus.loading) return <SpinnerBox />;
   if (status === LoadingStatus.error) {

@@ -141,6 +141,14 @@ export function homeContext(): QorContext | undefined {
   return _homeContext;
 }
 
+/**
+ * The navigator a tab or page pushes on: its own, or the home's for a view built outside
+ * any route (a home tab).
+ */
+export function usePushNavigator(): QorNavigator | undefined {
+  return useMaybeNavigator() ?? homeContext()?.navigator;
+}
+
 /** Set by the root route on every build; the application root is its only caller. */
 export function setHomeContext(context: QorContext | undefined): void {
   _homeContext = context;

@@ -6,7 +6,7 @@ import { User } from '#/model/user.ts';
 import { FakeAppBadge } from '#/platform/app_badge.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { FakePushMessaging } from '#/platform/push_messaging.ts';
-import { PushNotifications } from './push_notifications.ts';
+import { PushNotifications, pushRouteLauncher } from './push_notifications.ts';
 
 describe('PushNotifications', () => {
   let standIn: RunningStandIn;
@@ -46,7 +46,7 @@ describe('PushNotifications', () => {
     push.initialMessage = { data: { route: 'qor://page/settings' } };
     installPlatform({ pushMessaging: push });
     const opened: string[] = [];
-    PushNotifications.setLauncher((r) => {
+    pushRouteLauncher.provide((r) => {
       opened.push(r);
     });
     await standIn.control.clearLog();
@@ -65,7 +65,7 @@ describe('PushNotifications', () => {
     const push = new FakePushMessaging({ token: null });
     installPlatform({ pushMessaging: push });
     const opened: string[] = [];
-    PushNotifications.setLauncher((r) => {
+    pushRouteLauncher.provide((r) => {
       opened.push(r);
     });
     const reload = vi.spyOn(Conversation.matrix, 'refresh').mockResolvedValue(undefined);

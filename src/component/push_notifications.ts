@@ -9,6 +9,7 @@ import { User } from '#/model/user.ts';
 import { platform } from '#/platform/index.ts';
 import type { PushMessage } from '#/platform/push_messaging.ts';
 import { logError } from '#/util/log.ts';
+import { Provider } from '#/util/provider.ts';
 
 /** The payload of a push message: the link it opens. */
 export class PushNotificationData {
@@ -22,7 +23,11 @@ export class PushNotificationData {
 
 /** Opens a link through the URL launcher on the home context; the app root hands it in. */
 export type RouteLauncher = (route: string) => void | Promise<void>;
-let launchRoute: RouteLauncher = (route) => console.warn('[push] no launcher for', route);
+/** Opens a pushed route through the URL launcher, which lives above this layer; the composition root fills it. */
+export const pushRouteLauncher = new Provider<RouteLauncher>(
+  'pushRouteLauncher',
+  () => (route) => console.warn('[push] no launcher for', route),
+);
 
 export const FCM = {
   async init(): Promise<void> {
@@ -71,11 +76,6 @@ export const FCM = {
 export const PushNotifications = {
   _initialised: false,
 
-  /** Hands in the URL launcher, which lives above this layer. */
-  setLauncher(next: RouteLauncher): void {
-    launchRoute = next;
-  },
-
   /** Starts push set-up (not awaited) and the badge; once per process. */
   init(): void {
     if (PushNotifications._initialised) return;
@@ -99,7 +99,7 @@ export const PushNotifications = {
     if (!data) return;
     const { route } = PushNotificationData.fromJson(data);
     if (route === null) return;
-    void Promise.resolve(launchRoute(route)).catch((e) => logError('push route failed', e));
+    void Promise.resolve(pushRouteLauncher.get()(route)).catch((e) => logError('push route failed', e));
     // the registry's code loads here when the chat list has not brought it yet
     if (route.includes('page/chat'))
       void import('#/model/conversation.ts')

@@ -1,9 +1,12 @@
 /**
- * Binds the app's notifiers to React: a view that reads a notifier through these hooks
- * renders again whenever it notifies.
+ * Binds the app's two reactive kinds to React: a notifier, which always holds a value and
+ * skips an equal one (`useNotifier`, `useChangeNotifier`), and a replaying stream, which
+ * has nothing until its first add and delivers every add (`useStream`). A view that reads
+ * one through these hooks renders again whenever it announces.
  */
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier, ValueNotifier } from '#/util/notifier.ts';
+import type { RefreshStream } from '#/util/refresh_stream.ts';
 
 /** The notifier's value, kept current. */
 export function useNotifier<T>(notifier: ValueNotifier<T>): T {
@@ -28,4 +31,17 @@ export function useChangeNotifier(notifier: ChangeNotifier): number {
   );
   const snapshot = () => version.current.count;
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * The latest value of `stream`: `has` is false until it published anything. Each add
+ * renders again, an equal value too; a failure leaves the last value standing.
+ */
+export function useStream<T>(stream: RefreshStream<T>): { has: boolean; value: T | undefined } {
+  const [state, setState] = useState<{ has: boolean; value: T | undefined }>({
+    has: false,
+    value: undefined,
+  });
+  useEffect(() => stream.listen((value) => setState({ has: true, value })), [stream]);
+  return state;
 }

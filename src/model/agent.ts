@@ -31,11 +31,12 @@ export const agentSkins = new Provider<
   (agentId: string, options: { force: boolean }) => Promise<Skin[] | null>
 >('agent skins');
 
-export enum AgentGender {
-  male = 'male',
-  female = 'female',
-  neutral = 'agender',
-}
+export const AgentGender = {
+  male: 'male',
+  female: 'female',
+  neutral: 'agender',
+} as const;
+export type AgentGender = (typeof AgentGender)[keyof typeof AgentGender];
 
 function genderFromWire(v: string | null): AgentGender {
   if (v === 'male') return AgentGender.male;
@@ -304,8 +305,8 @@ export class Agent extends Talker {
   }
 
   /** Fetches one agent; an empty answer gives null and leaves the cache as it was. */
-  static async getById(id: string): Promise<Agent | null> {
-    const body = await core().getAgent(id);
+  static async getById(id: string, signal?: AbortSignal): Promise<Agent | null> {
+    const body = await core().getAgent(id, signal);
     if (body === null) return null;
     const agent = Agent.fromJson(body);
     Agent._cache.set(agent.id, agent);

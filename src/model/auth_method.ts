@@ -12,13 +12,14 @@ import { MetadataLoader } from './metadata.ts';
 import { accountCentral } from './service_clients.ts';
 import { User } from './user.ts';
 
-export enum AuthMethodType {
-  mobile = 'mobile',
-  email = 'email',
-  wechat = 'wechat',
-  google = 'google',
-  apple = 'apple',
-}
+export const AuthMethodType = {
+  mobile: 'mobile',
+  email: 'email',
+  wechat: 'wechat',
+  google: 'google',
+  apple: 'apple',
+} as const;
+export type AuthMethodType = (typeof AuthMethodType)[keyof typeof AuthMethodType];
 
 const members = new Set<string>(Object.values(AuthMethodType));
 

@@ -13,20 +13,22 @@ import { core } from './core_client.ts';
 import { asMap, type JsonMap, optDate, optMap, optString, reqString } from './json_read.ts';
 import { Skin } from './skin.ts';
 
-export enum CompletionState {
-  none = 'none',
-  loading = 'loading',
-  done = 'done',
-}
+export const CompletionState = {
+  none: 'none',
+  loading: 'loading',
+  done: 'done',
+} as const;
+export type CompletionState = (typeof CompletionState)[keyof typeof CompletionState];
 
-export enum ChatSource {
-  none = 'none',
-  greeting = 'greeting',
-  proactive = 'proactive',
-  inspiration = 'inspiration',
-  speech = 'speech',
-  voiceCall = 'voice_call',
-}
+export const ChatSource = {
+  none: 'none',
+  greeting: 'greeting',
+  proactive: 'proactive',
+  inspiration: 'inspiration',
+  speech: 'speech',
+  voiceCall: 'voice_call',
+} as const;
+export type ChatSource = (typeof ChatSource)[keyof typeof ChatSource];
 
 const chatSourceByWire = new Map<string, ChatSource>(Object.values(ChatSource).map((s) => [s, s]));
 
@@ -41,15 +43,16 @@ export function chatSourceFromJson(v: string | null): ChatSource | null {
   return chatSourceByWire.get(v) ?? ChatSource.none;
 }
 
-export enum ChatErrorType {
-  sensitiveError = 'sensitiveError',
-  completionNotGreen = 'completionNotGreen',
-  serverError = 'serverError',
-  apiError = 'apiError',
-  cancelError = 'cancelError',
-  dioError = 'dioError',
-  unknown = 'unknown',
-}
+export const ChatErrorType = {
+  sensitiveError: 'sensitiveError',
+  completionNotGreen: 'completionNotGreen',
+  serverError: 'serverError',
+  apiError: 'apiError',
+  cancelError: 'cancelError',
+  dioError: 'dioError',
+  unknown: 'unknown',
+} as const;
+export type ChatErrorType = (typeof ChatErrorType)[keyof typeof ChatErrorType];
 
 /** Whether an error's content replaces the reply (true) or is appended to it. */
 export function replacesCompletion(type: ChatErrorType): boolean {

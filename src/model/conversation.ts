@@ -38,11 +38,12 @@ import { User } from './user.ts';
 
 export { Achievement } from './achievement.ts';
 
-export enum ConversationState {
-  idle = 'idle',
-  checking = 'checking',
-  thinking = 'thinking',
-}
+export const ConversationState = {
+  idle: 'idle',
+  checking: 'checking',
+  thinking: 'thinking',
+} as const;
+export type ConversationState = (typeof ConversationState)[keyof typeof ConversationState];
 
 /** A local date-time text without zone, as the marks have always been stored. */
 function localIso(d: Date): string {
@@ -319,8 +320,8 @@ export class Conversation {
     }
   }
 
-  async getInspiration(): Promise<string[]> {
-    return core().getInspiration(this.id);
+  async getInspiration(signal?: AbortSignal): Promise<string[]> {
+    return core().getInspiration(this.id, signal);
   }
 
   async checkChallengeAchieved(): Promise<Achievement> {
@@ -411,8 +412,8 @@ export class ConversationMatrix {
     return this.conversations.sort((a, b) => b.updateAt.getTime() - a.updateAt.getTime());
   }
 
-  async getAgentConversations(agentId: string): Promise<Conversation[] | null> {
-    const body = await core().getAgentConversations(agentId);
+  async getAgentConversations(agentId: string, signal?: AbortSignal): Promise<Conversation[] | null> {
+    const body = await core().getAgentConversations(agentId, signal);
     if (body === null) return null;
     return readConversations(body, 'agent conversations');
   }

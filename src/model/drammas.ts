@@ -257,8 +257,8 @@ export class Drammas {
     );
   }
 
-  static async getDrammas(id: string): Promise<Drammas> {
-    return Drammas.fromJson(await core().getDrammas(id));
+  static async getDrammas(id: string, signal?: AbortSignal): Promise<Drammas> {
+    return Drammas.fromJson(await core().getDrammas(id, signal));
   }
 
   /** The story root, below which each story version has its folder. */

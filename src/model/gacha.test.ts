@@ -161,8 +161,8 @@ describe('the fragment balance', () => {
     fake.core = { getUserFragments: async () => 42 };
     await GachasActivity.refreshFragments();
     const seen: number[] = [];
-    const sub = GachasActivity.updateFragmentsStream.subscribe((f) => seen.push(f.fragments));
-    sub.unsubscribe();
+    const stop = GachasActivity.updateFragmentsStream.listen((f) => seen.push(f.fragments));
+    stop();
     expect([seen, GachasActivity.latestFragments?.fragments]).toEqual([[42], 42]);
   });
 });

@@ -3,9 +3,9 @@
  * (the second balance a draw gives for a skin the user already had), and the app-wide
  * fragment balance.
  */
-import { ReplaySubject } from 'rxjs';
 import { DrawMethod } from '#/api/records.ts';
 import { logError } from '#/util/log.ts';
+import { RefreshStream } from '#/util/refresh_stream.ts';
 import { core } from './core_client.ts';
 import { act } from './gacha_client.ts';
 import {
@@ -84,7 +84,7 @@ function optText(m: JsonMap, key: string): string | null {
 
 export class GachasActivity {
   /** The latest fragment balance; no value until the first successful refresh. */
-  static updateFragmentsStream = new ReplaySubject<GachasFragments>(1);
+  static updateFragmentsStream = new RefreshStream<GachasFragments>();
   private static _latestFragments: GachasFragments | null = null;
 
   constructor(
@@ -124,7 +124,7 @@ export class GachasActivity {
 
   static publishFragments(f: GachasFragments): void {
     GachasActivity._latestFragments = f;
-    GachasActivity.updateFragmentsStream.next(f);
+    GachasActivity.updateFragmentsStream.add(f);
   }
 
   static async refreshFragments(): Promise<void> {
@@ -188,6 +188,6 @@ export class GachasActivity {
   /** Forgets the balance (tests). */
   static _resetForTesting(): void {
     GachasActivity._latestFragments = null;
-    GachasActivity.updateFragmentsStream = new ReplaySubject<GachasFragments>(1);
+    GachasActivity.updateFragmentsStream = new RefreshStream<GachasFragments>();
   }
 }

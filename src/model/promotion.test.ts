@@ -104,9 +104,9 @@ describe('processingAll', () => {
       promo('self', { tag: { sub: ['self'] } }),
     ].map(Promotion.fromJson);
     const published: Promotion[][] = [];
-    const sub = Promotion.refreshStream.subscribe((l) => published.push(l));
+    const stop = Promotion.refreshStream.listen((l) => published.push(l));
     Promotion.processingAll(list);
-    sub.unsubscribe();
+    stop();
     expect(keys(list)).toEqual(['neg', 'home', 'P', 'none']);
     expect(keys(nth(list, 2).sub)).toEqual(['b', 'a']);
     expect(published.at(-1)).toBe(list);

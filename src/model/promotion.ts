@@ -3,9 +3,9 @@
  * sections, theme cards and rankings. The whole available set is kept in a file so the
  * next start can show the last known set at once, and published on one replaying stream.
  */
-import { ReplaySubject } from 'rxjs';
 import { platform } from '#/platform/index.ts';
 import { logError } from '#/util/log.ts';
+import { RefreshStream } from '#/util/refresh_stream.ts';
 import { Agent } from './agent.ts';
 import { core } from './core_client.ts';
 import { asMap, type JsonMap, mapList, optInt, optList, optMap, optString, reqString } from './json_read.ts';
@@ -57,7 +57,7 @@ export class Promotion {
   private _banners: PromotionBanner[];
 
   /** Every processed set, the last one replayed to late subscribers; nothing before the first. */
-  static readonly refreshStream = new ReplaySubject<Promotion[]>(1);
+  static readonly refreshStream = new RefreshStream<Promotion[]>();
   private static _latest: Promotion[] | null = null;
   private static _themePromotions: Promotion[] = [];
 
@@ -161,7 +161,7 @@ export class Promotion {
    * answer never replaces a newer one.
    */
   static async refreshAll(signal?: AbortSignal): Promise<void> {
-    const list = mapList(await core().getAllAvailablePromotions(), 'promotions', Promotion.fromJson);
+    const list = mapList(await core().getAllAvailablePromotions(signal), 'promotions', Promotion.fromJson);
     for (const p of list) {
       if (p._agents.length > 0) continue;
       const url = p.url;
@@ -192,7 +192,7 @@ export class Promotion {
     const rank = (p: Promotion) => (p.key === 'home' ? 0 : (p.index ?? 999));
     list.sort((a, b) => rank(a) - rank(b));
     Promotion._latest = list;
-    Promotion.refreshStream.next(list);
+    Promotion.refreshStream.add(list);
     return list;
   }
 

@@ -185,15 +185,28 @@ export class Skin {
   }
 
   /** The agent's skins: from the per-agent cache unless `force`, else from the service. */
-  static async getAgentSkinsById(agentId: string, { force = false } = {}): Promise<Skin[] | null> {
+  static async getAgentSkinsById(
+    agentId: string,
+    { force = false, signal }: { force?: boolean; signal?: AbortSignal } = {},
+  ): Promise<Skin[] | null> {
     const cached = Skin._skinsCache.get(agentId);
     if (!force && cached) return [...cached];
     Skin._skinsCache.delete(agentId);
-    const body = await core().getAgentSkins(agentId);
+    const body = await core().getAgentSkins(agentId, signal);
     if (body === null) return null;
     const list = mapList(body, 'skins', Skin.fromJson);
     Skin._skinsCache.set(agentId, list);
     return [...list];
+  }
+
+  /** Every card on offer. */
+  static async getAllSkins(signal?: AbortSignal): Promise<Skin[]> {
+    return mapList(await core().getAllSkins(signal), 'skins', Skin.fromJson);
+  }
+
+  /** The user's own cards. */
+  static async getUserSkins(signal?: AbortSignal): Promise<Skin[]> {
+    return mapList(await core().getUserSkins(signal), 'skins', Skin.fromJson);
   }
 
   /** Unlocks with credits; true when the skin is unlocked afterwards. */

@@ -17,12 +17,13 @@ import { TtsText } from './tts_text.ts';
 
 export { TtsText };
 
-export enum TtsState {
-  pending = 'pending',
-  loading = 'loading',
-  speaking = 'speaking',
-  quieting = 'quieting',
-}
+export const TtsState = {
+  pending: 'pending',
+  loading: 'loading',
+  speaking: 'speaking',
+  quieting: 'quieting',
+} as const;
+export type TtsState = (typeof TtsState)[keyof typeof TtsState];
 
 /** Raised for a speech answer that is not a clip (an error page, an empty body). */
 export class TtsFormatError extends Error {

@@ -98,7 +98,7 @@ describe('User session', () => {
     const listener = () => changes.push(User.changeIdNotifier.value?.id ?? null);
     User.changeIdNotifier.addListener(listener);
     const streamed: string[] = [];
-    const sub = User.updateStream.subscribe((u) => streamed.push(u.id));
+    const stop = User.updateStream.listen((u) => streamed.push(u.id));
     try {
       await standIn.control.clearLog();
       const u = await User.register({ channel: 'test', referrer: 'friend-7' });
@@ -144,7 +144,7 @@ describe('User session', () => {
       expect(next.secure.data.get('keyUserSid')).toBe(u.sid);
     } finally {
       User.changeIdNotifier.removeListener(listener);
-      sub.unsubscribe();
+      stop();
     }
   });
 

@@ -7,7 +7,6 @@
  * memory by `User.init` at start-up), never in the plain preferences, and the user's
  * text form leaves it out.
  */
-import { ReplaySubject } from 'rxjs';
 import {
   AuthCode,
   BaseAvatarInfo,
@@ -24,6 +23,7 @@ import { platform } from '#/platform/index.ts';
 import { Cache } from '#/util/cache.ts';
 import { Device } from '#/util/device.ts';
 import { ChangeNotifier } from '#/util/notifier.ts';
+import { RefreshStream } from '#/util/refresh_stream.ts';
 import { asMap, isJsonMap, type JsonMap, optMap, optString, reqDate, reqString } from './json_read.ts';
 import { accountCentral } from './service_clients.ts';
 import { Talker } from './talk.ts';
@@ -247,7 +247,7 @@ export class User extends Talker implements UserFields {
   /** The current account; notifies only when another account (by id) becomes current or none. */
   static readonly changeIdNotifier = new ChangeIdNotifier();
   /** Every user made current, replayed to late subscribers. */
-  static readonly updateStream = new ReplaySubject<User>(1);
+  static readonly updateStream = new RefreshStream<User>();
 
   /** Loads the session id from the secure store; part of start-up, after the preferences. */
   static async init(): Promise<void> {
@@ -307,7 +307,7 @@ export class User extends Talker implements UserFields {
     const { sid: _sid, ...stored } = this.toJson();
     User._cache.save(stored);
     User._memo = { stored, sid: this.sid, user: this };
-    User.updateStream.next(this);
+    User.updateStream.add(this);
     return this;
   }
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nth } from '#/testing/present.ts';
-import keys from '../../fixtures/keys.json';
+import keys from '#fixtures/keys.json';
 import { cdc, cdcParts } from './cdc.ts';
 import { SST } from './sst.ts';
 

@@ -12,6 +12,7 @@
 import { testBoot } from '#/config.ts';
 import { DomainPigeon } from './domain_pigeon.ts';
 import { DomainRing } from './domain_ring.ts';
+import { Provider } from './provider.ts';
 import { sp } from './shared_preferences.ts';
 
 export const keyCurrentDomain = 'keyCurrentDomain';
@@ -26,7 +27,7 @@ export interface DomainSources {
   /** The metadata's "domains" item, read when the master ring is first built. */
   domains: () => readonly string[];
   /** The metadata's "pigeon-domains" item, read whenever a ring is built or cloned. */
-  pigeonDomains?: () => readonly string[];
+  pigeonDomains: () => readonly string[];
   store?: CurrentDomainStore;
   /** The DNS-over-HTTPS resolver, replacing the setting. */
   resolver?: string;
@@ -38,8 +39,9 @@ const preferencesStore: CurrentDomainStore = {
   set: (k, v) => (sp.isInitialised ? sp.setString(k, v) : Promise.resolve(false)),
 };
 
-let sources: DomainSources = { domains: () => [] };
-let store: CurrentDomainStore = preferencesStore;
+/** The composition root fills it through `DomainGuardian.configure`. */
+const domainSources = new Provider<DomainSources>('DomainGuardian.sources');
+const store = (): CurrentDomainStore => domainSources.get().store ?? preferencesStore;
 
 export class DomainGuardian {
   private static _master: DomainRing | undefined;
@@ -53,19 +55,22 @@ export class DomainGuardian {
     this.ring = DomainGuardian.master.clone();
   }
 
-  /** Start-up hands in the metadata readers and the preferences store. */
+  /** The composition root hands in the metadata readers and the preferences store. */
   static configure(next: DomainSources): void {
-    sources = next;
-    store = next.store ?? preferencesStore;
+    domainSources.provide(next);
     DomainPigeon.resolver = next.resolver;
-    DomainRing.setPigeonSource(() => sources.pigeonDomains?.() ?? []);
   }
 
   /** The shared ring; fails while no API domain is known, and is tried again next time. */
   static get master(): DomainRing {
     if (!DomainGuardian._master) {
+      const sources = domainSources.get();
       const domains = testBoot?.domains ?? sources.domains();
-      DomainGuardian._master = new DomainRing(domains, store.get(keyCurrentDomain) ?? null);
+      DomainGuardian._master = new DomainRing(
+        domains,
+        store().get(keyCurrentDomain) ?? null,
+        sources.pigeonDomains,
+      );
     }
     return DomainGuardian._master;
   }
@@ -96,9 +101,11 @@ export class DomainGuardian {
 
   private _adopt(): void {
     DomainGuardian._master = this.ring.clone();
-    void store.set(keyCurrentDomain, this.ring.current).catch(() => {
-      // The domain only picks the next launch's start; a lost write costs nothing now.
-    });
+    void store()
+      .set(keyCurrentDomain, this.ring.current)
+      .catch(() => {
+        // The domain only picks the next launch's start; a lost write costs nothing now.
+      });
   }
 
   /** Forgets the master and the failures so the next client starts afresh (tests; a fresh launch in effect). */

@@ -28,7 +28,6 @@ function configure(domains: string[], pigeonNames: string[] = [], saved?: string
 
 afterEach(() => {
   vi.restoreAllMocks();
-  DomainRing.setPigeonSource(() => []);
   DomainGuardian._resetMaster();
 });
 
@@ -43,8 +42,7 @@ describe('DomainRing', () => {
 
   it('walks A, B, C, then asks the pigeons before returning to A and tries the learnt domains next', async () => {
     const flown = pigeons({ p1: ['b', 'd', 'd', 'e'] });
-    DomainRing.setPigeonSource(() => ['p1']);
-    const ring = new DomainRing(['a', 'b', 'c']);
+    const ring = new DomainRing(['a', 'b', 'c'], null, () => ['p1']);
     const seen = [ring.current];
     for (let i = 0; i < 4; i++) {
       await ring.next();
@@ -60,8 +58,7 @@ describe('DomainRing', () => {
 
   it('with one domain the first failure sends the pigeons out; lost and empty pigeons are skipped', async () => {
     const flown = pigeons({ empty: [], good: ['z'] });
-    DomainRing.setPigeonSource(() => ['lost', 'empty', 'good', 'spare']);
-    const ring = new DomainRing(['a']);
+    const ring = new DomainRing(['a'], null, () => ['lost', 'empty', 'good', 'spare']);
     await ring.next();
     expect(ring.current).toBe('z');
     expect(flown).toEqual(['lost', 'empty', 'good']);
@@ -69,8 +66,7 @@ describe('DomainRing', () => {
 
   it('a pigeon that names only known domains fails the advance; the next one waits for the next failure', async () => {
     const flown = pigeons({ p1: ['a', 'b'], p2: ['d'] });
-    DomainRing.setPigeonSource(() => ['p1', 'p2']);
-    const ring = new DomainRing(['a', 'b']);
+    const ring = new DomainRing(['a', 'b'], null, () => ['p1', 'p2']);
     await ring.next();
     expect(flown).toEqual([]);
     await expect(ring.next()).rejects.toThrow();
@@ -107,7 +103,7 @@ describe('DomainGuardian', () => {
 
   it('fails to build while no domain is known, and tries again next time', () => {
     let domains: string[] = [];
-    DomainGuardian.configure({ domains: () => domains });
+    DomainGuardian.configure({ domains: () => domains, pigeonDomains: () => [] });
     DomainGuardian._resetMaster();
     expect(() => new DomainGuardian()).toThrow();
     domains = ['a'];

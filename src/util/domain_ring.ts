@@ -9,8 +9,7 @@ import { Ext } from './ext.ts';
 
 export const NO_PIGEON_DOMAIN_FOUND = 'NO_PIGEON_DOMAIN_FOUND';
 
-/** Where every new ring copies its pigeons from: the metadata's list, handed in at start-up. */
-let pigeonSource: () => readonly string[] = () => [];
+const noPigeons = (): readonly string[] => [];
 
 export class DomainRing {
   private readonly _start: DomainNode;
@@ -18,12 +17,13 @@ export class DomainRing {
   /** This ring's own pigeons; each flies at most once. */
   readonly pigeons: DomainPigeon[];
 
-  static setPigeonSource(source: () => readonly string[]): void {
-    pigeonSource = source;
-  }
-
-  constructor(domains: readonly string[], start?: string | null) {
-    this.pigeons = pigeonSource().map((name) => new DomainPigeon(name));
+  /** `pigeonSource` is read for this ring and again for each of its clones. */
+  constructor(
+    domains: readonly string[],
+    start?: string | null,
+    private readonly _pigeonSource: () => readonly string[] = noPigeons,
+  ) {
+    this.pigeons = _pigeonSource().map((name) => new DomainPigeon(name));
     this._start = DomainRing.buildNodes(domains, start);
     this._pointer = this._start;
   }
@@ -66,7 +66,7 @@ export class DomainRing {
 
   /** Same domains, same circular order, starting on the current one, with fresh pigeons. */
   clone(): DomainRing {
-    return new DomainRing(this.domains, this.current);
+    return new DomainRing(this.domains, this.current, this._pigeonSource);
   }
 
   /** Splices a closed chain in after the pointer; the chain's end links on to the start. */

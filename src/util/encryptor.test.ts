@@ -2,7 +2,7 @@ import { constants, createCipheriv, createPrivateKey, generateKeyPairSync, publi
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aesSeal, rsaSeal, sealEnvelope } from '#/api/testing/seal.ts';
-import keys from '../../fixtures/keys.json';
+import keys from '#fixtures/keys.json';
 import {
   aesDecrypt,
   aesEncrypt,

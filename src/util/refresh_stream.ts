@@ -1,10 +1,10 @@
 /**
- * A replaying broadcast stream for refreshable shared records: every listener gets the
- * latest event at once and every later one. Unlike an rxjs subject, an error is one more
- * event, not the end: a failed refresh is announced and the stream goes on, and `value`
- * keeps the last good value.
+ * The app's replaying stream: every listener gets the latest event at once and every later
+ * one, an equal value too; there is nothing to replay before the first add unless a seed is
+ * given. An error is one more event, not the end: a failed refresh is announced and the
+ * stream goes on, and `value` keeps the last good value. (A `ValueNotifier`, by contrast,
+ * always holds a value and skips an equal one.)
  */
-import { Observable } from 'rxjs';
 import { logError } from './log.ts';
 
 type Event<T> = { value: T } | { error: unknown };
@@ -50,11 +50,6 @@ export class RefreshStream<T> {
     return () => {
       this._listeners.delete(l);
     };
-  }
-
-  /** The good values as an rxjs stream (errors left out), for operators such as throttling. */
-  values$(): Observable<T> {
-    return new Observable<T>((sub) => this.listen((v) => sub.next(v)));
   }
 
   private static _deliver<T>(l: StreamListener<T>, e: Event<T>): void {

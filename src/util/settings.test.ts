@@ -38,7 +38,7 @@ describe('Settings', () => {
     installPlatform({ preferences: prefs, platformFacts: new FakePlatformFacts({}, locale) });
     Settings.resetForTesting();
     await sp.init();
-    Settings.bindMetadata({ sensitiveDetectionLc: regions, ttsCloseLang: [] });
+    Settings.metadata.provide({ sensitiveDetectionLc: regions, ttsCloseLang: [] });
     Settings.init();
     expect(Settings.sensitiveDetection).toBe(on);
     expect(() => Settings.init()).toThrow(/already set/);
@@ -46,7 +46,7 @@ describe('Settings', () => {
 
   it('hides speech only while the locale in force is listed', async () => {
     prefs = await startUp();
-    Settings.bindMetadata({ sensitiveDetectionLc: [], ttsCloseLang: ['en_US'] });
+    Settings.metadata.provide({ sensitiveDetectionLc: [], ttsCloseLang: ['en_US'] });
     const s = Settings.instance;
     s.language = 'English';
     s.syncOtherConfig();

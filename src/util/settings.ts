@@ -6,6 +6,7 @@ import { Config } from '#/localizations/config.ts';
 import { Cache } from './cache.ts';
 import { LocaleFacts } from './locale_facts.ts';
 import { ValueNotifier } from './notifier.ts';
+import { Provider } from './provider.ts';
 
 export const keySettings = 'keySettings';
 
@@ -32,7 +33,6 @@ export class StorageLanguage {
 export class Settings {
   private static _default: Settings | undefined;
   private static _cache: Cache<StorageLanguage> | undefined;
-  private static _metadata: SettingsMetadata = noMetadata;
 
   /** The chosen display name (a key of the supported locales), or null to follow the system. */
   readonly languageNotifier: ValueNotifier<string | null>;
@@ -60,10 +60,8 @@ export class Settings {
     return Settings._default !== undefined;
   }
 
-  /** Lets the switches read the metadata (the metadata model, handed in at start-up). */
-  static bindMetadata(metadata: SettingsMetadata): void {
-    Settings._metadata = metadata;
-  }
+  /** What the switches read of the metadata (the metadata model, handed in by the composition root). */
+  static readonly metadata = new Provider<SettingsMetadata>('Settings.metadata', () => noMetadata);
 
   static init(): void {
     if (Settings._default) throw new Error('Settings is already set');
@@ -95,14 +93,14 @@ export class Settings {
   private _initialSensitive(): void {
     const parts = LocaleFacts.platformLocaleName().split(/[_-]/);
     const region = (parts[parts.length - 1] ?? '').toLowerCase();
-    this.sensitiveDetection = Settings._metadata.sensitiveDetectionLc.some(
-      (lc) => lc.toLowerCase() === region,
-    );
+    this.sensitiveDetection = Settings.metadata
+      .get()
+      .sensitiveDetectionLc.some((lc) => lc.toLowerCase() === region);
   }
 
   /** Recomputes `ttsClosed` for the locale in force; the app root calls it on every resolution. */
   syncOtherConfig(): void {
-    this.ttsClosed = Settings._metadata.ttsCloseLang.includes(LocaleFacts.appLanguage());
+    this.ttsClosed = Settings.metadata.get().ttsCloseLang.includes(LocaleFacts.appLanguage());
   }
 
   /** Forgets the instance and the cached choice, so a test can start afresh. */

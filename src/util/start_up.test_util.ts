@@ -42,7 +42,7 @@ export async function startUp(
   await PackageInfoPlus.init();
   await PlatformPlus.init(PackageInfoPlus.instance.isStorePackage);
   await Channel.init(PackageInfoPlus.instance.isStorePackage);
-  Settings.bindMetadata({ sensitiveDetectionLc: [], ttsCloseLang: [] });
+  Settings.metadata.provide({ sensitiveDetectionLc: [], ttsCloseLang: [] });
   Settings.init();
   await Device.init();
   return prefs;

@@ -3,7 +3,7 @@
  * implementation independent of the app's), so tests check one against the other.
  */
 import { constants, createCipheriv, publicEncrypt, randomBytes } from 'node:crypto';
-import keys from '../../../fixtures/keys.json';
+import keys from '#fixtures/keys.json';
 
 export function rsaSeal(text: string): string {
   return publicEncrypt(

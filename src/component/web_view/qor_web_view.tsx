@@ -6,13 +6,13 @@
  * are never loaded.
  */
 import { useEffect, useRef, useState } from 'react';
+import { LoadingScreen, LoadingStatus, SpinnerBox } from '#/component/loading_screen.tsx';
 import { Config } from '#/localizations/config.ts';
 import { readableName } from '#/localizations/locale.ts';
 import { User } from '#/model/user.ts';
 import { platform } from '#/platform/index.ts';
 import type { PageCall, WebViewCookie } from '#/platform/web_view.ts';
 import { logError } from '#/util/log.ts';
-import { LoadingScreen, LoadingStatus, SpinnerBox } from '../loading_screen.tsx';
 import {
   decodeBridgeMessage,
   isOwnWebPage,

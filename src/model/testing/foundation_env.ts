@@ -72,10 +72,11 @@ export async function startFoundation(opts: FoundationOptions = {}): Promise<Fou
   const domains = opts.domains;
   DomainGuardian.configure({
     domains: () => domains ?? MetadataLoader.domains,
+    pigeonDomains: () => [],
     store: { get: (k) => sp.getString(k), set: (k, v) => sp.setString(k, v) },
   });
   clientOptions.value = { axios: nodeHttpOptions(), retry: { retries: 1, delayMs: 0 } };
-  ApiService.sessionProvider = () => User.current()?.sid;
+  ApiService.sessionProvider.provide(() => User.current()?.sid);
   ApiService.onUnauthorized = undefined;
   await PackageInfoPlus.init();
   await PlatformPlus.init(PackageInfoPlus.instance.isStorePackage);

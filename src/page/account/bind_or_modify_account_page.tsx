@@ -4,7 +4,6 @@
  * nothing of its kind is bound, the page also offers the other methods for binding.
  */
 import { useEffect, useRef, useState } from 'react';
-import { assetImage } from '#/component/assets.ts';
 import { useMaybeNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
@@ -17,6 +16,7 @@ import { AccountEntry, useWeChatInstalled } from '#/page/login/account_entry.tsx
 import { AccountServiceAgreement } from '#/page/login/account_service_agreement.tsx';
 import { dismissKeyboard, onBackgroundTap } from '#/page/login/dismiss_keyboard.ts';
 import loginStyles from '#/page/login/login.module.css';
+import { OtherWays } from '#/page/login/other_ways.tsx';
 import { googleSignInOptions } from '#/page/login/third_party_sign_in.ts';
 import { Utils } from '#/util/utils.ts';
 import { WXGatherPower } from '#/util/wx_gather_power.ts';
@@ -78,14 +78,6 @@ export function otherBindMethods(
   if (has('email') && type !== AuthMethodType.email && !user?.isBindEmail) shown.push(AuthMethodType.email);
   return shown;
 }
-
-const methodIcon: Record<AuthMethodType, string> = {
-  [AuthMethodType.google]: 'google_sign_in_logo_icon',
-  [AuthMethodType.apple]: 'apple_sign_in_logo_icon',
-  [AuthMethodType.wechat]: 'wx_sign_in_logo_icon',
-  [AuthMethodType.mobile]: 'mobile_sign_in_logo_icon',
-  [AuthMethodType.email]: 'email_sign_in_logo_icon',
-};
 
 function methodOf(given: AuthMethod | undefined): AuthMethod {
   return given ?? AuthMethod.of(AuthMethod.defaultType());
@@ -217,27 +209,14 @@ export function BindOrModifyAccountPage({ authMethod: given }: BindOrModifyAccou
         >
           {s.action_next}
         </button>
-        <div
-          className={[loginStyles.others, others.length === 0 ? styles.hidden : ''].join(' ')}
-          aria-hidden={others.length === 0}
-          data-testid="other-bind"
-        >
-          <p className={loginStyles.othersTitle}>{s.bind_other_ways}</p>
-          <div className={loginStyles.othersRow}>
-            {others.map((m) => (
-              <button
-                key={m}
-                type="button"
-                className={loginStyles.otherButton}
-                aria-label={m}
-                data-testid={`bind-other-${m}`}
-                onClick={() => onOtherMethod(m)}
-              >
-                <img src={assetImage(methodIcon[m])} alt="" />
-              </button>
-            ))}
-          </div>
-        </div>
+        <OtherWays
+          title={s.bind_other_ways}
+          methods={others}
+          onPick={onOtherMethod}
+          testId="other-bind"
+          buttonTestId="bind-other"
+          hiddenClassName={styles.hidden}
+        />
       </div>
     </QorPage>
   );

@@ -16,10 +16,11 @@ import { logError } from '#/util/log.ts';
 import { Utils } from '#/util/utils.ts';
 import type { WeChatAuthAnswer, WXGatherPower } from '#/util/wx_gather_power.ts';
 
-export enum ActionType {
-  mobile = 'mobile',
-  email = 'email',
-}
+export const ActionType = {
+  mobile: 'mobile',
+  email: 'email',
+} as const;
+export type ActionType = (typeof ActionType)[keyof typeof ActionType];
 
 function bodyText(data: unknown): string | null {
   if (typeof data === 'string') return data === '' ? null : data;

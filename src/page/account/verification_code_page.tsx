@@ -5,7 +5,7 @@ import { useMaybeNavigator } from '#/component/navigation.ts';
 import { Routes } from '#/component/route_names.ts';
 import { S, useMaybeS } from '#/localizations/s.ts';
 import { type AuthMethod, AuthMethodType } from '#/model/auth_method.ts';
-import { CodeEntryPage } from '#/page/login/code_entry_page.tsx';
+import { CodeEntryPage, codePageTexts } from '#/page/login/code_entry_page.tsx';
 import { ActionType, QorAction } from './qor_action.ts';
 
 export interface VerificationCodePageProps {
@@ -13,17 +13,10 @@ export interface VerificationCodePageProps {
   authMethod: AuthMethod;
 }
 
-function texts(type: AuthMethodType, account: string, s: S): [string, string] {
-  if (type === AuthMethodType.mobile)
-    return [s.verify_code_sms_title, s.verify_code_sms_des(account.slice(-4))];
-  if (type === AuthMethodType.email) return [s.verify_code_email_title, s.verify_code_email_des];
-  return ['', ''];
-}
-
 export function VerificationCodePage({ account, authMethod }: VerificationCodePageProps) {
   const s = useMaybeS() ?? S.current;
   const navigator = useMaybeNavigator();
-  const [title, description] = texts(authMethod.type, account, s);
+  const [title, description] = codePageTexts(authMethod.type, account, s);
   return (
     <CodeEntryPage
       account={account}

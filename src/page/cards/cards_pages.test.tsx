@@ -1,4 +1,4 @@
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LotteryVideoPlayerService } from '#/component/media/video_player_service.ts';
 import { NavigatorContext, type QorNavigator, type RouteOptions } from '#/component/navigation.ts';
@@ -14,10 +14,6 @@ import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { AllCardsPage, type CardsData, CharacterCardsPage, refreshedLists } from './character_cards_page.tsx';
 import { CollectionCardPage } from './collection_card_page.tsx';
-
-// Not under StrictMode yet: the loading hook starts its first request again on StrictMode's
-// second set-up, which these tests count.
-configure({ reactStrictMode: false });
 
 const fake = vi.hoisted(() => ({ act: undefined as unknown, core: undefined as unknown }));
 vi.mock('#/model/gacha_client.ts', () => ({ act: () => fake.act }));
@@ -67,6 +63,7 @@ beforeEach(async () => {
   installPlatform({ preferences: new FakePreferences() });
   await sp.init();
   Settings.resetForTesting();
+  Settings.metadata.provide({ sensitiveDetectionLc: [], ttsCloseLang: [] });
   Settings.init();
   pushed = [];
   named = [];

@@ -4,16 +4,14 @@
  */
 import { useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
-import { LoadingScreen, type LoadingStatus } from '#/component/loading_screen.tsx';
+import { LoadingScreen } from '#/component/loading_screen.tsx';
 import { LotteryVideoPlayerService } from '#/component/media/video_player_service.ts';
 import { useNavigator } from '#/component/navigation.ts';
 import { PullToRefresh } from '#/component/refresh.tsx';
 import { useLoad } from '#/component/use_load.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { useS } from '#/localizations/s.ts';
-import { core } from '#/model/core_client.ts';
 import { GachasActivity } from '#/model/gacha.ts';
-import { mapList } from '#/model/json_read.ts';
 import { Skin } from '#/model/skin.ts';
 import { TabVisibleContext } from '#/page/character/visibility.ts';
 import { GachasPage } from '#/page/gachas/gachas_page.tsx';
@@ -30,18 +28,14 @@ export interface CardsData {
   activities: GachasActivity[];
 }
 
-async function allSkins(): Promise<Skin[]> {
-  return mapList(await core().getAllSkins(), 'skins', Skin.fromJson);
-}
-
 /**
  * Both lists, each empty when its own request failed; fails only when both did. The
  * activities are asked after the skins, as the page has always done.
  */
-export async function loadCards(): Promise<CardsData & { failed: boolean }> {
+export async function loadCards(signal?: AbortSignal): Promise<CardsData & { failed: boolean }> {
   let skinsFailed = false;
   let activitiesFailed = false;
-  const skins = await allSkins().catch((e) => {
+  const skins = await Skin.getAllSkins(signal).catch((e) => {
     logError('all cards: skins', e);
     skinsFailed = true;
     return [] as Skin[];
@@ -84,56 +78,52 @@ export function AllCardsPage({ plotFilterNotifier }: { plotFilterNotifier: Value
   const plotOnly = useNotifier(plotFilterNotifier);
   const language = useNotifier(Settings.instance.languageNotifier);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const { state, retry } = useLoad(async () => {
-    const r = await loadCards();
-    if (r.failed) throw new Error('both card lists failed');
-    return r;
-  }, [language]);
-  const [lists, setLists] = useState<CardsData>({ skins: [], activities: [] });
-  const loaded = state.status === 'done' ? state.data : undefined;
-  useEffect(() => {
-    if (!loaded) return;
-    setLists({ skins: loaded.skins, activities: loaded.activities });
-    preLoadData(loaded.activities);
-  }, [loaded]);
+  // A pull keeps the lists on screen and merges its answer into them; a fresh load (the
+  // first, a retry, a language change) replaces them and fetches what a draw needs.
+  const load = useLoad<CardsData>(
+    async (signal, shown) => {
+      const r = await loadCards(signal);
+      if (r.failed) throw new Error('both card lists failed');
+      const lists = { skins: r.skins, activities: r.activities };
+      if (shown) return refreshedLists(shown, lists);
+      if (!signal.aborted) preLoadData(lists.activities);
+      return lists;
+    },
+    [language],
+  );
 
-  const refresh = async (): Promise<boolean> => {
-    const r = await loadCards();
-    if (r.failed) return false;
-    setLists((old) => refreshedLists(old, r));
-    return true;
-  };
-
-  // a load's states are the loading screen's own
-  const status: LoadingStatus = state.status;
-  const shown = plotOnly ? lists.skins.filter((s) => s.hasPlot) : lists.skins;
   return (
     <div className={styles.tabPage} data-testid="all-cards-page">
       <LoadingScreen
-        status={status}
-        onRetry={retry}
-        builder={() => (
-          <PullToRefresh className={styles.list} onRefresh={refresh} noMore>
-            <div className={styles.listBody}>
-              <div className={styles.gap36} />
-              {lists.activities.map((a) => (
-                <button
-                  type="button"
-                  key={a.id}
-                  className={styles.banner}
-                  data-testid="gacha-banner"
-                  data-activity={a.id}
-                  onClick={() => void navigator.push({ builder: () => <GachasPage activity={a} /> })}
-                >
-                  <Png.networkImage url={a.banner} className={styles.bannerImage} />
-                </button>
-              ))}
-              <div className={styles.gap20} />
-              <SkinGrid skins={shown} onTap={(i) => void openSlidePopup(navigator, shown, i).then(rebuild)} />
-              <div className={styles.bottomGap} />
-            </div>
-          </PullToRefresh>
-        )}
+        load={load}
+        builder={(lists) => {
+          const shown = plotOnly ? lists.skins.filter((s) => s.hasPlot) : lists.skins;
+          return (
+            <PullToRefresh className={styles.list} onRefresh={load.reload} noMore>
+              <div className={styles.listBody}>
+                <div className={styles.gap36} />
+                {lists.activities.map((a) => (
+                  <button
+                    type="button"
+                    key={a.id}
+                    className={styles.banner}
+                    data-testid="gacha-banner"
+                    data-activity={a.id}
+                    onClick={() => void navigator.push({ builder: () => <GachasPage activity={a} /> })}
+                  >
+                    <Png.networkImage url={a.banner} className={styles.bannerImage} />
+                  </button>
+                ))}
+                <div className={styles.gap20} />
+                <SkinGrid
+                  skins={shown}
+                  onTap={(i) => void openSlidePopup(navigator, shown, i).then(rebuild)}
+                />
+                <div className={styles.bottomGap} />
+              </div>
+            </PullToRefresh>
+          );
+        }}
       />
     </div>
   );

@@ -9,16 +9,18 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
+import { usePushNavigator } from '#/component/navigation.ts';
 import { Routes } from '#/component/route_names.ts';
 import { useLoad } from '#/component/use_load.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { AllAvailablePromotionsCache, Promotion } from '#/model/promotion.ts';
 import { developerMode } from '#/util/easter_egg.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
+import { objectKey } from '#/util/object_key.ts';
 import { Settings } from '#/util/settings.ts';
 import styles from './agent_store_page.module.css';
 import { characterServices } from './character_services.ts';
-import { PromotionList, usePushNavigator } from './promotion_list.tsx';
+import { PromotionList } from './promotion_list.tsx';
 import { ScrollPositions, ScrollPositionsContext, useScrollPositions } from './scroll_positions.ts';
 import { TabVisibleContext, useShownOnScreen } from './visibility.ts';
 
@@ -44,24 +46,32 @@ export function AgentStorePage() {
   // network run of its own, which supersedes (and silences) the one before it.
   const [run, setRun] = useState(0);
   const nextRun = useCallback(() => setRun((n) => n + 1), []);
-  const [cacheShown, setCacheShown] = useState(false);
-  const load = useLoad(
+  const load = useLoad<Promotion[]>(
     async (signal) => {
       if (run === 0) {
         const cached = await AllAvailablePromotionsCache.read().catch(() => null);
-        if (signal.aborted) return;
-        if (cached !== null) {
-          Promotion.processingAll(cached);
-          setCacheShown(true);
-        }
+        signal.throwIfAborted();
+        // Its publication shows it; a start that shows the cached set keeps it when the
+        // network fails, and says nothing.
+        if (cached !== null) Promotion.processingAll(cached);
       }
       await Promotion.refreshAll(signal);
+      return Promotion.latest ?? [];
     },
     [run],
   );
-  // A start that shows the cached set keeps it when the network fails, and says nothing.
-  const status: LoadingStatus =
-    load.state.status === 'done' || (run === 0 && cacheShown) ? LoadingStatus.done : load.state.status;
+  const status: LoadingStatus = load.state.data !== undefined ? LoadingStatus.done : load.state.status;
+
+  // Every publication is the shown set; the one replayed at subscription is only older.
+  const { setData } = load;
+  useEffect(() => {
+    let replayed = false;
+    const stop = Promotion.refreshStream.listen((list) => {
+      if (replayed) setData(list);
+    });
+    replayed = true;
+    return stop;
+  }, [setData]);
 
   useEffect(() => {
     const language = Settings.isInitialised ? Settings.instance.languageNotifier : undefined;
@@ -71,25 +81,16 @@ export function AgentStorePage() {
 
   // Where each list was scrolled to, for as long as the page lives.
   const [positions] = useState(() => new ScrollPositions());
-  const [published, setPublished] = useState<{ list: Promotion[]; n: number }>(() => ({
-    list: Promotion.latest ?? [],
-    n: 0,
-  }));
-
-  useEffect(() => {
-    const sub = Promotion.refreshStream.subscribe((list) =>
-      setPublished((p) => ({ list: [...list], n: p.n + 1 })),
-    );
-    return () => sub.unsubscribe();
-  }, []);
-
   return (
     <div className={styles.page} data-testid="agent-store-page" data-status={status}>
       <ScrollPositionsContext.Provider value={positions}>
         <LoadingScreen
           status={status}
           onRetry={nextRun}
-          builder={() => <StoreContent published={published.list} publication={published.n} />}
+          builder={() => {
+            const list = load.state.data ?? [];
+            return <StoreContent published={list} publication={objectKey(list)} />;
+          }}
         />
       </ScrollPositionsContext.Provider>
       {status !== LoadingStatus.done && (

@@ -9,10 +9,10 @@ import { type QorContext, type QorNavigator, useNavigator, useRoute } from '#/co
 import { NavigationHistoryObserver } from '#/component/navigation_history_observer.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
+import { useAgent, useAgentSkins } from '#/component/resources.ts';
 import { useExclusive } from '#/component/use_exclusive.ts';
-import { useLoad } from '#/component/use_load.ts';
 import { S, useS } from '#/localizations/s.ts';
-import { Agent, AgentGender } from '#/model/agent.ts';
+import { type Agent, AgentGender } from '#/model/agent.ts';
 import { Promotion } from '#/model/promotion.ts';
 import { compareSkinsUnlockedFirst, type Skin } from '#/model/skin.ts';
 import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
@@ -49,13 +49,8 @@ export interface CharacterPrePageProps {
 
 /** Loads the agent (the cached copy shows at once), then shows its character page. */
 export function CharacterPrePage({ agentId }: CharacterPrePageProps) {
-  const [cached] = useState(() => Agent.getCacheById(agentId));
   const retried = useRef(false);
-  const { state, retry } = useLoad(
-    () => Agent.getById(agentId),
-    [agentId],
-    cached ? { initial: cached } : {},
-  );
+  const { state, retry } = useAgent(agentId);
   let status: LoadingStatus;
   let agent: Agent | null = null;
   if (state.status === 'done') {
@@ -93,13 +88,8 @@ export function shareCharacter(navigator: QorNavigator | QorContext, agent: Agen
   ));
 }
 
-function useSkins(agent: Agent): Skin[] | null {
-  // by id: a newer copy of the same agent has the same skins, and must not reload them
-  const { state } = useLoad(async () => {
-    const list = await agent.getSkins();
-    if (list && list.length > 0) list.sort(compareSkinsUnlockedFirst);
-    return list;
-  }, [agent.id]);
+function useSkins(agentId: string): Skin[] | null {
+  const { state } = useAgentSkins(agentId, compareSkinsUnlockedFirst);
   if (state.status === 'error') logError('character: skins', state.error);
   return state.status === 'done' ? state.data : null;
 }
@@ -114,7 +104,7 @@ export function CharacterPage({ agent }: CharacterPageProps) {
   const route = useRoute();
   const [headerHeight] = useState(() => (agent.isCustomType ? 1050 : 690) / 3);
   const [themes] = useState(() => Promotion.getThemesByAgentId(agent.id));
-  const skins = useSkins(agent);
+  const skins = useSkins(agent.id);
   const [, setRebuild] = useState(0);
   const rebuild = () => setRebuild((n) => n + 1);
   const scroller = useRef<HTMLDivElement>(null);

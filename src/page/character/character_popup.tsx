@@ -94,10 +94,11 @@ export const CharacterPopupShow = {
   },
 };
 
-export enum SlopeType {
-  up = 'up',
-  down = 'down',
-}
+export const SlopeType = {
+  up: 'up',
+  down: 'down',
+} as const;
+export type SlopeType = (typeof SlopeType)[keyof typeof SlopeType];
 
 /** The text form of a slope type. */
 export function slopeTypeName(type: SlopeType): string {

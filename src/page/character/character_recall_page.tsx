@@ -2,13 +2,14 @@
  * "旧的回忆": the user's past conversations with one agent, newest first. A tap resumes
  * one after the loading popup; a swipe to the left offers to delete it.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { useNavigator } from '#/component/navigation.ts';
 import { NavigationHistoryObserver } from '#/component/navigation_history_observer.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
+import { useAgentConversations } from '#/component/resources.ts';
 import { Routes } from '#/component/route_names.ts';
 import { useS } from '#/localizations/s.ts';
 import type { Agent } from '#/model/agent.ts';
@@ -28,38 +29,18 @@ export interface CharacterRecallPageProps {
 export function CharacterRecallPage({ agent }: CharacterRecallPageProps) {
   const s = useS();
   const navigator = useNavigator();
-  const [status, setStatus] = useState<LoadingStatus>(LoadingStatus.loading);
-  const [list, setList] = useState<Conversation[] | null>(null);
+  // A refresh after a chat keeps the list on screen; only the first load and a retry show the spinner.
+  const { state, retry: initData, reload: refresh, setData } = useAgentConversations(agent.id);
+  const status: LoadingStatus =
+    state.status === 'loading' && state.data !== undefined ? LoadingStatus.done : state.status;
+  const list = state.data ?? null;
   const mounted = useRef(true);
-  const run = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
-
-  // A refresh after a chat keeps the list on screen; only the first load and a retry show the spinner.
-  const refresh = useCallback(async () => {
-    const mine = ++run.current;
-    try {
-      const found = await Conversation.matrix.getAgentConversations(agent.id);
-      if (!mounted.current || mine !== run.current) return;
-      setList(found);
-      setStatus(LoadingStatus.done);
-    } catch (e) {
-      logError('recall: list', e);
-      if (!mounted.current || mine !== run.current) return;
-      setStatus(LoadingStatus.error);
-    }
-  }, [agent.id]);
-
-  const initData = useCallback(() => {
-    setStatus(LoadingStatus.loading);
-    void refresh();
-  }, [refresh]);
-
-  useEffect(() => initData(), [initData]);
 
   const resume = async (conversation: Conversation) => {
     await CharacterPopupShow.conversationLoading(navigator, conversation);
@@ -78,7 +59,7 @@ export function CharacterRecallPage({ agent }: CharacterRecallPageProps) {
       return false;
     }
     void QorLoading.showToast(s.character_hint_have_deleted);
-    if (mounted.current) setList((l) => (l ? l.filter((c) => c.id !== conversation.id) : l));
+    setData((l) => (l ? l.filter((c) => c.id !== conversation.id) : l));
     return true;
   };
 

@@ -1,4 +1,4 @@
-import { act, cleanup, configure, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushNotifications } from '#/component/push_notifications.ts';
 import { LocalizationScope, S } from '#/localizations/s.ts';
@@ -9,10 +9,6 @@ import { Promotion } from '#/model/promotion.ts';
 import { present } from '#/testing/present.ts';
 import { CharacterRecentItem, CharacterRecentPage } from './character_recent_page.tsx';
 import { TabVisibleContext } from './visibility.ts';
-
-// Not under StrictMode yet: the loading hook starts its first request again on StrictMode's
-// second set-up, which these tests count.
-configure({ reactStrictMode: false });
 
 const load = vi.hoisted(() => ({ calls: [] as string[], fail: false }));
 vi.mock('#/model/core_client.ts', () => ({

@@ -7,6 +7,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
+import { usePushNavigator } from '#/component/navigation.ts';
 import { PushNotifications } from '#/component/push_notifications.ts';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
 import { Routes } from '#/component/route_names.ts';
@@ -20,11 +21,11 @@ import { platform } from '#/platform/index.ts';
 import { ReadableDateTime } from '#/util/date_summary.ts';
 import { logError } from '#/util/log.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
+import { objectKey } from '#/util/object_key.ts';
 import { Png } from '#/util/png.tsx';
 import { Utils } from '#/util/utils.ts';
 import styles from './character_recent_page.module.css';
 import { characterServices } from './character_services.ts';
-import { usePushNavigator } from './promotion_list.tsx';
 import { useShownOnScreen } from './visibility.ts';
 
 /** A load that never settles: the tab is out of view, so nothing is asked. */
@@ -59,7 +60,7 @@ export function CharacterRecentPage() {
               <div className={styles.list} data-testid="character-recent-list">
                 <CharacterRecentPushGuidance />
                 {conversations.map((c) => (
-                  <CharacterRecentItem key={conversationKey(c)} conversation={c} />
+                  <CharacterRecentItem key={objectKey(c)} conversation={c} />
                 ))}
                 <div className={styles.bottomRoom} />
               </div>
@@ -69,18 +70,6 @@ export function CharacterRecentPage() {
       </div>
     </div>
   );
-}
-
-// Rows are keyed by the identity of their conversation object.
-const objectKeys = new WeakMap<Conversation, number>();
-let nextObjectKey = 1;
-function conversationKey(c: Conversation): number {
-  let k = objectKeys.get(c);
-  if (k === undefined) {
-    k = nextObjectKey++;
-    objectKeys.set(c, k);
-  }
-  return k;
 }
 
 function EmptyView() {

@@ -18,7 +18,7 @@ import {
   useState,
 } from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
-import { homeContext, type QorNavigator, useMaybeNavigator } from '#/component/navigation.ts';
+import { usePushNavigator } from '#/component/navigation.ts';
 import { PullToRefresh } from '#/component/refresh.tsx';
 import { characterRoute } from '#/component/route_names.ts';
 import type { Agent } from '#/model/agent.ts';
@@ -52,12 +52,6 @@ const gridColumns = 2;
 export function estimatedRowHeight(width: number): number {
   const tile = (width - 2 * (42 / 3) - (gridColumns - 1) * (36 / 3)) / gridColumns;
   return Math.max(1, Math.round(tile + 36 / 3));
-}
-
-/** The navigator a tab or page pushes on. */
-export function usePushNavigator(): QorNavigator | undefined {
-  const own = useMaybeNavigator();
-  return own ?? homeContext()?.navigator;
 }
 
 /** One row of the list's column. */

@@ -1,14 +1,10 @@
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationScope, S } from '#/localizations/s.ts';
 import { flush } from '#/model/chat_fixtures.test_util.ts';
 import { Promotion } from '#/model/promotion.ts';
 import { PromotionPage } from './promotion_page.tsx';
 import { stubVirtualLayout } from './virtual_layout.test_util.ts';
-
-// Not under StrictMode yet: the loading hook starts its first request again on StrictMode's
-// second set-up, which these tests count.
-configure({ reactStrictMode: false });
 
 const load = vi.hoisted(() => ({ calls: [] as string[], fail: false }));
 vi.mock('#/model/core_client.ts', () => ({

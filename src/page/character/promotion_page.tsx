@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
-import type { QorNavigator } from '#/component/navigation.ts';
+import { type QorNavigator, usePushNavigator } from '#/component/navigation.ts';
 import { QorPage } from '#/component/qor_page.tsx';
 import { Routes } from '#/component/route_names.ts';
 import { useLoad } from '#/component/use_load.ts';
@@ -20,7 +20,7 @@ import { Png } from '#/util/png.tsx';
 import { AgentItem } from './agent_item.tsx';
 import { pickAvatar } from './avatar_pick.ts';
 import { IntroExpandText } from './intro_expand_text.tsx';
-import { firstPickDelayMs, PromotionList, usePushNavigator } from './promotion_list.tsx';
+import { firstPickDelayMs, PromotionList } from './promotion_list.tsx';
 import styles from './promotion_page.module.css';
 import { usePullStretch } from './pull_stretch.ts';
 import { ScrollPositions, ScrollPositionsContext } from './scroll_positions.ts';

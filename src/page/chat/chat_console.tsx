@@ -20,12 +20,13 @@ import { ConsoleKeyboardIcon, ConsoleSendIcon, ConsoleSpeechIcon, ConsoleStopIco
 import { InspiredButton, InspiredConsole, InspiredController, InspiredGuidance } from './inspired.tsx';
 import { InspiredGuidanceController } from './inspired_guidance.ts';
 
-export enum ConsoleInputType {
-  idle = 'idle',
-  keyboard = 'keyboard',
-  inspired = 'inspired',
-  voice = 'voice',
-}
+export const ConsoleInputType = {
+  idle: 'idle',
+  keyboard: 'keyboard',
+  inspired: 'inspired',
+  voice: 'voice',
+} as const;
+export type ConsoleInputType = (typeof ConsoleInputType)[keyof typeof ConsoleInputType];
 
 /** Made by the page: it collapses the console and follows whether it is expanded. */
 export class ChatConsoleController {
@@ -60,7 +61,7 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
   const focusAfterRender = useRef(false);
   const mounted = useRef(true);
-  const modeRef = useRef(ConsoleInputType.idle);
+  const modeRef = useRef<ConsoleInputType>(ConsoleInputType.idle);
   const textLayoutRef = useRef(true);
   const [vibration] = useState(() => new VibrationController());
   const [inspired] = useState(() => new InspiredController());

@@ -129,7 +129,7 @@ export function ChatIntimacyMask({ conversation }: { conversation: Conversation 
     },
   )?.made;
   if (!effect?.showing) return null;
-  const phaseClass = styles[effect.phase] ?? '';
+  const phaseClass = effect.phase === 'hidden' ? '' : styles[effect.phase];
   return (
     <div
       className={`${styles.overlay} ${effect.sinking ? styles.sinking : styles.rising} ${phaseClass}`}

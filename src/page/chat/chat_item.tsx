@@ -67,7 +67,6 @@ function ChatBubblePopup({
   const controllerRef = useRef<CustomPopupMenuController | null>(null);
   controllerRef.current ??= new CustomPopupMenuController();
   const controller = controllerRef.current;
-  const [open, setOpen] = useState(false);
   const radius =
     who === 'me'
       ? `${ChatItem_othersRadius} ${ChatItem_anchorRadius} ${ChatItem_othersRadius} ${ChatItem_othersRadius}`
@@ -84,10 +83,9 @@ function ChatBubblePopup({
       arrowExtent={10}
       placement="top"
       passTouches
-      onShownChanged={setOpen}
       anchor={
         <div
-          className={`${styles.bubble} ${who === 'me' ? styles.me : styles.agent} ${open ? styles.open : ''}`}
+          className={`${styles.bubble} ${who === 'me' ? styles.me : styles.agent}`}
           style={{ borderRadius: radius }}
           data-testid={who === 'me' ? 'bubble-me' : 'bubble-agent'}
         >

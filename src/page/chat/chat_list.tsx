@@ -21,6 +21,7 @@ import type { Conversation } from '#/model/conversation.ts';
 import type { Talk } from '#/model/talk.ts';
 import { Channel } from '#/util/channel.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
+import { objectKey } from '#/util/object_key.ts';
 import type { ChatConsoleController } from './chat_console.tsx';
 import { ChatItem, ChatItemAgentOffline, ChatWarningItem } from './chat_item.tsx';
 import styles from './chat_page.module.css';
@@ -119,18 +120,9 @@ function isOppo(): boolean {
   }
 }
 
-const chatKeys = new WeakMap<Chat, string>();
-let nextChatKey = 0;
-
 /** A stable key per chat object, for the list. */
 function itemKey(item: ChatPageItem): string {
-  if (item.kind !== 'chat') return item.kind;
-  let key = chatKeys.get(item.chat);
-  if (key === undefined) {
-    key = `chat-${nextChatKey++}`;
-    chatKeys.set(item.chat, key);
-  }
-  return key;
+  return item.kind === 'chat' ? `chat-${objectKey(item.chat)}` : item.kind;
 }
 
 export interface ChatListProps {

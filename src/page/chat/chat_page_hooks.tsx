@@ -5,7 +5,7 @@
  */
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { QorNavigator } from '#/component/navigation.ts';
-import { useLoad } from '#/component/use_load.ts';
+import { useAgentSkins as useAgentSkinsLoad } from '#/component/resources.ts';
 import type { Achievement } from '#/model/achievement.ts';
 import type { Conversation } from '#/model/conversation.ts';
 import type { Skin } from '#/model/skin.ts';
@@ -46,8 +46,7 @@ export interface AgentSkins {
 
 /** The agent's skins, asked once per page without force. */
 export function useAgentSkins(conversation: Conversation): AgentSkins {
-  const agent = conversation.agent;
-  const { state } = useLoad(() => agent.getSkins(), [agent]);
+  const { state } = useAgentSkinsLoad(conversation.agent.id);
   const latest = useRef<Skin[] | null>(null);
   const skins = state.status === 'done' ? state.data : null;
   if (skins !== null && latest.current === null) latest.current = skins;

@@ -4,8 +4,8 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { assetImage } from '#/component/assets.ts';
+import { useInspiration } from '#/component/resources.ts';
 import { S } from '#/localizations/s.ts';
-import type { Chat } from '#/model/chat.ts';
 import type { Conversation } from '#/model/conversation.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import styles from './inspired.module.css';
@@ -77,45 +77,6 @@ function errorText(e: unknown): string {
   return e instanceof Error && e.message !== '' ? e.message : S.current.action_load_timeout;
 }
 
-type Fetch = { state: 'pending' } | { state: 'failed'; error: string } | { state: 'done'; list: string[] };
-
-/** The current fetch and the last chat it was made for; refetched only after a new chat. */
-export class InspirationFetcher {
-  fetch: Fetch | null = null;
-  private _chat: Chat | null = null;
-  private _run = 0;
-  readonly changes = new ValueNotifier(0);
-
-  constructor(private readonly _conversation: Conversation) {}
-
-  /** Runs on every change of the expanded flag. */
-  onExpanded(expanded: boolean): void {
-    if (!expanded) return;
-    const last = this._conversation.lastChat;
-    if (this.fetch !== null && last === this._chat) return;
-    this._chat = last;
-    const run = ++this._run;
-    this.fetch = { state: 'pending' };
-    this.changes.value++;
-    this._conversation.getInspiration().then(
-      (list) => this._settle(run, { state: 'done', list }),
-      (e: unknown) => this._settle(run, { state: 'failed', error: errorText(e) }),
-    );
-  }
-
-  /** Forgets the fetch and fetches again. */
-  refresh(): void {
-    this.fetch = null;
-    this.onExpanded(true);
-  }
-
-  private _settle(run: number, f: Fetch): void {
-    if (run !== this._run) return;
-    this.fetch = f;
-    this.changes.value++;
-  }
-}
-
 export function InspiredItem({ text, onTap }: { text: string; onTap: () => void }) {
   return (
     <button
@@ -153,43 +114,38 @@ export function InspiredConsole({
   conversation: Conversation;
 }) {
   const expanded = useFlag(controller);
-  const [fetcher] = useState(() => new InspirationFetcher(conversation));
-  useEffect(
-    () => controller.addExpandListener(() => fetcher.onExpanded(controller.value)),
-    [controller, fetcher],
-  );
-  useSyncExternalStore(fetcher.changes.subscribe, fetcher.changes.getSnapshot, fetcher.changes.getSnapshot);
-  const f = fetcher.fetch;
+  const load = useInspiration(conversation, expanded);
+  const f = load?.state;
   let body: React.ReactNode = null;
-  if (expanded && f) {
-    if (f.state === 'pending') {
+  if (expanded && load && f) {
+    if (f.status === 'loading') {
       body = (
         <div className={styles.center}>
           <span className={styles.spinner} />
           <span className={styles.loading}>{`  ${S.current.action_loading}`}</span>
         </div>
       );
-    } else if (f.state === 'failed') {
+    } else if (f.status === 'error') {
       body = (
         <div className={`${styles.center} ${styles.error}`} data-testid="inspired-error">
-          {f.error}
+          {errorText(f.error)}
         </div>
       );
-    } else if (f.list.length === 0) {
+    } else if (f.data.length === 0) {
       body = (
         <div className={styles.center} data-testid="inspired-empty">
           <div className={styles.timeout}>
             <img src={assetImage('icon_Inspired_sand_clock')} alt="" />
             <span>{`${S.current.action_load_timeout}...`}</span>
           </div>
-          <button type="button" className={styles.refresh} onClick={() => fetcher.refresh()}>
+          <button type="button" className={styles.refresh} onClick={load.retry}>
             <img src={assetImage('icon_Inspired_refresh')} alt="" />
             <span>{S.current.action_refresh}</span>
           </button>
         </div>
       );
     } else {
-      body = <PromptList prompts={f.list} onPick={onPick} />;
+      body = <PromptList prompts={f.data} onPick={onPick} />;
     }
   }
   return (

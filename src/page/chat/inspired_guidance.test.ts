@@ -5,7 +5,6 @@ import { Conversation, ConversationState } from '#/model/conversation.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { FakePreferences } from '#/platform/preferences.ts';
 import { sp } from '#/util/shared_preferences.ts';
-import { InspirationFetcher, InspiredController } from './inspired.tsx';
 import {
   formatTentacleDate,
   InspiredGuidanceController,
@@ -107,36 +106,5 @@ describe('the idle-field rule', () => {
     const text = formatTentacleDate(d);
     expect(text).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:07[+-]\d{2}:\d{2}$/);
     expect(parseTentacleDate(text)?.getTime()).toBe(d.getTime());
-  });
-});
-
-describe('the panel fetch', () => {
-  it('fetches once per turn, again after a new chat, and always on refresh', async () => {
-    const get = vi.spyOn(conversation, 'getInspiration').mockResolvedValue(['a', 'b']);
-    const panel = new InspiredController();
-    const fetcher = new InspirationFetcher(conversation);
-    panel.addExpandListener(() => fetcher.onExpanded(panel.value));
-    panel.expand();
-    panel.collapse();
-    panel.expand();
-    expect(get).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fetcher.fetch).toEqual({ state: 'done', list: ['a', 'b'] });
-    conversation.history.push(new Chat({ prompt: 'x' }));
-    panel.collapse();
-    panel.expand();
-    expect(get).toHaveBeenCalledTimes(2);
-    fetcher.refresh();
-    expect(get).toHaveBeenCalledTimes(3);
-  });
-
-  it('keeps a failed fetch until the conversation gains a chat', async () => {
-    const get = vi.spyOn(conversation, 'getInspiration').mockRejectedValue(new Error('Network Error'));
-    const fetcher = new InspirationFetcher(conversation);
-    fetcher.onExpanded(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fetcher.fetch).toEqual({ state: 'failed', error: 'Network Error' });
-    fetcher.onExpanded(true);
-    expect(get).toHaveBeenCalledTimes(1);
   });
 });

@@ -78,7 +78,7 @@ function signIn(credits: number | null) {
   const user = credits === null ? null : ({ id: 'u1', vip: { credits } } as unknown as User);
   vi.spyOn(User, 'current').mockReturnValue(user);
   vi.spyOn(User, 'refresh').mockImplementation(() => new Promise(() => {}));
-  if (user) User.updateStream.next(user);
+  if (user) User.updateStream.add(user);
 }
 
 let sent: unknown[];

@@ -11,6 +11,7 @@ import { type QorNavigator, showDialog, useNavigator } from '#/component/navigat
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { CustomBackButton } from '#/component/qor_page.tsx';
 import { Routes } from '#/component/route_names.ts';
+import { useStream } from '#/component/use_notifier.ts';
 import { S, useS } from '#/localizations/s.ts';
 import { type GachaLotterySkin, GachasActivity } from '#/model/gacha.ts';
 import { User } from '#/model/user.ts';
@@ -68,19 +69,10 @@ export function GachasPage({ activity, prepareVideo = prepareLotteryVideo }: Gac
     single: null,
     ten: null,
   });
-  const [user, setUser] = useState<User | null>(null);
-  const [fragments, setFragments] = useState<number | null>(null);
+  const user = useStream(User.updateStream).value ?? null;
+  const fragments = useStream(GachasActivity.updateFragmentsStream).value?.fragments ?? null;
   // How many draw videos stand ready; a draw before its video is ready runs without it.
   const [videosReady, setVideosReady] = useState(0);
-
-  useEffect(() => {
-    const a = User.updateStream.subscribe((u) => setUser(u));
-    const b = GachasActivity.updateFragmentsStream.subscribe((f) => setFragments(f.fragments));
-    return () => {
-      a.unsubscribe();
-      b.unsubscribe();
-    };
-  }, []);
 
   useEffect(() => {
     let live = true;

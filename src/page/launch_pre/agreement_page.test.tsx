@@ -1,4 +1,4 @@
-import { cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorContext, type QorNavigator } from '#/component/navigation.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
@@ -8,10 +8,6 @@ import { FakePreferences } from '#/platform/preferences.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { AgreementPage } from './agreement_page.tsx';
 import { agreementToast } from './feedback.ts';
-
-// Not under StrictMode yet: the loading hook starts its first request again on StrictMode's
-// second set-up, which these tests count.
-configure({ reactStrictMode: false });
 
 afterEach(cleanup);
 

@@ -7,12 +7,21 @@ import { useRef, useState } from 'react';
 import { QorPage } from '#/component/qor_page.tsx';
 import { useOncePerMount } from '#/component/use_mounted.ts';
 import { S, useMaybeS } from '#/localizations/s.ts';
-import type { AuthMethod } from '#/model/auth_method.ts';
+import { type AuthMethod, AuthMethodType } from '#/model/auth_method.ts';
 import { codeLength } from './code_sign_in.ts';
 import { onBackgroundTap } from './dismiss_keyboard.ts';
 import styles from './login.module.css';
 import { ResendCoolDownController, ResendCoolDownWidget } from './resend_cool_down.tsx';
 import { VerificationCodeWidget } from './verification_code_widget.tsx';
+
+/**
+ * Title and description of a code page for the kind of account the code went to: an
+ * e-mail address, else a phone number (the only other kind a code goes to).
+ */
+export function codePageTexts(type: AuthMethodType, account: string, s: S): [string, string] {
+  if (type === AuthMethodType.email) return [s.verify_code_email_title, s.verify_code_email_des];
+  return [s.verify_code_sms_title, s.verify_code_sms_des(account.slice(-4))];
+}
 
 export interface CodeEntryPageProps {
   account: string;

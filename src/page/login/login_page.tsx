@@ -5,7 +5,6 @@
  * account.
  */
 import { useEffect, useRef, useState } from 'react';
-import { assetImage } from '#/component/assets.ts';
 import { type QorNavigator, type RouteOptions, useMaybeNavigator, useRoute } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { CustomBackButton } from '#/component/qor_page.tsx';
@@ -19,6 +18,7 @@ import { AccountServiceAgreement } from './account_service_agreement.tsx';
 import { dismissKeyboard, onBackgroundTap } from './dismiss_keyboard.ts';
 import styles from './login.module.css';
 import { LoginVerificationCodePage } from './login_verification_code_page.tsx';
+import { OtherWays } from './other_ways.tsx';
 import {
   googleIdToken,
   googleSignInOptions,
@@ -71,14 +71,6 @@ export function otherLoginMethods(
   if (has('email') && type !== AuthMethodType.email) shown.push(AuthMethodType.email);
   return shown;
 }
-
-const methodIcon: Record<AuthMethodType, string> = {
-  [AuthMethodType.google]: 'google_sign_in_logo_icon',
-  [AuthMethodType.apple]: 'apple_sign_in_logo_icon',
-  [AuthMethodType.wechat]: 'wx_sign_in_logo_icon',
-  [AuthMethodType.mobile]: 'mobile_sign_in_logo_icon',
-  [AuthMethodType.email]: 'email_sign_in_logo_icon',
-};
 
 function useCanPop(navigator: QorNavigator | null): boolean {
   const route = useRoute();
@@ -258,23 +250,13 @@ export function LoginPage({
         </button>
       </div>
       {others.length > 0 && (
-        <div className={styles.others} data-testid="other-login">
-          <p className={styles.othersTitle}>{s.login_hint_other_login}</p>
-          <div className={styles.othersRow}>
-            {others.map((m) => (
-              <button
-                key={m}
-                type="button"
-                className={styles.otherButton}
-                aria-label={m}
-                data-testid={`login-other-${m}`}
-                onClick={() => onOtherMethod(m)}
-              >
-                <img src={assetImage(methodIcon[m])} alt="" />
-              </button>
-            ))}
-          </div>
-        </div>
+        <OtherWays
+          title={s.login_hint_other_login}
+          methods={others}
+          onPick={onOtherMethod}
+          testId="other-login"
+          buttonTestId="login-other"
+        />
       )}
     </div>
   );

@@ -5,10 +5,9 @@
  */
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
-import { BehaviorSubject } from 'rxjs';
 import { ImagePromptInfo } from '#/api/records.ts';
 import { assetImage } from '#/component/assets.ts';
-import { homeContext, type QorNavigator, useMaybeNavigator } from '#/component/navigation.ts';
+import { usePushNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
@@ -17,16 +16,13 @@ import { useS } from '#/localizations/s.ts';
 import { imgCentral } from '#/model/service_clients.ts';
 import { User } from '#/model/user.ts';
 import { Png } from '#/util/png.tsx';
+import { RefreshStream } from '#/util/refresh_stream.ts';
 import styles from './generate_ai_portrait_page.module.css';
 import { answerStatus, showHintButDialog } from './hint_dialog.tsx';
 import { dismissKeyboard } from './profile_page.tsx';
 import { limitedEdit } from './text_limit.ts';
 
 export const describeMaxLength = 200;
-
-function usePushNavigator(): QorNavigator | undefined {
-  return useMaybeNavigator() ?? homeContext()?.navigator;
-}
 
 /** The candidates and their descriptions, parallel lists; the current avatar first. */
 export interface Candidates {
@@ -51,18 +47,17 @@ export function GenerateAIPortraitPage() {
   const candidatesRef = useRef(candidates);
   candidatesRef.current = candidates;
   const [desc, setDesc] = useState(start.desc);
-  const [selected] = useState(() => new BehaviorSubject<number>(0));
+  const [selected] = useState(() => new RefreshStream<number>(0));
   const [shake] = useState(() => new VibrationController());
   const busy = useRef(false);
   const field = useRef<HTMLTextAreaElement>(null);
 
   // Every published index puts its description into the field.
   useEffect(() => {
-    const sub = selected.subscribe((i) => {
+    return selected.listen((i) => {
       const d = candidatesRef.current.descs[i];
       if (d !== undefined) setDesc(d);
     });
-    return () => sub.unsubscribe();
   }, [selected]);
 
   const startGenerateImages = async () => {
@@ -86,7 +81,7 @@ export function GenerateAIPortraitPage() {
       };
       candidatesRef.current = next;
       setCandidates(next);
-      selected.next(next.pictures.length - 1);
+      selected.add(next.pictures.length - 1);
     } catch (e) {
       await QorLoading.hide();
       const status = answerStatus(e);
@@ -100,7 +95,7 @@ export function GenerateAIPortraitPage() {
 
   const save = async () => {
     const user = User.current();
-    const picture = candidates.pictures[selected.value];
+    const picture = candidates.pictures[selected.value ?? 0];
     if (picture === undefined || !user || busy.current) return;
     busy.current = true;
     void QorLoading.show({ title: s.action_save_loading });
@@ -176,24 +171,23 @@ export function GenerateAIPortraitPage() {
 
 export interface GenerateSwipeSelectWidgetProps {
   pictures: readonly string[];
-  selected: BehaviorSubject<number>;
+  selected: RefreshStream<number>;
 }
 
 export function GenerateSwipeSelectWidget({ pictures, selected }: GenerateSwipeSelectWidgetProps) {
   const navigator = usePushNavigator();
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
-  const [emblaRef, embla] = useEmblaCarousel({ loop: false, startIndex: selected.value });
+  const [emblaRef, embla] = useEmblaCarousel({ loop: false, startIndex: selected.value ?? 0 });
 
   // The published index moves the swiper; a swipe publishes its page.
   useEffect(() => {
-    const sub = selected.subscribe((i) => {
+    return selected.listen((i) => {
       if (i === currentRef.current) return;
       currentRef.current = i;
       setCurrent(i);
       embla?.scrollTo(i);
     });
-    return () => sub.unsubscribe();
   }, [selected, embla]);
 
   // A new candidate adds a page: the swiper measures again and stays on its page.
@@ -207,7 +201,7 @@ export function GenerateSwipeSelectWidget({ pictures, selected }: GenerateSwipeS
       if (i === currentRef.current) return;
       currentRef.current = i;
       setCurrent(i);
-      selected.next(i);
+      selected.add(i);
     };
     embla.on('select', onSelect);
     return () => {

@@ -16,6 +16,7 @@ beforeEach(async () => {
   installPlatform({ preferences: prefs });
   await sp.init();
   Settings.resetForTesting();
+  Settings.metadata.provide({ sensitiveDetectionLc: [], ttsCloseLang: [] });
   Settings.init();
   pop.mockReset();
 });

@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppReviewHelper } from '#/component/app_review_helper.ts';
 import { assetImage } from '#/component/assets.ts';
 import { CommonItem } from '#/component/common_elements.tsx';
-import { homeContext, type QorNavigator, showDialog, useMaybeNavigator } from '#/component/navigation.ts';
+import { type QorNavigator, showDialog, usePushNavigator } from '#/component/navigation.ts';
 import { QorDialog } from '#/component/qor_dialog.tsx';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { PullToRefresh } from '#/component/refresh.tsx';
@@ -33,10 +33,6 @@ import {
 import styles from './mine_page.module.css';
 import { type MineNotice, mineServices } from './mine_services.ts';
 import { useCurrentUser } from './use_user.ts';
-
-function usePushNavigator(): QorNavigator | undefined {
-  return useMaybeNavigator() ?? homeContext()?.navigator;
-}
 
 function RowIcon({ name }: { name: string }) {
   return <img className={styles.rowIcon} src={assetImage(name)} alt="" />;
@@ -124,14 +120,10 @@ export function MineHeaderBanner() {
   const [state, setState] = useState<BannerState>({ kind: 'none' });
   useEffect(() => {
     let seq = 0;
-    const sub = mineServices
-      .get()
-      .noticeRefreshes()
-      .subscribe({
-        next: () => setState({ kind: 'value', seq: ++seq }),
-        error: () => setState({ kind: 'none' }),
-      });
-    return () => sub.unsubscribe();
+    return mineServices.get().noticeRefreshes(
+      () => setState({ kind: 'value', seq: ++seq }),
+      () => setState({ kind: 'none' }),
+    );
   }, []);
   if (state.kind === 'none') return null;
   // Only the first notice of kind mine counts: without a picture there is no banner.

@@ -5,7 +5,6 @@
  * composition root fills the slot.
  */
 import type { ReactNode } from 'react';
-import type { Observable } from 'rxjs';
 import type { QorContext, QorNavigator } from '#/component/navigation.ts';
 import { Provider } from '#/util/provider.ts';
 
@@ -17,8 +16,11 @@ export interface MineNotice {
 }
 
 export interface MineServices {
-  /** Every refresh of the notices (any value), or its failure (an error). */
-  noticeRefreshes(): Observable<unknown>;
+  /**
+   * Follows the refreshes of the notices (the last one at once) until the first failure,
+   * which ends the following; gives the function that stops it.
+   */
+  noticeRefreshes(onRefresh: () => void, onFailure: (error: unknown) => void): () => void;
   /** The cached notices of kind mine, in server order. */
   mineNotices(): readonly MineNotice[];
   /** Follows a link through the URL launcher; `trusted` for notices (they may open single sign-on). */

@@ -5,7 +5,7 @@
 import { useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { CommonItem } from '#/component/common_elements.tsx';
-import { homeContext, type QorNavigator, useMaybeNavigator } from '#/component/navigation.ts';
+import { usePushNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
 import { Routes } from '#/component/route_names.ts';
@@ -18,10 +18,6 @@ import { limitedEdit } from './text_limit.ts';
 import { useCurrentUser } from './use_user.ts';
 
 export const nicknameMaxLength = 10;
-
-function usePushNavigator(): QorNavigator | undefined {
-  return useMaybeNavigator() ?? homeContext()?.navigator;
-}
 
 /** Takes the keyboard focus away on a tap outside a text field. */
 export function dismissKeyboard(e: React.PointerEvent): void {

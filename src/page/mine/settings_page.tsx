@@ -6,7 +6,7 @@
 import { useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { CommonItem } from '#/component/common_elements.tsx';
-import { homeContext, type QorNavigator, showDialog, useMaybeNavigator } from '#/component/navigation.ts';
+import { type QorNavigator, showDialog, usePushNavigator } from '#/component/navigation.ts';
 import { QorDialog } from '#/component/qor_dialog.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
 import { Routes } from '#/component/route_names.ts';
@@ -26,10 +26,6 @@ import { VersionControl } from '#/util/version.ts';
 import { feedbackMailUrl, launchURL, officialSiteUrl } from './launch_url.ts';
 import { mineServices } from './mine_services.ts';
 import styles from './settings_page.module.css';
-
-function usePushNavigator(): QorNavigator | undefined {
-  return useMaybeNavigator() ?? homeContext()?.navigator;
-}
 
 /** The orange of the confirming button of the sign-out dialog. */
 const signOutAccent = 0xffed742e;

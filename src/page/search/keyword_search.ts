@@ -2,10 +2,10 @@
  * The search as the user types: keywords pass a 500 ms debounce, each passed keyword is
  * searched, and an answer counts only while its keyword is still the field's text.
  */
-import { debounceTime, Subject, type Subscription } from 'rxjs';
 import type { Agent } from '#/model/agent.ts';
 import { logError } from '#/util/log.ts';
 import { ChangeNotifier } from '#/util/notifier.ts';
+import { debounce } from '#/util/timing.ts';
 
 export const searchDebounceMs = 500;
 
@@ -13,8 +13,7 @@ export class KeywordSearch extends ChangeNotifier {
   loading = false;
   /** None: nothing to show. */
   results: Agent[] | null = null;
-  private readonly _keywords = new Subject<string>();
-  private readonly _sub: Subscription;
+  private readonly _keywords = debounce((k: string) => void this._run(k), searchDebounceMs);
 
   constructor(
     private readonly _search: (keyword: string) => Promise<Agent[]>,
@@ -22,11 +21,10 @@ export class KeywordSearch extends ChangeNotifier {
     private readonly _current: () => string,
   ) {
     super();
-    this._sub = this._keywords.pipe(debounceTime(searchDebounceMs)).subscribe((k) => void this._run(k));
   }
 
   add(keyword: string): void {
-    this._keywords.next(keyword);
+    this._keywords(keyword);
   }
 
   private async _run(keyword: string): Promise<void> {
@@ -46,7 +44,7 @@ export class KeywordSearch extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._sub.unsubscribe();
+    this._keywords.cancel();
     super.dispose();
   }
 }

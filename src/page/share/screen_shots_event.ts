@@ -3,10 +3,10 @@
  * while they are open; a screenshot runs only the callback on top, at most once a second.
  * Whether the page is visible enough to react is the callback's own question.
  */
-import { asyncScheduler, Subject, throttleTime } from 'rxjs';
 import { platform } from '#/platform/index.ts';
 import type { ScreenshotDetector } from '#/platform/screenshot_detector.ts';
 import { describeError } from '#/util/log.ts';
+import { throttle } from '#/util/timing.ts';
 
 /** One second between two screenshots that reach a page. */
 export const screenshotThrottleMs = 1000;
@@ -62,8 +62,8 @@ export class ScreenShotsEvent implements ScreenshotReceiver {
     return this._entries.map((e) => e.callback);
   }
   private readonly _entries: ScreenshotHandle[] = [];
-  /** A screenshot's path, or null for a missing permission. */
-  private readonly _events = new Subject<string | null>();
+  /** A screenshot's path, or null for a missing permission; none reaches a page before `init`. */
+  private readonly _events = throttle((path: string | null) => this._handle(path), screenshotThrottleMs);
   private _initialised = false;
 
   private constructor(detector: ScreenshotDetector) {
@@ -81,9 +81,6 @@ export class ScreenShotsEvent implements ScreenshotReceiver {
     this._initialised = true;
     void this.startScreenshot();
     this._link.receiver = this;
-    this._events
-      .pipe(throttleTime(screenshotThrottleMs, asyncScheduler, { leading: true, trailing: false }))
-      .subscribe((e) => this._handle(e));
   }
 
   /** Asks the detector to watch (the app came to the foreground); never fails. */
@@ -119,11 +116,11 @@ export class ScreenShotsEvent implements ScreenshotReceiver {
   }
 
   screenshotCallback(path: string): void {
-    this._events.next(path);
+    if (this._initialised) this._events(path);
   }
 
   deniedPermission(): void {
-    this._events.next(null);
+    if (this._initialised) this._events(null);
   }
 
   private _handle(_event: string | null): void {

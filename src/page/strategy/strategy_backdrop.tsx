@@ -1,9 +1,10 @@
 /** The stage's back layers: the scene's picture, cross-fading, and the speaker's figure, sliding in. */
-import type { Observable } from 'rxjs';
+import { useStream } from '#/component/use_notifier.ts';
+import type { RefreshStream } from '#/util/refresh_stream.ts';
 import { useStoryFileUrl } from './story_files.ts';
 import styles from './strategy.module.css';
 import { FigureAppear, type FigureData } from './strategy_script.ts';
-import { useCrossFade, useStream } from './stream_hooks.ts';
+import { useCrossFade } from './stream_hooks.ts';
 
 const backdropFadeMs = 750;
 
@@ -13,7 +14,7 @@ function StoryImage({ path, className, testId }: { path: string; className?: str
   return url ? <img className={className} src={url} alt="" data-testid={testId} data-path={path} /> : null;
 }
 
-export function StrategyBackdrop({ background }: { background: Observable<string> }) {
+export function StrategyBackdrop({ background }: { background: RefreshStream<string> }) {
   const { value } = useStream(background);
   const layers = useCrossFade(value ?? null, value ?? null, backdropFadeMs);
   return (
@@ -36,7 +37,7 @@ export function StrategyBackdrop({ background }: { background: Observable<string
 /** The length of a figure's entrance. */
 export const switcherDuration = 500;
 
-export function StrategyFigure({ figure }: { figure: Observable<FigureData | null> }) {
+export function StrategyFigure({ figure }: { figure: RefreshStream<FigureData | null> }) {
   const { value } = useStream(figure);
   const path = value?.path ?? null;
   const side = value?.appear ?? FigureAppear.left;

@@ -1,33 +1,23 @@
 /** The branching options: a column of buttons in the middle of the stage, fading in and out. */
-import type { Observable } from 'rxjs';
+import { useStream } from '#/component/use_notifier.ts';
 import type { ScenesOptions } from '#/model/drammas.ts';
+import { objectKey } from '#/util/object_key.ts';
+import type { RefreshStream } from '#/util/refresh_stream.ts';
 import { Art } from './art.tsx';
 import styles from './strategy.module.css';
-import { useCrossFade, useStream } from './stream_hooks.ts';
+import { useCrossFade } from './stream_hooks.ts';
 
 const fadeMs = 500;
-const listKeys = new WeakMap<readonly ScenesOptions[], string>();
-let nextKey = 0;
-
-/** A key per list object: the same list again is the same key, a new list a new one. */
-function keyOf(list: readonly ScenesOptions[]): string {
-  let k = listKeys.get(list);
-  if (!k) {
-    k = `options-${++nextKey}`;
-    listKeys.set(list, k);
-  }
-  return k;
-}
 
 export interface StrategyPlotBranchingOptionsProps {
-  options: Observable<readonly ScenesOptions[] | null>;
+  options: RefreshStream<readonly ScenesOptions[] | null>;
   onSelected: (option: ScenesOptions) => Promise<void>;
 }
 
 export function StrategyPlotBranchingOptions({ options, onSelected }: StrategyPlotBranchingOptionsProps) {
   const { value } = useStream(options);
   const list = value ?? null;
-  const layers = useCrossFade(list ? keyOf(list) : null, list, fadeMs);
+  const layers = useCrossFade(list ? `options-${objectKey(list)}` : null, list, fadeMs);
   return (
     <div className={styles.optionsLayer}>
       {layers.map((l) =>

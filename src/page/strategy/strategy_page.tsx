@@ -4,20 +4,14 @@
  * the player and turns taps into steps of the story.
  */
 import { type MouseEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
+import { LoadingScreen } from '#/component/loading_screen.tsx';
 import { LottieView } from '#/component/lottie_view.tsx';
 import { homeContext, showDialog, useMaybeNavigator, useRoute } from '#/component/navigation.ts';
-import { useMounted, useOncePerMount } from '#/component/use_mounted.ts';
+import { type StoryStart, storyMedia, useStory } from '#/component/resources.ts';
+import { useMounted } from '#/component/use_mounted.ts';
 import { useNotifier } from '#/component/use_notifier.ts';
-import {
-  Chapter,
-  ChapterLevel,
-  Drammas,
-  isSafeStoryId,
-  type ScenesOptions,
-  UnsafeStoryIdError,
-} from '#/model/drammas.ts';
-import { logError } from '#/util/log.ts';
+import { type Chapter, ChapterLevel, type ScenesOptions } from '#/model/drammas.ts';
+import { objectKey } from '#/util/object_key.ts';
 import { Art } from './art.tsx';
 import { releaseStoryFileUrls } from './story_files.ts';
 import styles from './strategy.module.css';
@@ -31,51 +25,21 @@ import { StrategySubtitles } from './strategy_subtitles.tsx';
 export const archivePopupRoute = '/strategy_archive_popup';
 export const endPopupRoute = '/strategy_end_popup';
 
-interface PageState {
-  status: LoadingStatus;
-  story: Drammas | null;
-  assetsPath: string | null;
-  chapter: Chapter | null;
-  nodeIndex: number;
-  mediaPresent: boolean;
-  archivePending: boolean;
-  showSummary: boolean;
-}
-
-const initial: PageState = {
-  status: LoadingStatus.loading,
-  story: null,
-  assetsPath: null,
-  chapter: null,
-  nodeIndex: 0,
-  mediaPresent: false,
-  archivePending: false,
-  showSummary: true,
-};
-
 export function StrategyPage({ id }: { id: string }) {
   const navigator = useMaybeNavigator();
   const route = useRoute();
-  const [state, setState] = useState<PageState>(initial);
-  // What the page knows, also after it has left the screen: late answers land here without a rebuild.
-  const data = useRef<PageState>(initial);
+  const load = useStory(id);
+  const { setData } = load;
+  const [showSummary, setShowSummary] = useState(true);
+  // What the page knows, also after it has left the screen: the popups' answers read it.
+  const data = useRef<StoryStart | undefined>(undefined);
+  data.current = load.state.data;
   const mounted = useRef(true);
-  const runs = useRef(0);
 
-  const update = useCallback((patch: Partial<PageState>) => {
-    data.current = { ...data.current, ...patch };
-    if (mounted.current) setState(data.current);
-  }, []);
-
-  const processing = useCallback(async () => {
-    const story = data.current.story;
-    if (!story) return;
-    const mediaPresent = await story.assetsExists();
-    const assetsPath = await story.assetsPath();
-    data.current = { ...data.current, mediaPresent, assetsPath };
-    // Media to fetch (a first visit or a new version) always start the story from its beginning.
-    if (!mediaPresent) ChapterLevel.clear(story.id);
-  }, []);
+  const play = useCallback(
+    (chapter: Chapter) => setData((d) => ({ ...d, chapter, nodeIndex: 0, saved: null })),
+    [setData],
+  );
 
   const closePage = useCallback(() => {
     if (!mounted.current || !navigator) return;
@@ -84,7 +48,7 @@ export function StrategyPage({ id }: { id: string }) {
   }, [navigator, route]);
 
   const endHandler = useCallback(() => {
-    const story = data.current.story;
+    const story = data.current?.story;
     if (!story) return;
     ChapterLevel.clear(story.id);
     void showDialog<Chapter>(homeContext() ?? navigator ?? undefined, {
@@ -94,13 +58,16 @@ export function StrategyPage({ id }: { id: string }) {
       builder: () => <StrategyEndPopup id={id} />,
     }).then((chapter) => {
       if (!chapter) closePage();
-      else update({ chapter, nodeIndex: 0, showSummary: true });
+      else {
+        play(chapter);
+        setShowSummary(true);
+      }
     });
-  }, [id, navigator, closePage, update]);
+  }, [id, navigator, closePage, play]);
 
   const showArchivePopup = useCallback(
     async (name: string, progress: number) => {
-      const story = data.current.story;
+      const story = data.current?.story;
       const chapter = await showDialog<Chapter>(homeContext() ?? navigator ?? undefined, {
         name: archivePopupRoute,
         barrierDismissible: true,
@@ -114,45 +81,25 @@ export function StrategyPage({ id }: { id: string }) {
           />
         ),
       });
-      let patch: Partial<PageState> = { showSummary: false };
       if (chapter) {
         if (story) ChapterLevel.clear(story.id);
-        patch = { chapter, nodeIndex: 0, showSummary: true };
+        play(chapter);
+      } else {
+        setData((d) => ({ ...d, saved: null }));
       }
-      update({ ...patch, archivePending: false });
+      setShowSummary(chapter !== null && chapter !== undefined);
     },
-    [id, navigator, update],
+    [id, navigator, play, setData],
   );
 
-  const initData = useCallback(async () => {
-    const run = ++runs.current;
-    update({ status: LoadingStatus.loading });
-    try {
-      if (!isSafeStoryId(id)) throw new UnsafeStoryIdError('story id names no folder');
-      const story = await Drammas.getDrammas(id);
-      if (run !== runs.current) return;
-      data.current = { ...data.current, story };
-      await processing();
-      const level = ChapterLevel.loadLevel(story.id);
-      if (!level) {
-        const chapter = await Chapter.getNextChapter(id);
-        if (run !== runs.current) return;
-        update({ chapter, nodeIndex: 0, status: LoadingStatus.done });
-      } else {
-        update({
-          archivePending: true,
-          chapter: level.chapter,
-          nodeIndex: level.nodeIndex,
-          status: LoadingStatus.done,
-        });
-        requestAnimationFrame(() => void showArchivePopup(level.name, level.chapter.progress));
-      }
-    } catch (e) {
-      if (run !== runs.current) return;
-      logError('story page', e);
-      update({ status: LoadingStatus.error });
-    }
-  }, [id, processing, showArchivePopup, update]);
+  // Saved progress is offered once per load, over a stage that waits for the answer.
+  const loaded = load.state.status === 'done' ? load.state.data : undefined;
+  const saved = loaded?.saved ?? null;
+  useEffect(() => {
+    if (!saved) return;
+    const frame = requestAnimationFrame(() => void showArchivePopup(saved.name, saved.progress));
+    return () => cancelAnimationFrame(frame);
+  }, [saved, showArchivePopup]);
 
   useEffect(() => {
     mounted.current = true;
@@ -160,31 +107,25 @@ export function StrategyPage({ id }: { id: string }) {
       mounted.current = false;
     };
   }, []);
-  useOncePerMount(() => void initData());
 
-  const buildBody = () => {
-    const { story, assetsPath, chapter } = state;
-    if (!story || assetsPath === null || !chapter) return null;
-    if (!state.mediaPresent) {
+  const buildBody = ({ story, assetsPath, chapter, nodeIndex, mediaPresent }: StoryStart) => {
+    if (!mediaPresent) {
       return (
         <StrategyResourceDownload
           story={story}
-          onDone={() =>
-            void processing().then(() => {
-              if (mounted.current) setState(data.current);
-            })
-          }
+          onDone={() => void storyMedia(story).then((media) => setData((d) => ({ ...d, ...media })))}
         />
       );
     }
     return (
       <StrategyBody
-        key={chapterKey(chapter)}
+        // another chapter object builds another stage
+        key={objectKey(chapter)}
         story={story}
         assetsPath={assetsPath}
-        showSummary={state.showSummary}
+        showSummary={showSummary}
         chapter={chapter}
-        nodeIndex={state.nodeIndex}
+        nodeIndex={nodeIndex}
         endHandler={endHandler}
       />
     );
@@ -192,11 +133,7 @@ export function StrategyPage({ id }: { id: string }) {
 
   return (
     <div className={styles.page} data-testid="strategy-page">
-      <LoadingScreen
-        status={state.status}
-        onRetry={() => void initData()}
-        builder={() => (state.archivePending ? null : buildBody())}
-      />
+      <LoadingScreen load={load} builder={(d) => (d.saved ? null : buildBody(d))} />
       <nav className={styles.nav}>
         <button
           type="button"
@@ -210,19 +147,6 @@ export function StrategyPage({ id }: { id: string }) {
       </nav>
     </div>
   );
-}
-
-const chapterKeys = new WeakMap<Chapter, number>();
-let chapterCount = 0;
-
-/** A key per chapter object, so that another chapter object builds another stage. */
-function chapterKey(chapter: Chapter): number {
-  let k = chapterKeys.get(chapter);
-  if (k === undefined) {
-    k = ++chapterCount;
-    chapterKeys.set(chapter, k);
-  }
-  return k;
 }
 
 export function StrategyBody(props: StrategyScriptArgs) {

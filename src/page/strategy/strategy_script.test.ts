@@ -114,13 +114,11 @@ function start(args: {
       readMedia: async (path) => new File([new Uint8Array(1)], path),
     },
   );
-  run.script.subtitles.subscribe((s) =>
-    run.shown.push(s ? `${kind(s.type)}|${s.label ?? ''}|${s.text}` : '∅'),
-  );
-  run.script.options.subscribe((o) => {
+  run.script.subtitles.listen((s) => run.shown.push(s ? `${kind(s.type)}|${s.label ?? ''}|${s.text}` : '∅'));
+  run.script.options.listen((o) => {
     if (o) run.lastList = o;
   });
-  run.script.options.subscribe((o) =>
+  run.script.options.listen((o) =>
     run.shown.push(o ? `options:${o.map((x) => x.content).join('/')}` : 'options:∅'),
   );
   (run as Run & { failNext: () => void }).failNext = () => {
@@ -355,7 +353,7 @@ describe('a story played tap by tap', () => {
     const run = start({ showSummary: false, nodeIndex: 1 });
     nth(run.players.created, 0).failing = () => true;
     const figures: (string | undefined)[] = [];
-    run.script.figure.subscribe((f) => figures.push(f?.path));
+    run.script.figure.listen((f) => figures.push(f?.path));
     await play(run, [['wait', 1000]]);
     expect(run.shown.at(-1)).toBe('other|Zed|Alex, follow Alex.');
     expect(figures.at(-1)).toBe('resource/script/123-st1/assets/figure/zed.svg');

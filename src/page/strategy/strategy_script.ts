@@ -4,7 +4,6 @@
  * folder, asks the service for the scene that follows and saves the reader's progress
  * after every line it shows. It holds no view.
  */
-import { ReplaySubject } from 'rxjs';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { S } from '#/localizations/s.ts';
 import {
@@ -19,6 +18,7 @@ import { type AudioPlayer, type AudioPlayers, AudioSupersededError } from '#/pla
 import { platform } from '#/platform/index.ts';
 import { logError } from '#/util/log.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
+import { RefreshStream } from '#/util/refresh_stream.ts';
 import { readStoryFile } from './story_files.ts';
 
 export const SubtitlesType = {
@@ -128,10 +128,10 @@ export class StrategyScript {
   readonly showSummary: boolean;
   chapter: Chapter;
   readonly endHandler: () => void;
-  readonly figure = new ReplaySubject<FigureData | null>(1);
-  readonly background = new ReplaySubject<string>(1);
-  readonly subtitles = new ReplaySubject<SubtitlesData | null>(1);
-  readonly options = new ReplaySubject<readonly ScenesOptions[] | null>(1);
+  readonly figure = new RefreshStream<FigureData | null>();
+  readonly background = new RefreshStream<string>();
+  readonly subtitles = new RefreshStream<SubtitlesData | null>();
+  readonly options = new RefreshStream<readonly ScenesOptions[] | null>();
   readonly loading = new ValueNotifier(false);
   readonly voicePlayer: AudioPlayer;
   readonly musicPlayer: AudioPlayer;
@@ -174,12 +174,12 @@ export class StrategyScript {
   private _publishSubtitle(s: SubtitlesData | null): void {
     this._subtitle = s;
     this._subtitlePublished = true;
-    this.subtitles.next(s);
+    this.subtitles.add(s);
   }
 
   private _publishOptions(list: readonly ScenesOptions[] | null): void {
     this._shownOptions = list;
-    this.options.next(list);
+    this.options.add(list);
   }
 
   private _filePath(name: string): string {
@@ -193,8 +193,8 @@ export class StrategyScript {
 
   private _loadSummary(): void {
     const figure = this.story.actor.figure;
-    this.figure.next(figure ? FigureData.actor(this.assetsPath, figure) : null);
-    this.background.next(this._filePath(this.story.background));
+    this.figure.add(figure ? FigureData.actor(this.assetsPath, figure) : null);
+    this.background.add(this._filePath(this.story.background));
     this._publishSubtitle(
       new SubtitlesData(this.story.actor.name, SubtitlesType.nickname, this.story.actor.desc),
     );
@@ -205,7 +205,7 @@ export class StrategyScript {
   }
 
   private async _loadScene(scene: Scenes, i = 0): Promise<void> {
-    this.background.next(this._filePath(scene.background));
+    this.background.add(this._filePath(scene.background));
     void this._nextBackgroundAudio(scene.music);
     await wait(1000);
     if (this._disposed) return;
@@ -218,7 +218,7 @@ export class StrategyScript {
     this._publishSubtitle(SubtitlesData.node(node, this.actorName));
     await this._nextSubtitlesAudio(node.audio);
     if (this._disposed || step !== this._step) return;
-    this.figure.next(node.figure ? FigureData.node(node, this.assetsPath) : null);
+    this.figure.add(node.figure ? FigureData.node(node, this.assetsPath) : null);
     this._save();
   }
 
@@ -262,7 +262,7 @@ export class StrategyScript {
     const current = this._subtitle;
     if (current?.type === SubtitlesType.nickname && this.story.summary) {
       const summary = this.story.summary;
-      this.figure.next(null);
+      this.figure.add(null);
       this._publishSubtitle(new SubtitlesData(null, SubtitlesType.storyBackground, summary.content));
       await this._nextSubtitlesAudio(summary.audio);
       return;
@@ -271,7 +271,7 @@ export class StrategyScript {
       this.index = -1;
       this._publishSubtitle(null);
       void this.voicePlayer.stop();
-      this.figure.next(null);
+      this.figure.add(null);
       this._startloadScene(0);
       return;
     }
@@ -292,7 +292,7 @@ export class StrategyScript {
       if (this._disposed || step !== this._step) return;
       this._publishSubtitle(SubtitlesData.actor(option.content, this.actorName));
       const figure = this.story.actor.figure;
-      this.figure.next(figure ? FigureData.actor(this.assetsPath, figure) : null);
+      this.figure.add(figure ? FigureData.actor(this.assetsPath, figure) : null);
       this._publishOptions(null);
       return;
     }
@@ -304,7 +304,7 @@ export class StrategyScript {
       await this._nextSubtitlesAudio(node.audio);
       // Its line is no longer on show (a quicker tap, the end): the newer step's save stands.
       if (this._disposed || step !== this._step) return;
-      this.figure.next(node.figure ? FigureData.node(node, this.assetsPath) : null);
+      this.figure.add(node.figure ? FigureData.node(node, this.assetsPath) : null);
       this._save();
       return;
     }
@@ -322,7 +322,7 @@ export class StrategyScript {
     const step = ++this._step;
     await this._nextSubtitlesAudio(null);
     if (this._disposed || step !== this._step) return;
-    this.figure.next(null);
+    this.figure.add(null);
     this._publishSubtitle(null);
     this._publishOptions(scene.options);
   }
@@ -344,7 +344,7 @@ export class StrategyScript {
     if (this._disposed) return;
     this._publishOptions(null);
     this._publishSubtitle(null);
-    this.figure.next(null);
+    this.figure.add(null);
     void this.voicePlayer.stop();
     void this.musicPlayer.stop();
     await wait(200);

@@ -2,17 +2,19 @@
  * The subtitle layer: a line in its dialogue box with the speaker's tag, or the identity
  * card with the nickname field that opens a story.
  */
+
 import { type ChangeEvent, useRef, useState } from 'react';
-import type { Observable } from 'rxjs';
 import { assetImage } from '#/component/assets.ts';
 import { LottieView } from '#/component/lottie_view.tsx';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorTextButton } from '#/component/qor_text_button.tsx';
+import { useStream } from '#/component/use_notifier.ts';
 import { S } from '#/localizations/s.ts';
+import type { RefreshStream } from '#/util/refresh_stream.ts';
 import { Art } from './art.tsx';
 import styles from './strategy.module.css';
 import { type SubtitlesData, SubtitlesType } from './strategy_script.ts';
-import { useKeyboardInset, useStream } from './stream_hooks.ts';
+import { useKeyboardInset } from './stream_hooks.ts';
 
 const boxColours: Record<SubtitlesType, [string, string]> = {
   [SubtitlesType.narration]: ['rgba(0,0,0,0.902)', '#fff'],
@@ -23,7 +25,7 @@ const boxColours: Record<SubtitlesType, [string, string]> = {
 };
 
 export interface StrategySubtitlesProps {
-  subtitles: Observable<SubtitlesData | null>;
+  subtitles: RefreshStream<SubtitlesData | null>;
   onNickname: (name: string) => void;
 }
 

@@ -1,19 +1,5 @@
-/** Binding the player's replaying streams to views. */
+/** The stage's view helpers: the cross-fade of its layers and the keyboard's inset. */
 import { useEffect, useRef, useState } from 'react';
-import type { Observable } from 'rxjs';
-
-/** The latest value of `stream`: `has` is false until it published anything. */
-export function useStream<T>(stream: Observable<T>): { has: boolean; value: T | undefined } {
-  const [state, setState] = useState<{ has: boolean; value: T | undefined }>({
-    has: false,
-    value: undefined,
-  });
-  useEffect(() => {
-    const sub = stream.subscribe((value) => setState({ has: true, value }));
-    return () => sub.unsubscribe();
-  }, [stream]);
-  return state;
-}
 
 export interface FadeLayer<T> {
   key: string;
