@@ -30,21 +30,25 @@ afterEach(() => {
 });
 
 describe('network pictures through the file cache', () => {
-  it('a picture first comes from the network, is filed once, and the next session shows the file', async () => {
+  it('a picture first comes from the network, is filed once, and then shows from the file', async () => {
     expect(await NetworkImageCache.resolve(url)).toBe(url);
     NetworkImageCache.arrived(url, url);
     NetworkImageCache.arrived(url, url);
+    await vi.waitFor(async () => expect(await NetworkImageCache.cache.getBytes(url)).toEqual(svg));
     await settle();
     expect(download).toHaveBeenCalledTimes(1);
-    expect(await NetworkImageCache.cache.getBytes(url)).toEqual(svg);
     // the same session already knows where to show it from
     expect(NetworkImageCache.peek(url)).toBe(url);
 
+    // A new session: the first pictures do not wait for the cache to open, but its late
+    // answer is kept for the next showing; once it answers, pictures come from it directly.
     NetworkImageCache.reset();
-    const shown = await NetworkImageCache.resolve(url);
-    expect(shown.startsWith('blob:')).toBe(true);
-    expect(NetworkImageCache.peek(url)).toBe(shown);
-    NetworkImageCache.arrived(url, shown);
+    expect(await NetworkImageCache.resolve(url)).toBe(url);
+    await vi.waitFor(() => expect(NetworkImageCache.peek(url)).toMatch(/^blob:/));
+    const other = 'https://cdn.example/avatar/b.svg';
+    await NetworkImageCache.cache.putBytes(other, svg);
+    expect(await NetworkImageCache.resolve(other)).toMatch(/^blob:/);
+    NetworkImageCache.arrived(url, NetworkImageCache.peek(url)!);
     await settle();
     expect(download).toHaveBeenCalledTimes(1);
   });
@@ -63,6 +67,7 @@ describe('network pictures through the file cache', () => {
     download.mockRejectedValue(new Error('offline'));
     expect(await NetworkImageCache.resolve(url)).toBe(url);
     NetworkImageCache.arrived(url, url);
+    await vi.waitFor(() => expect(download).toHaveBeenCalled());
     await settle();
     expect(await NetworkImageCache.cache.getBytes(url)).toBeNull();
     expect(NetworkImageCache.peek(url)).toBe(url);
@@ -70,6 +75,8 @@ describe('network pictures through the file cache', () => {
 
   it('a damaged file gives way to the network on the next showing', async () => {
     await NetworkImageCache.cache.putBytes(url, svg);
+    await NetworkImageCache.resolve('https://cdn.example/warm-up.svg');
+    await settle();
     const shown = await NetworkImageCache.resolve(url);
     expect(shown.startsWith('blob:')).toBe(true);
     NetworkImageCache.failed(url);

@@ -2,14 +2,15 @@
  * Network pictures kept on the device by URL. A picture the cache holds is shown from its
  * file; any other is shown straight from the network (the browser streams and decodes it
  * as it arrives) and filed afterwards, in idle time, one at a time. The lookup never holds a
- * picture back for long: when the cache is slow to answer (its index still opening on a
- * cold start) or cannot work at all, the picture comes from the network.
+ * picture back for long: until the cache has answered once (its index opens in most of a
+ * second on a cold start) pictures go to the network at once, and later a picture waits
+ * for the cache only briefly; a cache that cannot work leaves every picture to the network.
  */
 import { FileCache } from './file_cache.ts';
 import { logError } from './log.ts';
 
-/** How long a picture waits for the cache before it loads from the network instead. */
-const lookupBudgetMs = 80;
+/** How long a picture waits for an open cache before it loads from the network instead. */
+const lookupBudgetMs = 300;
 /** Object URLs kept for pictures already read from the cache this session. */
 const maxRemembered = 300;
 
@@ -29,6 +30,8 @@ const records = new Map<string, Record>();
 const queue: string[] = [];
 let draining = false;
 let failureLogged = false;
+/** The cache has answered a lookup: its index is open (or known to be broken). */
+let answering = false;
 
 function record(url: string): Record {
   let r = records.get(url);
@@ -129,6 +132,7 @@ export const NetworkImageCache = {
     if (r.pending) return r.pending;
     const lookup = NetworkImageCache.cache.getBytes(url).then(
       (bytes) => {
+        answering = true;
         if (!bytes) {
           r.missed = true;
           fileWhenDue(url);
@@ -138,8 +142,14 @@ export const NetworkImageCache = {
         remember(url, shown);
         return shown;
       },
-      () => null,
+      () => {
+        answering = true;
+        return null;
+      },
     );
+    // The first pictures of a cold start do not wait for the index to open; their lookups
+    // still tell what to file and what to show from the cache next time.
+    if (!answering) return Promise.resolve(url);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), NetworkImageCache.lookupBudgetMs);
@@ -176,5 +186,6 @@ export const NetworkImageCache = {
     queue.length = 0;
     draining = false;
     failureLogged = false;
+    answering = false;
   },
 };
