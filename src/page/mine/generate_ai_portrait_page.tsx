@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { ImagePromptInfo } from '#/api/records.ts';
 import { assetImage } from '#/component/assets.ts';
+import { QorMediaViewGallery } from '#/component/media/qor_media_view_gallery.tsx';
 import { homeContext, type QorNavigator, useMaybeNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
@@ -216,7 +217,11 @@ export function GenerateSwipeSelectWidget({ pictures, selected }: GenerateSwipeS
   }, [embla, pictures.length, selected]);
 
   const openGallery = (index: number) =>
-    void navigator?.push({ builder: () => <PortraitGallery pictures={[...pictures]} initial={index} /> });
+    void navigator?.push({
+      builder: () => (
+        <QorMediaViewGallery initialIndex={index} itemCount={pictures.length} urls={[...pictures]} />
+      ),
+    });
 
   return (
     <div className={styles.selector} data-testid="portrait-selector" data-selected={current}>
@@ -259,24 +264,5 @@ export function SizePagination({ count, current }: { count: number; current: num
         />
       ))}
     </div>
-  );
-}
-
-/** The candidates full screen, swiped sideways, opened at the tapped one. */
-function PortraitGallery({ pictures, initial }: { pictures: string[]; initial: number }) {
-  const [emblaRef] = useEmblaCarousel({ loop: false, startIndex: initial });
-  return (
-    <QorPage backgroundColor={0xff000000}>
-      <div className={styles.gallery} ref={emblaRef} data-testid="portrait-gallery">
-        <div className={styles.track}>
-          {pictures.map((url, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the candidates in their order
-            <div key={i} className={styles.galleryItem}>
-              <img src={url} alt="" className={styles.galleryImage} draggable={false} />
-            </div>
-          ))}
-        </div>
-      </div>
-    </QorPage>
   );
 }
