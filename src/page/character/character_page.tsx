@@ -20,6 +20,7 @@ import { ShareCharacter } from '#/page/share/share_cards.tsx';
 import { SharePopup } from '#/page/share/share_popup.tsx';
 import { SkinItem } from '#/page/skins/skin_item.tsx';
 import { logError } from '#/util/log.ts';
+import { NetworkImageCache } from '#/util/network_image_cache.ts';
 import { Png } from '#/util/png.tsx';
 import { Settings } from '#/util/settings.ts';
 import {
@@ -379,7 +380,8 @@ function FocusedCover({ agent }: { agent: Agent }) {
     <div ref={box} className={styles.coverFill}>
       <img
         className={styles.coverFill}
-        src={url}
+        // measured through the image cache just before: its file when it has one
+        src={NetworkImageCache.peek(url) ?? url}
         alt=""
         style={{ objectFit: 'cover', objectPosition: position }}
       />
