@@ -30,6 +30,7 @@ import { shareActivitiesWebView } from '#/page/share/share_activities_web_view.t
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
 import { logError } from '#/util/log.ts';
+import { NetworkImageCache } from '#/util/network_image_cache.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { isNotLatest, VersionControl } from '#/util/version.ts';
@@ -148,6 +149,10 @@ export function compose(options: CompositionOptions = {}): void {
         m.openPromotionPage(navigator, promotion),
       ),
   });
+
+  // The picture cache opens its index after the first screen: that screen's pictures come
+  // from the network without waiting, and are looked up and filed afterwards.
+  NetworkImageCache.openAfter(afterFirstScreen());
 
   // The app-wide screenshot listener starts once consent is given; its module (and the
   // stream operators it throttles with) loads after the first screen's first tile, not in

@@ -25,6 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   FileCache.openIndex = openIndex;
   NetworkImageCache.lookupBudgetMs = 80;
 });
@@ -81,6 +82,17 @@ describe('network pictures through the file cache', () => {
     expect(shown.startsWith('blob:')).toBe(true);
     NetworkImageCache.failed(url);
     expect(NetworkImageCache.peek(url)).toBe(url);
+  });
+
+  it('before the first screen is up the cache stays shut, and its pictures are looked up after', async () => {
+    await NetworkImageCache.cache.putBytes(url, svg);
+    const get = vi.spyOn(NetworkImageCache.cache, 'getBytes');
+    let open = () => {};
+    NetworkImageCache.openAfter(new Promise<void>((r) => (open = r)));
+    expect(await NetworkImageCache.resolve(url)).toBe(url);
+    expect(get).not.toHaveBeenCalled();
+    open();
+    await vi.waitFor(() => expect(NetworkImageCache.peek(url)).toMatch(/^blob:/));
   });
 
   it('local and bundled pictures never reach the cache', async () => {

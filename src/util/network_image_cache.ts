@@ -102,6 +102,30 @@ async function drain(): Promise<void> {
   draining = false;
 }
 
+/** Asks the cache for `url`: a hit is remembered, a miss makes the picture due for filing. */
+function lookUp(url: string, r: Record): Promise<string | null> {
+  return NetworkImageCache.cache.getBytes(url).then(
+    (bytes) => {
+      answering = true;
+      if (!bytes) {
+        r.missed = true;
+        fileWhenDue(url);
+        return null;
+      }
+      const shown = objectUrl(bytes);
+      remember(url, shown);
+      return shown;
+    },
+    () => {
+      answering = true;
+      return null;
+    },
+  );
+}
+
+let gateOpen = true;
+const deferred = new Set<string>();
+
 /** The picture's bytes, plain (no session, no signature), from the browser's cache when it has them. */
 async function download(url: string): Promise<Uint8Array> {
   const res = await fetch(url, { cache: 'force-cache' });
@@ -118,6 +142,17 @@ export const NetworkImageCache = {
   download,
   lookupBudgetMs,
 
+  /** Keeps the cache closed until `opened`: the first screen's pictures come from the network meanwhile. */
+  openAfter(opened: Promise<unknown>): void {
+    gateOpen = false;
+    void opened.then(() => {
+      gateOpen = true;
+      for (const url of deferred)
+        if (!records.get(url)?.shown?.startsWith('blob:')) void lookUp(url, record(url));
+      deferred.clear();
+    });
+  },
+
   /** What to show for `url` at once, when that is already known. */
   peek(url: string): string | null {
     if (!isNetwork(url)) return url;
@@ -130,23 +165,12 @@ export const NetworkImageCache = {
     if (known !== null) return Promise.resolve(known);
     const r = record(url);
     if (r.pending) return r.pending;
-    const lookup = NetworkImageCache.cache.getBytes(url).then(
-      (bytes) => {
-        answering = true;
-        if (!bytes) {
-          r.missed = true;
-          fileWhenDue(url);
-          return null;
-        }
-        const shown = objectUrl(bytes);
-        remember(url, shown);
-        return shown;
-      },
-      () => {
-        answering = true;
-        return null;
-      },
-    );
+    // Nothing opens the cache before the first screen is up; its pictures are looked up after.
+    if (!gateOpen) {
+      deferred.add(url);
+      return Promise.resolve(url);
+    }
+    const lookup = lookUp(url, r);
     // The first pictures of a cold start do not wait for the index to open; their lookups
     // still tell what to file and what to show from the cache next time.
     if (!answering) return Promise.resolve(url);
@@ -187,5 +211,7 @@ export const NetworkImageCache = {
     draining = false;
     failureLogged = false;
     answering = false;
+    gateOpen = true;
+    deferred.clear();
   },
 };
