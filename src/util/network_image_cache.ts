@@ -24,6 +24,8 @@ interface Record {
   /** Filed, or being filed, this session. */
   filed?: boolean;
   pending?: Promise<string>;
+  /** The lookup made while the cache was still opening. */
+  lookedUp?: Promise<string | null>;
 }
 
 const records = new Map<string, Record>();
@@ -153,27 +155,35 @@ export const NetworkImageCache = {
     });
   },
 
-  /** What to show for `url` at once, when that is already known. */
+  /**
+   * What to show for `url` at once, when that is known without waiting: a picture seen
+   * before, or any picture while the cache is shut or still opening (the first screen's
+   * pictures load as soon as they are drawn, and are looked up behind them).
+   */
   peek(url: string): string | null {
     if (!isNetwork(url)) return url;
-    return records.get(url)?.shown ?? null;
+    const r = records.get(url);
+    if (r?.shown) return r.shown;
+    if (!gateOpen) {
+      deferred.add(url);
+      return url;
+    }
+    if (!answering) {
+      const rec = record(url);
+      rec.lookedUp ??= lookUp(url, rec);
+      return url;
+    }
+    return null;
   },
 
   /** What to show for `url`: its cached file when the cache has it in time, else the URL itself. */
   resolve(url: string): Promise<string> {
+    // the first screen's pictures, and those of a cache still opening, go to the network at once
     const known = NetworkImageCache.peek(url);
     if (known !== null) return Promise.resolve(known);
     const r = record(url);
     if (r.pending) return r.pending;
-    // Nothing opens the cache before the first screen is up; its pictures are looked up after.
-    if (!gateOpen) {
-      deferred.add(url);
-      return Promise.resolve(url);
-    }
     const lookup = lookUp(url, r);
-    // The first pictures of a cold start do not wait for the index to open; their lookups
-    // still tell what to file and what to show from the cache next time.
-    if (!answering) return Promise.resolve(url);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), NetworkImageCache.lookupBudgetMs);
