@@ -123,3 +123,20 @@ test.describe('on a touchscreen', () => {
     expect(await call(page, 'window.__qor.routeNames()')).toEqual(['/', '/character', '/character_recall']);
   });
 });
+
+test('a tap on the cover pill speaks the slogan with one speech request', async ({ page, app, standIn }) => {
+  await openAsBoundUser(page, app, standIn);
+  await page.goto(`${app.url}page/character?agentId=luna`);
+  const pill = page.getByTestId('character-tts').getByTestId('tts-item');
+  await expect(pill).toHaveAttribute('data-state', 'pending');
+  const speech = async () =>
+    (await standIn.control.log()).filter((e) => e.method === 'POST' && /\/tts$|\/speech$/.test(e.path))
+      .length;
+  expect(await speech()).toBe(0);
+  await pill.tap();
+  await expect(pill).toHaveAttribute('data-state', 'speaking');
+  expect(await speech()).toBe(1);
+  await expect(
+    page.getByTestId('character-tts').locator('[data-lottie="chat_tts_lottie_black"]'),
+  ).toHaveCount(1);
+});

@@ -237,7 +237,7 @@ test.describe('discover tab', () => {
     await expect.poll(() => playingTiles(page)).toHaveLength(1);
     const [key] = await playingTiles(page);
     expect(key).toMatch(/^p-home-\d+$/);
-    expect(await page.getByTestId('loop-video').count()).toBeLessThanOrEqual(2);
+    expect(await page.getByTestId('qor-video-play').count()).toBeLessThanOrEqual(2);
 
     await page.getByTestId('tab-recent').click();
     await expect.poll(() => playingTiles(page)).toEqual([]);

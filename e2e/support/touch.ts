@@ -51,3 +51,46 @@ export class Finger {
     return this.send('touchEnd');
   }
 }
+
+type Point = { x: number; y: number };
+
+/**
+ * Two fingers on the glass at once (CDP touch points 1 and 2): a pinch moves them apart or
+ * together about a centre.
+ */
+export class TwoFingers {
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async of(page: Page): Promise<TwoFingers> {
+    return new TwoFingers(page, await page.context().newCDPSession(page));
+  }
+
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: i + 1, radiusX: 4, radiusY: 4 })),
+    });
+  }
+
+  /** Both fingers down `fromGap` apart (side by side) about `centre`, spread or closed to `toGap`, then up. */
+  async pinch(
+    centre: Point,
+    fromGap: number,
+    toGap: number,
+    { steps = 12, stepMs = 16 }: { steps?: number; stepMs?: number } = {},
+  ): Promise<void> {
+    const at = (gap: number): Point[] => [
+      { x: centre.x - gap / 2, y: centre.y },
+      { x: centre.x + gap / 2, y: centre.y },
+    ];
+    await this.send('touchStart', at(fromGap));
+    for (let i = 1; i <= steps; i++) {
+      await this.page.waitForTimeout(stepMs);
+      await this.send('touchMove', at(fromGap + ((toGap - fromGap) * i) / steps));
+    }
+    await this.send('touchEnd', []);
+  }
+}

@@ -12,6 +12,7 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { BottomNavigationBarIcon } from '#/component/common_elements.tsx';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
 import { firstScreenShown } from '#/component/first_screen.ts';
+import { useKeepClearOfKeyboard } from '#/component/keyboard_inset.ts';
 import { lazyComponent, whenIdle } from '#/component/lazy_module.tsx';
 import { homeContext, useMaybeNavigator } from '#/component/navigation.ts';
 import { Routes } from '#/component/route_names.ts';
@@ -184,6 +185,9 @@ export interface AppStackPageProps {
 export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
   const s = useS();
   const navigator = useMaybeNavigator();
+  const shell = useRef<HTMLDivElement>(null);
+  // the tabs keep their size under the keyboard: only pages that ask keep clear of it
+  useKeepClearOfKeyboard(shell, false);
   const [tab, setTab] = useState<number>(startTab);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const guideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -268,6 +272,7 @@ export function AppStackPage({ tabMenu, guide }: AppStackPageProps) {
   return (
     // a touch is the earliest sign of a tap that opens a page
     <div
+      ref={shell}
       className={styles.shell}
       data-testid="app-stack-page"
       data-tab={tabs[tab]?.key}

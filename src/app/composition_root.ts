@@ -37,6 +37,7 @@ import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
 import { exclusive } from '#/util/exclusive.ts';
 import { logError } from '#/util/log.ts';
+import { NetworkImageCache } from '#/util/network_image_cache.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { isNotLatest, VersionControl } from '#/util/version.ts';
@@ -173,6 +174,10 @@ export function compose(options: CompositionOptions = {}): void {
     open: (navigator, promotion) =>
       void openPromotion(navigator, promotion).catch((e) => logError('promotion page', e)),
   });
+
+  // The picture cache opens its index after the first screen: that screen's pictures come
+  // from the network without waiting, and are looked up and filed afterwards.
+  NetworkImageCache.openAfter(afterFirstScreen());
 
   // The app-wide screenshot listener starts once consent is given; its module loads after
   // the first screen's first tile, not in front of it.

@@ -3,8 +3,9 @@
  * page's route is not the first one, the title and the actions; below it the body in a
  * box exactly as wide as the effective width, so wide screens keep a phone's width.
  */
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { assetImage } from './assets.ts';
+import { useKeepClearOfKeyboard } from './keyboard_inset.ts';
 import { useMaybeNavigator, useRoute } from './navigation.ts';
 import styles from './qor_page.module.css';
 import { type Color, cssColor } from './theme.ts';
@@ -40,8 +41,11 @@ export function QorPage({
   className,
 }: QorPageProps) {
   const canPop = useCanPop();
+  const box = useRef<HTMLDivElement>(null);
+  useKeepClearOfKeyboard(box, resizeToAvoidBottomInset);
   return (
     <div
+      ref={box}
       className={[styles.page, className].filter(Boolean).join(' ')}
       style={backgroundColor !== undefined ? { background: cssColor(backgroundColor) } : undefined}
       data-keep-clear-of-keyboard={resizeToAvoidBottomInset ? undefined : 'false'}

@@ -28,6 +28,7 @@ import { type GoogleAuth, WebGoogleAuth } from './google_auth.ts';
 import type { ImagePicker } from './image_picker.ts';
 import type { InAppReview } from './in_app_review.ts';
 import { CapacitorInstallAttribution, type InstallAttribution } from './install_attribution.ts';
+import { defaultKeyboard, type Keyboard } from './keyboard.ts';
 import { CapacitorNativeHttp, type NativeHttp } from './native_http.ts';
 import { type NotificationSettings, WebNotificationSettings } from './notification_settings.ts';
 import { CapacitorOrientation, type Orientation } from './orientation.ts';
@@ -85,6 +86,7 @@ export interface Platform {
   webView: WebViewPlatform;
   imagePicker: ImagePicker;
   speechRecognizer: SpeechRecognizer;
+  keyboard: Keyboard;
 }
 
 function defaults(): Platform {
@@ -172,6 +174,7 @@ function defaults(): Platform {
     speechRecognizer: deferredSpeechRecognizer(() =>
       import('./speech_recognizer.ts').then((m) => new m.PluginSpeechRecognizer()),
     ),
+    keyboard: defaultKeyboard(),
   };
 }
 

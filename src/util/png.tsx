@@ -3,9 +3,10 @@
  * placeholder and an error view, a local file, and the pixel size of a network image.
  */
 
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { convertFileSrc } from '#/platform/runtime.ts';
 import type { Color } from './hex_color.ts';
+import { NetworkImageCache } from './network_image_cache.ts';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -113,12 +114,25 @@ function NetworkImage({
   alt,
 }: NetworkImageProps) {
   const src = url ?? '';
-  const [state, setState] = useState<{ src: string; phase: 'loading' | 'done' | 'failed' }>({
-    src,
-    phase: 'loading',
-  });
-  const phase = state.src === src ? state.phase : 'loading';
-  if (state.src !== src) setState({ src, phase: 'loading' });
+  const [state, setState] = useState<{
+    src: string;
+    shown: string | null;
+    phase: 'loading' | 'done' | 'failed';
+  }>(() => ({ src, shown: NetworkImageCache.peek(src), phase: 'loading' }));
+  const current =
+    state.src === src ? state : { src, shown: NetworkImageCache.peek(src), phase: 'loading' as const };
+  if (state.src !== src) setState(current);
+  const { shown, phase } = current;
+  useEffect(() => {
+    if (shown !== null || src === '') return;
+    let live = true;
+    void NetworkImageCache.resolve(src).then((s) => {
+      if (live) setState((st) => (st.src === src && st.shown === null ? { ...st, shown: s } : st));
+    });
+    return () => {
+      live = false;
+    };
+  }, [src, shown]);
   if (src === '' || phase === 'failed')
     return <>{error ?? <Box width={width} height={height} className={className} />}</>;
   return (
@@ -131,21 +145,32 @@ function NetworkImage({
           {placeholder ?? <Box width={width} height={height} />}
         </div>
       )}
-      <img
-        src={src}
-        alt={alt ?? ''}
-        draggable={false}
-        onLoad={() => setState({ src, phase: 'done' })}
-        onError={() => setState({ src, phase: 'failed' })}
-        style={{
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          objectPosition: alignment,
-          opacity: phase === 'done' ? 1 : 0,
-          display: 'block',
-        }}
-      />
+      {shown !== null && (
+        <img
+          src={shown}
+          alt={alt ?? ''}
+          draggable={false}
+          onLoad={() => {
+            NetworkImageCache.arrived(src, shown);
+            setState({ src, shown, phase: 'done' });
+          }}
+          onError={() => {
+            if (shown !== src) {
+              // a damaged file in the cache: the network still has the picture
+              NetworkImageCache.failed(src);
+              setState({ src, shown: src, phase: 'loading' });
+            } else setState({ src, shown, phase: 'failed' });
+          }}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            objectPosition: alignment,
+            opacity: phase === 'done' ? 1 : 0,
+            display: 'block',
+          }}
+        />
+      )}
     </div>
   );
 }
@@ -179,8 +204,11 @@ export const Png = {
   networkImage: NetworkImage,
   file: FileImage,
   loader: browserLoader as ImageLoader,
-  /** The pixel width and height of a network image, once it first arrives. */
-  getDimensionFromNetwork(url: string): Promise<{ width: number; height: number }> {
-    return Png.loader(url);
+  /** The pixel width and height of a network image, once it first arrives (through the image cache). */
+  async getDimensionFromNetwork(url: string): Promise<{ width: number; height: number }> {
+    const shown = await NetworkImageCache.resolve(url);
+    const size = await Png.loader(shown);
+    NetworkImageCache.arrived(url, shown);
+    return size;
   },
 };

@@ -6,6 +6,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useScreenMetrics } from '#/builder/screen_builder.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
+import { NetworkImageCache } from '#/util/network_image_cache.ts';
 import styles from './gallery.module.css';
 import type { Size } from './portrait_rule.ts';
 
@@ -100,20 +101,40 @@ function Zoomable({ picture, onZoomed, children }: ZoomProps) {
   );
 }
 
+/** A network picture, through the image cache like every other. */
 function GalleryPicture({ url, onZoomed }: { url: string; onZoomed: (z: boolean) => void }) {
   const [size, setSize] = useState<Size | null>(null);
+  const [shown, setShown] = useState(() => NetworkImageCache.peek(url));
+  useEffect(() => {
+    if (shown !== null) return;
+    let live = true;
+    void NetworkImageCache.resolve(url).then((s) => {
+      if (live) setShown(s);
+    });
+    return () => {
+      live = false;
+    };
+  }, [url, shown]);
   return (
     <Zoomable picture={size} onZoomed={onZoomed}>
       {!size && <div className={styles.spinner} data-testid="gallery-spinner" />}
-      <img
-        className={styles.picture}
-        src={url}
-        alt=""
-        draggable={false}
-        onLoad={(e) =>
-          setSize({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })
-        }
-      />
+      {shown !== null && (
+        <img
+          className={styles.picture}
+          src={shown}
+          alt=""
+          draggable={false}
+          onLoad={(e) => {
+            NetworkImageCache.arrived(url, shown);
+            setSize({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight });
+          }}
+          onError={() => {
+            if (shown === url) return;
+            NetworkImageCache.failed(url);
+            setShown(url);
+          }}
+        />
+      )}
     </Zoomable>
   );
 }

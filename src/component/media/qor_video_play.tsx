@@ -37,17 +37,33 @@ function useController(url: string | null | undefined): VideoPlayerController | 
   return controller;
 }
 
-/** The cover picture with a looping video over it, once the video is ready. */
-export function QorVideoPlay({ videoUrl, coverUrl }: { videoUrl?: string | null; coverUrl: string }) {
+/**
+ * The cover picture with a looping video over it, once the video is ready. `seeThrough`
+ * leaves the cover clear while it loads, so that the same picture drawn beneath shows.
+ */
+export function QorVideoPlay({
+  videoUrl,
+  coverUrl,
+  seeThrough = false,
+}: {
+  videoUrl?: string | null;
+  coverUrl: string;
+  seeThrough?: boolean;
+}) {
   const controller = useController(videoUrl);
   const [ready, setReady] = useState(false);
   return (
     <div className={styles.stack} data-testid="qor-video-play">
-      <Png.networkImage url={coverUrl} className={styles.fill} />
+      <Png.networkImage
+        url={coverUrl}
+        className={styles.fill}
+        placeholder={seeThrough ? <span /> : undefined}
+      />
       {controller && (
         <video
           className={`${styles.fill} ${styles.video} ${ready ? '' : styles.hidden}`}
           src={controller.src}
+          data-testid="qor-video-play-video"
           autoPlay
           loop
           muted

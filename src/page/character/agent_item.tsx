@@ -3,33 +3,15 @@
  * search results, with its rank badge `AgentItemRanking`. A tile plays its avatar video
  * while the list's playing key names it.
  */
-import { type CSSProperties, memo, type ReactNode, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import { assetImage } from '#/component/assets.ts';
+import { QorVideoPlay } from '#/component/media/qor_video_play.tsx';
 import { useNotifier } from '#/component/use_notifier.ts';
 import type { Agent } from '#/model/agent.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { Png } from '#/util/png.tsx';
 import styles from './agent_item.module.css';
 import media from './character_media.module.css';
-
-/** A video looping over its picture once it can play; a video that fails leaves the picture. */
-export function LoopVideo({ url, className }: { url: string; className?: string }) {
-  const [ready, setReady] = useState(false);
-  return (
-    <video
-      className={className}
-      style={{ opacity: ready ? 1 : 0 }}
-      src={url}
-      autoPlay
-      loop
-      muted
-      playsInline
-      data-testid="loop-video"
-      onPlaying={() => setReady(true)}
-      onError={() => setReady(false)}
-    />
-  );
-}
 
 /** The secondary line of a tile: the author of a custom agent, else its first three tags. */
 export function agentSubtitle(agent: Agent): string {
@@ -69,7 +51,12 @@ const AgentPicture = memo(function AgentPicture({
   return (
     <div className={styles.picture} data-playing={plays || undefined}>
       <Png.networkImage url={agent.avatarSmall} className={media.fill} />
-      {plays && video && <LoopVideo url={video} className={media.fillVideo} />}
+      {plays && video && (
+        // over the tile's own picture, which shows through until the video is ready
+        <div className={media.fill}>
+          <QorVideoPlay videoUrl={video} coverUrl={agent.avatarSmall ?? ''} seeThrough />
+        </div>
+      )}
     </div>
   );
 });

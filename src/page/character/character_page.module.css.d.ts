@@ -37,6 +37,7 @@ declare const styles: {
   readonly spring: string;
   readonly themes: string;
   readonly tts: string;
+  readonly ttsFit: string;
   readonly upMask: string;
 };
 export default styles;

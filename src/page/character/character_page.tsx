@@ -2,7 +2,7 @@
  * The character page: one agent's profile with its cover, background text, themes and
  * cards, and the two ways into a conversation, "旧的回忆" and "新的故事".
  */
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { type QorContext, type QorNavigator, useNavigator, useRoute } from '#/component/navigation.ts';
@@ -15,11 +15,13 @@ import { S, useS } from '#/localizations/s.ts';
 import { type Agent, AgentGender } from '#/model/agent.ts';
 import { Promotion } from '#/model/promotion.ts';
 import { compareSkinsUnlockedFirst, type Skin } from '#/model/skin.ts';
+import { TtsItem } from '#/page/chat/tts_item.tsx';
 import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
 import { ShareCharacter } from '#/page/share/share_cards.tsx';
 import { SharePopup } from '#/page/share/share_popup.tsx';
 import { SkinItem } from '#/page/skins/skin_item.tsx';
 import { logError } from '#/util/log.ts';
+import { NetworkImageCache } from '#/util/network_image_cache.ts';
 import { Png } from '#/util/png.tsx';
 import { Settings } from '#/util/settings.ts';
 import {
@@ -372,7 +374,8 @@ function FocusedCover({ agent }: { agent: Agent }) {
     <div ref={box} className={styles.coverFill}>
       <img
         className={styles.coverFill}
-        src={url}
+        // measured through the image cache just before: its file when it has one
+        src={NetworkImageCache.peek(url) ?? url}
         alt=""
         style={{ objectFit: 'cover', objectPosition: position }}
       />
@@ -380,15 +383,30 @@ function FocusedCover({ agent }: { agent: Agent }) {
   );
 }
 
-/** The slogan pill of the cover. */
+/** The slogan pill of the cover: the slogan spoken in the agent's voice, scaled down to fit the pill. */
 export function CharacterTtsItem({ agent }: { agent: Agent }) {
+  const pill = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const p = pill.current;
+    const c = inner.current;
+    if (!p || !c || c.offsetWidth === 0 || c.offsetHeight === 0) return;
+    setScale(Math.min(1, p.clientWidth / c.offsetWidth, p.clientHeight / c.offsetHeight));
+  }, []);
   return (
-    <span className={styles.tts} data-testid="character-tts" data-voice={agent.voice ?? ''}>
+    <span ref={pill} className={styles.tts} data-testid="character-tts" data-voice={agent.voice ?? ''}>
       {agent.slogan && (
-        <svg viewBox="0 0 24 16" aria-label={agent.slogan}>
-          <path d="M3 6h3l4-3v10l-4-3H3z" fill="#000" />
-          <path d="M13 5a4 4 0 0 1 0 6M16 3a7 7 0 0 1 0 10" stroke="#292828" strokeWidth="1.5" fill="none" />
-        </svg>
+        <span ref={inner} className={styles.ttsFit} style={{ transform: `scale(${scale})` }}>
+          <TtsItem
+            agentId={agent.id}
+            text={agent.slogan}
+            textColor="#292828"
+            iconColor="#000000"
+            voiceId={agent.voice ?? null}
+            speakerLottie="chat_tts_lottie_black"
+          />
+        </span>
       )}
     </span>
   );

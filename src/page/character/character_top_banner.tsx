@@ -6,10 +6,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { CustomSwiperPagination } from '#/component/common_elements.tsx';
 import { afterFirstScreen } from '#/component/first_screen.ts';
+import { QorVideoPlay } from '#/component/media/qor_video_play.tsx';
 import { useDeferredCarousel } from '#/component/use_carousel.ts';
 import type { PromotionBanner } from '#/model/promotion.ts';
 import { Png } from '#/util/png.tsx';
-import { LoopVideo } from './agent_item.tsx';
 import media from './character_media.module.css';
 import { characterServices } from './character_services.ts';
 import styles from './character_top_banner.module.css';
@@ -108,7 +108,11 @@ export function CharacterTopBanner({ banners }: { banners: readonly PromotionBan
                 data-testid="banner-page"
               >
                 <Png.networkImage url={b.image} className={media.fill} />
-                {b.video && visible && <LoopVideo url={b.video} className={media.fillVideo} />}
+                {b.video && visible && (
+                  <div className={media.fill}>
+                    <QorVideoPlay videoUrl={b.video} coverUrl={b.image ?? ''} seeThrough />
+                  </div>
+                )}
               </button>
             </div>
           ))}

@@ -151,7 +151,7 @@ describe('the playing tile', () => {
       await act(async () => vi.advanceTimersByTimeAsync(firstPickDelayMs));
       const picked = playingKeys();
       expect(picked).toHaveLength(1);
-      expect(screen.getAllByTestId('loop-video')).toHaveLength(1);
+      expect(screen.getAllByTestId('qor-video-play')).toHaveLength(1);
       r.rerender(view(false));
       expect(playingKeys()).toEqual([]);
       r.rerender(view(true));

@@ -154,6 +154,35 @@ describe('ChatConsole: the mode switch', () => {
   });
 });
 
+describe('ChatConsole: the animated faces of its buttons', () => {
+  const face = (id: string) =>
+    screen.getByTestId(id).querySelector('[data-lottie]')?.getAttribute('data-lottie');
+  it.each<[string, ConversationState, boolean, string, string | null]>([
+    [
+      'text layout, idle',
+      ConversationState.idle,
+      false,
+      'chat_console_switch_speech_lottie',
+      'chat_console_switch_send_lottie',
+    ],
+    [
+      'text layout, thinking',
+      ConversationState.thinking,
+      false,
+      'chat_console_switch_speech_lottie',
+      'chat_console_switch_stop_lottie',
+    ],
+    ['speech layout', ConversationState.idle, true, 'chat_console_switch_keyboard_lottie', null],
+  ])('%s', (_name, state, toSpeech, layoutFace, sendFace) => {
+    conversation.conversationState.value = state;
+    show();
+    if (toSpeech) tap('console-layout-switch');
+    expect(face('console-layout-switch')).toBe(layoutFace);
+    if (sendFace === null) expect(screen.queryByTestId('console-send')).toBeNull();
+    else expect(face('console-send')).toBe(sendFace);
+  });
+});
+
 describe('ChatConsole: sending and moderation', () => {
   it('a passed text is sent trimmed, without source, and the field is cleared', async () => {
     show();

@@ -5,6 +5,7 @@
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
+import { LottieView } from '#/component/lottie_view.tsx';
 import { type QorNavigator, useMaybeNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { useNotifier } from '#/component/use_notifier.ts';
@@ -16,7 +17,6 @@ import { Tts } from '#/model/tts.ts';
 import { SpeechInput } from '#/page/speech/speech_input.tsx';
 import { ValueNotifier } from '#/util/notifier.ts';
 import styles from './chat_console.module.css';
-import { ConsoleKeyboardIcon, ConsoleSendIcon, ConsoleSpeechIcon, ConsoleStopIcon } from './chat_icons.tsx';
 import { InspiredButton, InspiredConsole, InspiredController, InspiredGuidance } from './inspired.tsx';
 import { InspiredGuidanceController } from './inspired_guidance.ts';
 
@@ -247,7 +247,16 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
           onClick={() => menuSwitch(ConsoleInputType.voice)}
         >
           <span key={textLayout ? 'speech' : 'keyboard'} className={styles.face}>
-            {textLayout ? <ConsoleSpeechIcon size={39} /> : <ConsoleKeyboardIcon size={39} />}
+            <LottieView
+              name={
+                textLayout
+                  ? 'assets/json/chat_console_switch_speech_lottie.json'
+                  : 'assets/json/chat_console_switch_keyboard_lottie.json'
+              }
+              width={39}
+              height={39}
+              loop={false}
+            />
           </span>
         </button>
         <div className={styles.boxWrap}>
@@ -325,11 +334,16 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
               <span className={styles.spinner} data-testid="console-checking" />
             ) : (
               <span key={state} className={styles.face}>
-                {state === ConversationState.thinking ? (
-                  <ConsoleStopIcon size={39} />
-                ) : (
-                  <ConsoleSendIcon size={39} />
-                )}
+                <LottieView
+                  name={
+                    state === ConversationState.thinking
+                      ? 'assets/json/chat_console_switch_stop_lottie.json'
+                      : 'assets/json/chat_console_switch_send_lottie.json'
+                  }
+                  width={39}
+                  height={39}
+                  loop={false}
+                />
               </span>
             )}
           </button>

@@ -1,7 +1,6 @@
 /**
  * The chat's small pictures, drawn as vector art under the names the screens use:
- * the long-press menu icons, the own-role avatar and badge, and the console's
- * switch faces (send, stop, speech, keyboard).
+ * the long-press menu icons, the own-role avatar and badge, and the inspiration bulb.
  */
 import type { CSSProperties } from 'react';
 
@@ -70,68 +69,6 @@ export function ChatNavOwnBadge(p: IconProps) {
         strokeWidth="1.7"
         strokeLinecap="round"
         strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-/** The send face of the console's button. */
-export function ConsoleSendIcon(p: IconProps) {
-  return (
-    <svg aria-hidden="true" viewBox="0 0 39 39" {...box(p, 'chat_console_switch_send_lottie')}>
-      <circle cx="19.5" cy="19.5" r="18" fill="#6659fb" />
-      <path d="M12 19.2 26.5 12.5 22 27l-3.4-5.8Z" fill="#fff" />
-      <path d="m18.6 21.2 7.9-8.7" stroke="#6659fb" strokeWidth="1.4" />
-    </svg>
-  );
-}
-
-/** The stop face of the console's button, shown while a reply is awaited. */
-export function ConsoleStopIcon(p: IconProps) {
-  return (
-    <svg aria-hidden="true" viewBox="0 0 39 39" {...box(p, 'chat_console_switch_stop_lottie')}>
-      <circle cx="19.5" cy="19.5" r="18" fill="#fff" fillOpacity="0.92" />
-      <circle
-        cx="19.5"
-        cy="19.5"
-        r="14.5"
-        fill="none"
-        stroke="#6659fb"
-        strokeWidth="2"
-        strokeDasharray="60 31"
-      />
-      <rect x="14.5" y="14.5" width="10" height="10" rx="2.2" fill="#6659fb" />
-    </svg>
-  );
-}
-
-/** The layout button's face in the text layout: switch to speech. */
-export function ConsoleSpeechIcon(p: IconProps) {
-  return (
-    <svg aria-hidden="true" viewBox="0 0 39 39" fill="none" {...box(p, 'chat_console_switch_speech_lottie')}>
-      <circle cx="19.5" cy="19.5" r="18" fill="#fff" fillOpacity="0.16" />
-      <rect x="15.5" y="9.5" width="8" height="13" rx="4" stroke="#fff" strokeWidth="1.8" />
-      <path d="M12.5 19a7 7 0 0 0 14 0M19.5 26v3.5" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-/** The layout button's face in the speech layout: back to the keyboard. */
-export function ConsoleKeyboardIcon(p: IconProps) {
-  return (
-    <svg
-      aria-hidden="true"
-      viewBox="0 0 39 39"
-      fill="none"
-      {...box(p, 'chat_console_switch_keyboard_lottie')}
-    >
-      <circle cx="19.5" cy="19.5" r="18" fill="#fff" fillOpacity="0.16" />
-      <rect x="9.5" y="13" width="20" height="13" rx="2.5" stroke="#fff" strokeWidth="1.8" />
-      <path
-        d="M13 17h1.5M17 17h1.5M21 17h1.5M25 17h.5M13 21h1.5M15.5 23h8"
-        stroke="#fff"
-        strokeWidth="1.6"
-        strokeLinecap="round"
       />
     </svg>
   );

@@ -13,9 +13,6 @@ declare const styles: {
   readonly fieldFooter: string;
   readonly frame: string;
   readonly frameBg: string;
-  readonly gallery: string;
-  readonly galleryImage: string;
-  readonly galleryItem: string;
   readonly label: string;
   readonly saveAction: string;
   readonly scroll: string;

@@ -7,6 +7,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
 import { ImagePromptInfo } from '#/api/records.ts';
 import { assetImage } from '#/component/assets.ts';
+import { QorMediaViewGallery } from '#/component/media/qor_media_view_gallery.tsx';
 import { usePushNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
@@ -210,7 +211,11 @@ export function GenerateSwipeSelectWidget({ pictures, selected }: GenerateSwipeS
   }, [embla, pictures.length, selected]);
 
   const openGallery = (index: number) =>
-    void navigator?.push({ builder: () => <PortraitGallery pictures={[...pictures]} initial={index} /> });
+    void navigator?.push({
+      builder: () => (
+        <QorMediaViewGallery initialIndex={index} itemCount={pictures.length} urls={[...pictures]} />
+      ),
+    });
 
   return (
     <div className={styles.selector} data-testid="portrait-selector" data-selected={current}>
@@ -253,24 +258,5 @@ export function SizePagination({ count, current }: { count: number; current: num
         />
       ))}
     </div>
-  );
-}
-
-/** The candidates full screen, swiped sideways, opened at the tapped one. */
-function PortraitGallery({ pictures, initial }: { pictures: string[]; initial: number }) {
-  const [emblaRef] = useEmblaCarousel({ loop: false, startIndex: initial });
-  return (
-    <QorPage backgroundColor={0xff000000}>
-      <div className={styles.gallery} ref={emblaRef} data-testid="portrait-gallery">
-        <div className={styles.track}>
-          {pictures.map((url, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the candidates in their order
-            <div key={i} className={styles.galleryItem}>
-              <img src={url} alt="" className={styles.galleryImage} draggable={false} />
-            </div>
-          ))}
-        </div>
-      </div>
-    </QorPage>
   );
 }

@@ -9,8 +9,10 @@ declare const styles: {
   readonly counter: string;
   readonly detail: string;
   readonly email: string;
+  readonly galleryPicture: string;
   readonly page: string;
   readonly photo: string;
+  readonly photoOpen: string;
   readonly photos: string;
   readonly room: string;
   readonly scroll: string;

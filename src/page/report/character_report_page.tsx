@@ -6,6 +6,7 @@
 import { isAxiosError } from 'axios';
 import { useEffect, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
+import { QorMediaViewGallery } from '#/component/media/qor_media_view_gallery.tsx';
 import { useNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
@@ -53,6 +54,22 @@ export function CharacterReportPage({ agentId }: CharacterReportPageProps) {
     },
     [],
   );
+
+  // The gallery shows the pictures chosen at the tap, each from its own file.
+  const openGallery = (index: number) => {
+    const files = pictures.map((p) => p.preview);
+    void navigator.push({
+      builder: () => (
+        <QorMediaViewGallery
+          initialIndex={index}
+          itemCount={files.length}
+          itemBuilder={(i) => (
+            <img className={styles.galleryPicture} src={files[i]} alt="" draggable={false} />
+          )}
+        />
+      ),
+    });
+  };
 
   const getImage = async () => {
     if (picking.current) return;
@@ -149,9 +166,16 @@ export function CharacterReportPage({ agentId }: CharacterReportPageProps) {
           <div className={styles.card}>
             <h3>{s.character_report_photo_evidence}</h3>
             <div className={styles.photos}>
-              {pictures.map((p) => (
+              {pictures.map((p, i) => (
                 <div key={p.name} className={styles.photo} data-testid="report-photo">
-                  <img src={p.preview} alt="" />
+                  <button
+                    type="button"
+                    className={styles.photoOpen}
+                    data-testid="report-photo-open"
+                    onClick={() => openGallery(i)}
+                  >
+                    <img src={p.preview} alt="" />
+                  </button>
                   <button
                     type="button"
                     className={styles.clean}

@@ -16,7 +16,6 @@ declare const styles: {
   readonly resultBody: string;
   readonly searchButton: string;
   readonly searching: string;
-  readonly spin: string;
   readonly tag: string;
   readonly tags: string;
   readonly wash: string;

@@ -4,6 +4,7 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
+import { LottieView } from '#/component/lottie_view.tsx';
 import { type QorNavigator, useNavigator } from '#/component/navigation.ts';
 import { CustomBackButton } from '#/component/qor_page.tsx';
 import { useLoad } from '#/component/use_load.ts';
@@ -206,7 +207,9 @@ export function CharacterSearchResultPage({ text: startText }: { text: string })
           {results === null ? (
             search?.loading && (
               <div className={styles.center}>
-                <div className={styles.searching} data-testid="search-loading" />
+                <div className={styles.searching} data-testid="search-loading">
+                  <LottieView name="assets/json/search_loading_lottie.json" width="100%" height="100%" />
+                </div>
               </div>
             )
           ) : results.length > 0 ? (

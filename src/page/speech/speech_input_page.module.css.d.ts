@@ -14,12 +14,10 @@ declare const styles: {
   readonly holdingCancel: string;
   readonly mic: string;
   readonly overlay: string;
-  readonly pulse: string;
   readonly releaseIcon: string;
   readonly rise: string;
   readonly tail: string;
   readonly text: string;
   readonly wave: string;
-  readonly white: string;
 };
 export default styles;

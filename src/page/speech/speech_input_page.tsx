@@ -4,6 +4,8 @@
  * line between sending and cancelling.
  */
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { assetImage } from '#/component/assets.ts';
+import { LottieView } from '#/component/lottie_view.tsx';
 import { StreamLoading } from '#/component/qor_loading.tsx';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
@@ -49,10 +51,16 @@ function useTicks(maxSeconds: number, onTimeUp: () => void): number | null {
 
 export function Waveform({ tone }: { tone: 'black' | 'white' }) {
   return (
-    <span className={`${styles.wave} ${tone === 'white' ? styles.white : ''}`} data-testid="speech-waveform">
-      {[0, 1, 2, 3, 4, 5].map((i) => (
-        <span key={i} style={{ animationDelay: `${i * -140}ms` }} />
-      ))}
+    <span className={styles.wave} data-testid="speech-waveform" data-tone={tone}>
+      <LottieView
+        name={
+          tone === 'white'
+            ? 'assets/json/chat_audio_fluctuate_lottie.json'
+            : 'assets/json/chat_audio_fluctuate_lottie_black.json'
+        }
+        width={46}
+        height={22}
+      />
     </span>
   );
 }
@@ -106,32 +114,28 @@ export function SpeechInputBubble({
 }
 
 function ReleaseIcon({ cancel }: { cancel: boolean }) {
-  const size = cancel ? 84 : 68;
+  const name = cancel ? 'chat_audio_mask_close_cancle_icon' : 'chat_audio_mask_close_normal_icon';
   return (
-    <svg
+    <img
       className={styles.releaseIcon}
-      style={{ width: `calc(${size} * var(--s, 1) * 1px)` }}
-      viewBox="0 0 68 68"
-      aria-hidden="true"
-      data-name={cancel ? 'chat_audio_mask_close_cancle_icon' : 'chat_audio_mask_close_normal_icon'}
-    >
-      <circle cx="34" cy="34" r="32" fill={cancel ? '#ffffff' : 'rgb(255 255 255 / 14%)'} />
-      <path
-        d="M25 25 L43 43 M43 25 L25 43"
-        stroke={cancel ? '#e75d58' : '#a2a2a2'}
-        strokeWidth="4"
-        strokeLinecap="round"
-      />
-    </svg>
+      style={{ width: `calc(${cancel ? 84 : 68} * var(--s, 1) * 1px)` }}
+      src={assetImage(name)}
+      alt=""
+      draggable={false}
+      data-name={name}
+    />
   );
 }
 
 function MicIcon() {
   return (
-    <svg className={styles.mic} viewBox="0 0 30 30" fill="none" aria-hidden="true">
-      <rect x="10" y="3" width="10" height="16" rx="5" fill="#fff" />
-      <path d="M6 14a9 9 0 0 0 18 0M15 23v4" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
+    <img
+      className={styles.mic}
+      src={assetImage('chat_audio_mask_spread_normal_icon')}
+      alt=""
+      draggable={false}
+      data-name="chat_audio_mask_spread_normal_icon"
+    />
   );
 }
 
