@@ -13,8 +13,19 @@ export interface ShareFile {
   name?: string;
 }
 
+/**
+ * A user who closes the sheet has not met a failure. The device plugin rejects with
+ * "Share canceled" then, on both systems; the Web Share API with an `AbortError`.
+ */
+export function isShareCancel(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return name === 'AbortError' || message === 'Share canceled';
+}
+
+/** A cancelled sheet is no failure; any other refusal of the sheet rejects. */
 export interface SystemShare {
-  /** Opens the sheet with a link; resolves when the sheet is done with it. */
+  /** Opens the sheet with a link; resolves when the sheet is done with it or was closed. */
   shareUrl(url: string): Promise<void>;
   /** Opens the sheet with the files; true only when the sheet reports a completed share. */
   shareFiles(files: ShareFile[]): Promise<boolean>;
@@ -34,12 +45,16 @@ function toBase64(bytes: Uint8Array): string {
  */
 export class CapacitorSystemShare implements SystemShare {
   async shareUrl(url: string): Promise<void> {
-    if (isNativePlatform()) {
-      await Share.share({ url });
-      return;
+    try {
+      if (isNativePlatform()) {
+        await Share.share({ url });
+        return;
+      }
+      if (typeof navigator !== 'undefined' && typeof navigator.share === 'function')
+        await navigator.share({ url });
+    } catch (e) {
+      if (!isShareCancel(e)) throw e;
     }
-    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function')
-      await navigator.share({ url });
   }
 
   async shareFiles(files: ShareFile[]): Promise<boolean> {
@@ -65,9 +80,9 @@ export class CapacitorSystemShare implements SystemShare {
       if (navigator.canShare && !navigator.canShare({ files: list })) return false;
       await navigator.share({ files: list });
       return true;
-    } catch {
-      // dismissed, or refused by the platform
-      return false;
+    } catch (e) {
+      if (isShareCancel(e)) return false;
+      throw e;
     }
   }
 }
@@ -76,13 +91,15 @@ export type SystemShareCall =
   | { op: 'shareUrl'; url: string }
   | { op: 'shareFiles'; files: { mimeType: string; name: string | undefined; bytes: Uint8Array }[] };
 
-/** Records every share; `result` is what a file share reports. */
+/** Records every share; `result` is what a file share reports, `failWith` what every share rejects with. */
 export class FakeSystemShare implements SystemShare {
   readonly calls: SystemShareCall[] = [];
   result = true;
+  failWith: unknown = null;
 
   async shareUrl(url: string): Promise<void> {
     this.calls.push({ op: 'shareUrl', url });
+    if (this.failWith !== null) throw this.failWith;
   }
 
   async shareFiles(files: ShareFile[]): Promise<boolean> {
@@ -90,6 +107,7 @@ export class FakeSystemShare implements SystemShare {
       op: 'shareFiles',
       files: files.map((f) => ({ mimeType: f.mimeType, name: f.name, bytes: f.bytes })),
     });
+    if (this.failWith !== null) throw this.failWith;
     return this.result;
   }
 }
