@@ -383,6 +383,27 @@ test.describe('link sharing', () => {
         expect(sends).toHaveLength(1);
       });
     }
+
+    for (const target of ['share_to_wechat', 'share_to_moments']) {
+      test(`a tap on ${target} that WeChat refuses late closes the sheet and says the share failed`, async ({
+        page,
+        standIn,
+      }) => {
+        await launch(page, standIn);
+        await call(
+          page,
+          "window.__qor.wechat.shareAnswerMs = 500; window.__qor.wechat.shareFailWith = new Error('WeChat is not registered')",
+        );
+        await call(page, "window.__qor.share.showUrl('https://qorin.app/share/invite')");
+        const button = page.getByTestId('share-bottom-menu').getByTestId(`share-target-${target}`);
+        await expect(button).toBeVisible();
+        await page.waitForTimeout(300);
+        const box = (await button.boundingBox())!;
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await expect(page.getByTestId('share-bottom-menu')).toHaveCount(0);
+        await expect(page.getByText('分享失败')).toBeVisible();
+      });
+    }
   });
 
   test('an address without a base still shares its query; the system sheet gets it', async ({

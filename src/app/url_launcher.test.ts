@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeExternalOpener } from '#/platform/external_opener.ts';
+import { Provider } from '#/util/provider.ts';
 import { type LaunchOptions, type SkinLike, UrlLauncher, type UrlLauncherServices } from './url_launcher.ts';
+import { QorUrlLauncher, urlLauncherServices } from './url_launcher_services.ts';
 
 type Call = [string, ...unknown[]];
 
@@ -34,7 +36,7 @@ function rig(over: Partial<UrlLauncherServices> = {}) {
     showRefused: () => calls.push(['refused']),
     ...over,
   };
-  return { launcher: new UrlLauncher(services), calls, opener };
+  return { launcher: new UrlLauncher(services), calls, opener, services };
 }
 
 describe('launch', () => {
@@ -266,5 +268,38 @@ describe('a link tapped twice', () => {
     // once the first has ended, the link launches again
     await launcher.launch(link, { trusted: true });
     expect(calls).toEqual([['waits'], ['waits']]);
+  });
+});
+
+describe('the app-wide launcher', () => {
+  it('a skin link tapped twice while its request waits asks once', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const asked: string[] = [];
+    const { calls } = rig();
+    urlLauncherServices.provide({
+      ...rig().services,
+      getAgentSkins: async (agentId) => {
+        asked.push(agentId);
+        await gate;
+        return [{ id: 9 }];
+      },
+      showSkinCard: (skin) => calls.push(['card', skin.id]),
+    });
+    try {
+      const link = 'qor://skin?id=9&agentId=3';
+      const first = QorUrlLauncher.launch(link, { trusted: true });
+      await vi.waitFor(() => expect(asked).toHaveLength(1));
+      const second = QorUrlLauncher.launch(link, { trusted: true });
+      await new Promise((r) => setTimeout(r, 0));
+      release();
+      await Promise.all([first, second]);
+      expect(asked).toEqual(['3']);
+      expect(calls).toEqual([['card', 9]]);
+    } finally {
+      Provider.resetAll();
+    }
   });
 });

@@ -67,9 +67,13 @@ export function withExternalParams(url: URL, params: ExternalLinkParams): string
   return out.href;
 }
 
-export class UrlLauncher {
-  private readonly _launching = new Set<string>();
+/**
+ * Links whose launch still waits, across every launcher: the app makes one launcher per
+ * link followed, so a mark kept per launcher would never see the second tap.
+ */
+const launching = new Set<string>();
 
+export class UrlLauncher {
   constructor(private readonly _services: UrlLauncherServices) {}
 
   /**
@@ -78,12 +82,12 @@ export class UrlLauncher {
    * tap twice: it starts nothing more.
    */
   async launch(link: string, options: LaunchOptions = {}): Promise<void> {
-    if (this._launching.has(link)) return;
-    this._launching.add(link);
+    if (launching.has(link)) return;
+    launching.add(link);
     try {
       await this._launch(link, options);
     } finally {
-      this._launching.delete(link);
+      launching.delete(link);
     }
   }
 

@@ -96,6 +96,45 @@ describe('pictures in a text', () => {
   });
 });
 
+describe('a link tapped again', () => {
+  it.each([
+    ['a prompt link', '[ask](qor://prompt/hi)'],
+    ['a confirmed retry', '[retry](qor://error/?message=boom&prompt=hi)'],
+  ])('%s sends once while its prompt waits for the reply, and again after', async (_name, data) => {
+    textLinks.provide({ launch: async (link, handler) => void (await handler(new URL(link))) });
+    let reply!: () => void;
+    const onPrompt = vi.fn(
+      () =>
+        new Promise<void>((r) => {
+          reply = r;
+        }),
+    );
+    const navigator = {
+      pop: vi.fn(),
+      pushReplacementNamed: vi.fn(),
+      // the error dialog answers "重试" at once
+      push: async () => true,
+    } as unknown as QorNavigator;
+    const { container } = render(
+      <NavigatorContext.Provider value={navigator}>
+        <MarkdownText data={data} onPrompt={onPrompt} />
+      </NavigatorContext.Provider>,
+    );
+    const link = container.querySelector('a') as Element;
+    fireEvent.click(link);
+    fireEvent.click(link);
+    await vi.waitFor(() => expect(onPrompt).toHaveBeenCalledTimes(1));
+    fireEvent.click(link);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(onPrompt).toHaveBeenCalledTimes(1);
+
+    reply();
+    await new Promise((r) => setTimeout(r, 0));
+    fireEvent.click(link);
+    await vi.waitFor(() => expect(onPrompt).toHaveBeenCalledTimes(2));
+  });
+});
+
 describe('textUrlTransform', () => {
   it.each([
     ['qor://page/chat?cid=1', 'qor://page/chat?cid=1'],

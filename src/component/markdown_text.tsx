@@ -25,6 +25,7 @@ import styles from './markdown_text.module.css';
 import { type QorNavigator, showDialog, useMaybeNavigator } from './navigation.ts';
 import { QorDialog } from './qor_dialog.tsx';
 import { textLinkServices } from './text_links.ts';
+import { useExclusive } from './use_exclusive.ts';
 
 export { type TextLinkHandler, type TextLinkServices, textLinks } from './text_links.ts';
 
@@ -50,7 +51,8 @@ export interface TextLinkActions {
   replaceRoute(name: string): void;
   /** Shows the error dialog; true when the user chose to retry. */
   showErrorDialog(dialog: ErrorLinkDialog): Promise<boolean | undefined>;
-  onPrompt?: (text: string) => void;
+  /** Sends a prompt; what it gives is awaited, so the link stays busy while the prompt does. */
+  onPrompt?: (text: string) => unknown;
 }
 
 /**
@@ -67,13 +69,13 @@ export async function serveTextLink(link: URL, actions: TextLinkActions): Promis
       const message = link.searchParams.get('message') ?? link.href;
       const prompt = link.searchParams.get('prompt');
       const retry = await actions.showErrorDialog({ message, retry: prompt !== null });
-      if (retry === true && prompt !== null) actions.onPrompt?.(prompt);
+      if (retry === true && prompt !== null) await actions.onPrompt?.(prompt);
       return true;
     }
     case 'prompt': {
       // Path decoding, not form decoding: a plus sign stays a plus sign.
       const text = decodeURIComponent(link.pathname.replace(/^\//, ''));
-      actions.onPrompt?.(text);
+      await actions.onPrompt?.(text);
       return true;
     }
     default:
@@ -111,8 +113,11 @@ export interface MarkdownTextProps {
   /** The text style of paragraphs, headings and list bullets. */
   style?: CSSProperties;
   className?: string;
-  /** Called with the text to send for a prompt link or a confirmed retry. */
-  onPrompt?: (text: string) => void;
+  /**
+   * Called with the text to send for a prompt link or a confirmed retry. While the promise
+   * it may give is pending, another tap on that link does nothing.
+   */
+  onPrompt?: (text: string) => unknown;
 }
 
 /**
@@ -152,10 +157,15 @@ const LinkActions = createContext<TextLinkActions | null>(null);
 
 function TextLink({ node: _node, href, children, ...rest }: ComponentProps<'a'> & ExtraProps) {
   const actions = useContext(LinkActions);
+  // One tap, one action: a second tap while the first one's action runs (a prompt waiting
+  // for its reply, a dialog, a page loading) would send or open it again.
+  const follow = useExclusive((target: string, served: TextLinkActions) =>
+    textLinkServices().launch(target, (link) => serveTextLink(link, served)),
+  );
   const onClick = (e: MouseEvent) => {
     e.preventDefault();
     if (!href || !actions) return;
-    void textLinkServices().launch(href, (link) => serveTextLink(link, actions));
+    void follow(href, actions);
   };
   return (
     <a {...rest} href={href || undefined} className={styles.link} onClick={onClick}>

@@ -45,7 +45,7 @@ describe('S', () => {
     const members = Object.getOwnPropertyNames(m.S.prototype).filter((n) => n !== 'constructor');
     expect(members.sort()).toEqual(Object.keys(m.texts).sort());
     const getters = members.filter((n) => Object.getOwnPropertyDescriptor(m.S.prototype, n)?.get);
-    expect(getters).toHaveLength(312);
+    expect(getters).toHaveLength(313);
   });
 
   it('returns the Simplified Chinese texts before any load', () => {

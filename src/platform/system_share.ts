@@ -112,9 +112,12 @@ export type SystemShareCall =
 export class FakeSystemShare implements SystemShare {
   readonly calls: SystemShareCall[] = [];
   result = true;
+  /** What the sheet refuses with, as the platform would; none by default. */
+  failWith: unknown = null;
 
   async shareUrl(url: string): Promise<void> {
     this.calls.push({ op: 'shareUrl', url });
+    if (this.failWith !== null) throw this.failWith;
   }
 
   async shareFiles(files: ShareFile[]): Promise<boolean> {
@@ -122,6 +125,7 @@ export class FakeSystemShare implements SystemShare {
       op: 'shareFiles',
       files: files.map((f) => ({ mimeType: f.mimeType, name: f.name, bytes: f.bytes })),
     });
+    if (this.failWith !== null) throw this.failWith;
     return this.result;
   }
 }

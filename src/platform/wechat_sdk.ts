@@ -107,6 +107,8 @@ export class FakeWeChatSdk implements WeChatSdk {
   installed = true;
   /** How long a share takes to answer; the real SDK answers only once WeChat hands back. */
   shareAnswerMs = 0;
+  /** What a share rejects with once it answers; none: it resolves. */
+  shareFailWith: unknown = null;
   private _listeners = new Set<WeChatListener>();
 
   get listenerCount(): number {
@@ -141,8 +143,9 @@ export class FakeWeChatSdk implements WeChatSdk {
     await this._answerLate();
     return this.installed;
   }
-  private _answerLate(): Promise<void> {
-    return this.shareAnswerMs > 0 ? new Promise((r) => setTimeout(r, this.shareAnswerMs)) : Promise.resolve();
+  private async _answerLate(): Promise<void> {
+    if (this.shareAnswerMs > 0) await new Promise((r) => setTimeout(r, this.shareAnswerMs));
+    if (this.shareFailWith !== null) throw this.shareFailWith;
   }
   addResponseListener(listener: WeChatListener): () => void {
     this._listeners.add(listener);

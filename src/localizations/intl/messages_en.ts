@@ -298,6 +298,7 @@ export const texts: Omit<Texts, 'account_error_email_not_existed'> = {
   settings_page_item_upgrade: 'Version Update',
   settings_page_item_upgrade_to_latest: placeholder<string>('Update to Latest Version v{versionName}'),
   settings_page_title: 'Settings',
+  share_hint_failed: 'Sharing failed',
   share_hint_scan_qr_to_chat: placeholder<string>('Scan QR code\n to chat with {agentName}'),
   share_item_me: 'Me',
   share_item_to: 'Share to',

@@ -297,6 +297,7 @@ export const texts: Texts = {
   settings_page_item_upgrade: 'バージョンアップ',
   settings_page_item_upgrade_to_latest: placeholder<string>('最新バージョンへアップデート v{versionName}'),
   settings_page_title: '設定',
+  share_hint_failed: '共有に失敗しました',
   share_hint_scan_qr_to_chat: placeholder<string>('QRコードをスキャン\n {agentName} \nとチャットしよう'),
   share_item_me: '私',
   share_item_to: '共有',

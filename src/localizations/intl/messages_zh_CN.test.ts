@@ -5,8 +5,8 @@ const keys = Object.keys(texts);
 const placeholderKeys = keys.filter((k) => typeof texts[k as keyof typeof texts] === 'function');
 
 describe('the Simplified Chinese table', () => {
-  it('holds 334 keys in code-unit order, 22 of them with a placeholder', () => {
-    expect(keys).toHaveLength(334);
+  it('holds 335 keys in code-unit order, 22 of them with a placeholder', () => {
+    expect(keys).toHaveLength(335);
     expect(placeholderKeys).toHaveLength(22);
     expect(keys).toEqual([...keys].sort());
   });
@@ -43,7 +43,7 @@ describe('the Simplified Chinese table', () => {
       push: 5,
       refresh: 3,
       settings: 5,
-      share: 9,
+      share: 10,
       sign: 2,
       skin: 20,
       store: 1,

@@ -288,6 +288,7 @@ export const texts = {
   settings_page_item_upgrade: '版本升级',
   settings_page_item_upgrade_to_latest: placeholder<string>('升级至最新版 v{versionName}'),
   settings_page_title: '设置',
+  share_hint_failed: '分享失败',
   share_hint_scan_qr_to_chat: placeholder<string>('扫描二维码\n和 {agentName} \n聊天吧'),
   share_item_me: '我',
   share_item_to: '分享到',

@@ -288,6 +288,7 @@ export const texts: Texts = {
   settings_page_item_upgrade: '版本升級',
   settings_page_item_upgrade_to_latest: placeholder<string>('升級至最新版 v{versionName}'),
   settings_page_title: '設定',
+  share_hint_failed: '分享失敗',
   share_hint_scan_qr_to_chat: placeholder<string>('掃描二維碼\n和 {agentName}\n聊天吧'),
   share_item_me: '我',
   share_item_to: '分享到',

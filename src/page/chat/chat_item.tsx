@@ -123,7 +123,7 @@ export function ChatLoadingInline() {
   );
 }
 
-function AgentReply({ chat, onPrompt }: { chat: Chat; onPrompt?: (text: string) => void }) {
+function AgentReply({ chat, onPrompt }: { chat: Chat; onPrompt?: (text: string) => unknown }) {
   const state = useNotifier(chat.completionState);
   if (state !== CompletionState.done) return <ChatLoadingInline />;
   return <MarkdownText data={chat.completion ?? ''} className={styles.agentText} onPrompt={onPrompt} />;
@@ -141,7 +141,7 @@ export const ChatBubble = {
   },
   agentWithChat(
     chat: Chat,
-    onPrompt?: (text: string) => void,
+    onPrompt?: (text: string) => unknown,
     popupItems: ChatBubblePopupItem[] = [],
   ): ReactNode {
     return (
@@ -238,7 +238,7 @@ export interface ChatItemProps {
   isAutoPlay: boolean;
   shareModeNotifier: ValueNotifier<boolean>;
   onSelected?: (talk: Talk, selected: boolean) => void;
-  onPrompt?: (text: string) => void;
+  onPrompt?: (text: string) => unknown;
 }
 
 export interface ChatItemSelectableProps {

@@ -131,7 +131,7 @@ export interface ChatListProps {
   consoleController: ChatConsoleController;
   shareMode: ValueNotifier<boolean>;
   onSelected: (talk: Talk, selected: boolean) => void;
-  onPrompt: (text: string) => void;
+  onPrompt: (text: string) => unknown;
   /** Moves the portrait's mask from a scroll or drag position. */
   updateMask: (v: number, factor: number) => void;
   screenHeight: () => number;

@@ -10,7 +10,7 @@ import { useMaybeNavigator, useRoute } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { S } from '#/localizations/s.ts';
-import type { Chat } from '#/model/chat.ts';
+import { type Chat, CompletionState } from '#/model/chat.ts';
 import type { Conversation } from '#/model/conversation.ts';
 import type { Talk } from '#/model/talk.ts';
 import { Tts } from '#/model/tts.ts';
@@ -34,6 +34,19 @@ import {
 import { currentSkin, maskFor, screenshotTalks, sortedTalks } from './chat_page_logic.ts';
 import { ChatSkinPick } from './chat_skin_pick.tsx';
 import { PortraitMask, PortraitMaskController } from './portrait_mask.tsx';
+
+function replied(chat: Chat): Promise<void> {
+  const state = chat.completionState;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (state.value !== CompletionState.done) return;
+      state.removeListener(check);
+      resolve();
+    };
+    state.addListener(check);
+    check();
+  });
+}
 
 export function ChatPage({ conversation }: { conversation: Conversation }) {
   const navigator = useMaybeNavigator();
@@ -93,14 +106,16 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
   );
   const addItem = useCallback((chat: Chat) => listController.add(chat), [listController]);
 
+  // Settles when the reply has come: the link that sent the prompt stays busy until then.
   const onPrompt = useCallback(
-    (text: string) => {
+    async (text: string) => {
       if (navigator && CommonUserDetection.detectionIsNeedLoginMakeUse(navigator)) return;
       if (!navigator && !CommonUserDetection.canUseWithoutLogin()) return;
       Tts.quietNowSpeaking();
-      void conversation.prompt(text).then((chat) => {
-        if (chat && mounted.current) addItem(chat);
-      });
+      const chat = await conversation.prompt(text);
+      if (!chat) return;
+      if (mounted.current) addItem(chat);
+      await replied(chat);
     },
     [navigator, conversation, addItem, mounted],
   );

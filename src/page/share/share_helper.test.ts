@@ -98,6 +98,74 @@ describe('ShareHelper', () => {
   });
 });
 
+describe('a share that fails', () => {
+  const link = 'https://qorin.app/?referrer=8812';
+  const refused = new Error('WeChat is not registered');
+  // A device answers only once the other app hands back.
+  const lateRefusal = () => new Promise<never>((_, reject) => setTimeout(() => reject(refused), 500));
+  let warn: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  // Each case: the share, and how its target is made to fail late.
+  it.each<[string, () => Promise<boolean>, () => void]>([
+    [
+      'a link to a WeChat friend',
+      () => ShareHelper.shareUrl(link, 'd', 't', ShareType.weChat),
+      () => {
+        weChat.shareAnswerMs = 500;
+        weChat.shareFailWith = refused;
+      },
+    ],
+    [
+      'a picture to WeChat Moments',
+      () => ShareHelper.shareImage(png, ShareType.weChatMoments),
+      () => {
+        weChat.shareAnswerMs = 500;
+        weChat.shareFailWith = refused;
+      },
+    ],
+    [
+      'a picture to the system sheet',
+      () => ShareHelper.shareImage(png, ShareType.system),
+      () => vi.spyOn(systemShare, 'shareFiles').mockImplementation(lateRefusal),
+    ],
+    [
+      'the installed check',
+      () => ShareHelper.shareUrl(link, 'd', 't', ShareType.weChatMoments),
+      () => vi.spyOn(weChat, 'isInstalled').mockImplementation(lateRefusal),
+    ],
+  ])('%s: false, logged without the link, and "分享失败" shown', async (_name, share, fail) => {
+    fail();
+    const result = share();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(shown()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBe(false);
+    expect(shown()).toEqual({ kind: 'error', text: '分享失败', position: 'center' });
+    expect(warn).toHaveBeenCalledOnce();
+    expect(String(warn.mock.calls[0]?.[0])).toContain('WeChat is not registered');
+    expect(String(warn.mock.calls[0]?.[0])).not.toContain('8812');
+  });
+
+  it('a failing system sheet for a link: the menu is told true at once, then the failure shows', async () => {
+    systemShare.failWith = new Error("Can't share while sharing is in progress");
+    expect(await ShareHelper.shareUrl(link, 'd', 't', ShareType.system)).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual({ kind: 'error', text: '分享失败', position: 'center' });
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it('a picture the user chose not to share is no failure: false, nothing shown', async () => {
+    systemShare.result = false;
+    expect(await ShareHelper.shareImage(png, ShareType.system)).toBe(false);
+    expect(shown()).toBeNull();
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
 describe('saving to the gallery', () => {
   it.each([
     [32, 'storage'],

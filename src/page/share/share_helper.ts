@@ -24,12 +24,23 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+/**
+ * A share that failed on the way: logged by what was being done (never the link, which
+ * carries the sharer's code) and told to the user, so a share never fails unseen.
+ */
+function shareFailed(what: string, error: unknown): false {
+  logError(what, error);
+  void QorLoading.showError(S.current.share_hint_failed);
+  return false;
+}
+
 async function weChatInstalled(): Promise<boolean> {
-  let installed = false;
+  let installed: boolean;
   try {
     installed = await platform().weChat.isInstalled();
-  } catch {
-    installed = false;
+  } catch (e) {
+    // Whether WeChat is there is unknown: asking the user to install it would be a guess.
+    return shareFailed('WeChat installed check', e);
   }
   if (!installed) void QorLoading.showToast(S.current.error_installed_wechat);
   return installed;
@@ -45,7 +56,7 @@ export const ShareHelper = {
       if (LenientLink.parse(link) !== null) {
         void platform()
           .systemShare.shareUrl(link)
-          .catch((e: unknown) => logError('system share', e));
+          .catch((e) => shareFailed('system share of a link', e));
       }
       return true;
     }
@@ -59,7 +70,7 @@ export const ShareHelper = {
         scene: type === ShareType.weChat ? 'session' : 'timeline',
         compressThumbnail: true,
       })
-      .catch(() => false);
+      .catch((e) => shareFailed('WeChat share of a link', e));
   },
 
   /** True when the picture was handed over (for the system sheet: a completed share). */
@@ -77,10 +88,7 @@ export const ShareHelper = {
   _shareImageToSystem(bytes: Uint8Array): Promise<boolean> {
     return platform()
       .systemShare.shareFiles([{ bytes, mimeType: systemShareImageMime }])
-      .catch((e: unknown) => {
-        logError('system share', e);
-        return false;
-      });
+      .catch((e) => shareFailed('system share of a picture', e));
   },
 
   /** `type` 2 shares to Moments; anything else to a friend. */
@@ -96,6 +104,6 @@ export const ShareHelper = {
         scene,
         compressThumbnail: true,
       })
-      .catch(() => false);
+      .catch((e) => shareFailed('WeChat share of a picture', e));
   },
 };
