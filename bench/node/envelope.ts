@@ -13,8 +13,8 @@ import { ApiService } from '../../src/api/api_service.ts';
 import { _OperationCentral } from '../../src/api/operation_central.ts';
 import { nodeHttpOptions } from '../../src/api/testing/node_http.ts';
 import { sealEnvelope } from '../../src/api/testing/seal.ts';
-import { DomainGuardian } from '../../src/util/domain_guardian.ts';
-import { openBody } from '../../src/util/encryptor.ts';
+import { DomainGuardian } from '../../src/api/wire/domain_guardian.ts';
+import { openBody } from '../../src/api/wire/encryptor.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const median = (xs: number[]) => {

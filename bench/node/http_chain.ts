@@ -11,7 +11,7 @@ import { ApiService } from '../../src/api/api_service.ts';
 import { _OperationCentral } from '../../src/api/operation_central.ts';
 import { nodeHttpOptions } from '../../src/api/testing/node_http.ts';
 import { fullRequestUrl } from '../../src/api/url.ts';
-import { DomainGuardian } from '../../src/util/domain_guardian.ts';
+import { DomainGuardian } from '../../src/api/wire/domain_guardian.ts';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

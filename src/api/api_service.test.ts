@@ -1,9 +1,9 @@
 import { type AxiosAdapter, AxiosError, type AxiosInstance, isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cdc } from '#/api/wire/cdc.ts';
+import { DomainGuardian, keyCurrentDomain } from '#/api/wire/domain_guardian.ts';
+import { DomainPigeon } from '#/api/wire/domain_pigeon.ts';
 import { nth } from '#/testing/present.ts';
-import { cdc } from '#/util/cdc.ts';
-import { DomainGuardian, keyCurrentDomain } from '#/util/domain_guardian.ts';
-import { DomainPigeon } from '#/util/domain_pigeon.ts';
 import { SST } from '#/util/sst.ts';
 import { _AccountCentral } from './account_central.ts';
 import { ApiService } from './api_service.ts';

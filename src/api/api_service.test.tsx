@@ -1,8 +1,8 @@
 import type { AxiosAdapter, AxiosError, InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cdc } from '#/util/cdc.ts';
-import { FailureCode } from '#/util/client_failure.ts';
-import { DomainGuardian, keyCurrentDomain } from '#/util/domain_guardian.ts';
+import { cdc } from '#/api/wire/cdc.ts';
+import { FailureCode } from '#/api/wire/client_failure.ts';
+import { DomainGuardian, keyCurrentDomain } from '#/api/wire/domain_guardian.ts';
 import { _AccountCentral } from './account_central.ts';
 import { ApiService } from './api_service.ts';
 import { _Core } from './core.ts';

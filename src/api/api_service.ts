@@ -15,17 +15,17 @@ import axios, {
   type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { cdc } from '#/api/wire/cdc.ts';
+import { FailureCode } from '#/api/wire/client_failure.ts';
+import { getTldFromUri } from '#/api/wire/domain_guardian.ts';
+import { DomainGuardianInterceptor, type RetryOptions } from '#/api/wire/domain_guardian_interceptor.ts';
+import { openBody } from '#/api/wire/encryptor.ts';
+import { UriParam } from '#/api/wire/uri_param.ts';
 import { placeholderDomain, serviceLabels } from '#/config.ts';
 import { platform } from '#/platform/index.ts';
 import { isNativePlatform } from '#/platform/runtime.ts';
-import { cdc } from '#/util/cdc.ts';
-import { FailureCode } from '#/util/client_failure.ts';
-import { getTldFromUri } from '#/util/domain_guardian.ts';
-import { DomainGuardianInterceptor, type RetryOptions } from '#/util/domain_guardian_interceptor.ts';
-import { openBody } from '#/util/encryptor.ts';
 import { Provider } from '#/util/provider.ts';
 import { applyServerTimeHeader, SST } from '#/util/sst.ts';
-import { UriParam } from '#/util/uri_param.ts';
 import type { ChainInterceptor } from './chain.ts';
 import { installChain } from './chain.ts';
 import { fullRequestUrl, serializeParams } from './url.ts';

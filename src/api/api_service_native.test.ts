@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DomainGuardian } from '#/api/wire/domain_guardian.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { FakeNativeHttp } from '#/platform/native_http.ts';
-import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { ApiService } from './api_service.ts';
 import { _Core } from './core.ts';
 

@@ -11,7 +11,7 @@ import {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from 'axios';
-import { FINAL_ERROR } from '#/util/domain_guardian_interceptor.ts';
+import { FINAL_ERROR } from '#/api/wire/domain_guardian_interceptor.ts';
 
 export interface ChainInterceptor {
   onRequest?(

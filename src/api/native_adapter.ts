@@ -13,13 +13,13 @@ import {
   CanceledError,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { codeOfKind, type FailureKind, nativeFailureKind } from '#/api/wire/client_failure.ts';
 import type {
   NativeFormEntry,
   NativeHttp,
   NativeHttpRequest,
   NativeHttpResponse,
 } from '#/platform/native_http.ts';
-import { codeOfKind, type FailureKind, nativeFailureKind } from '#/util/client_failure.ts';
 import { fullRequestUrl } from './url.ts';
 
 /** The connect timeout when the client names none. */

@@ -11,6 +11,7 @@
  */
 import { createElement } from 'react';
 import { ApiService } from '#/api/api_service.ts';
+import { DomainGuardian } from '#/api/wire/domain_guardian.ts';
 import { afterFirstScreen } from '#/component/first_screen.ts';
 import { lazyComponent } from '#/component/lazy_module.tsx';
 import { homeContext, type QorNavigator } from '#/component/navigation.ts';
@@ -33,7 +34,6 @@ import { mineServices } from '#/page/mine/mine_services.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page_kind.ts';
 import { announcementLauncher } from '#/page/notice/announcement_launcher.ts';
 import { shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
-import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
 import { exclusive } from '#/util/exclusive.ts';
 import { logError } from '#/util/log.ts';

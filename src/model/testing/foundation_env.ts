@@ -5,6 +5,7 @@
  */
 import { ApiService } from '#/api/api_service.ts';
 import { nodeHttpOptions } from '#/api/testing/node_http.ts';
+import { DomainGuardian } from '#/api/wire/domain_guardian.ts';
 import { AuthMethod } from '#/model/auth_method.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
 import { clientOptions } from '#/model/service_clients.ts';
@@ -20,7 +21,6 @@ import { FakePreferences } from '#/platform/preferences.ts';
 import { FakeSecureStore } from '#/platform/secure_store.ts';
 import { Channel } from '#/util/channel.ts';
 import { Device } from '#/util/device.ts';
-import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { PackageInfoPlus } from '#/util/package_info_plus.ts';
 import { PlatformPlus } from '#/util/platform_plus.ts';
 import { sp } from '#/util/shared_preferences.ts';

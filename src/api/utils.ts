@@ -3,8 +3,6 @@
  * names, the e-mail and phone checks, link helpers and the two utils-channel questions.
  */
 import { S } from '#/localizations/s.ts';
-import { cdc } from './cdc.ts';
-import { getTldFromUri } from './domain_guardian.ts';
 import {
   buildQorUri,
   isValidEmail,
@@ -12,8 +10,10 @@ import {
   parseDuration,
   removeUriFromMarkdown,
   verCodeToVerName,
-} from './formats.ts';
-import { approxUdid, getOsBrand } from './platform_plus.ts';
+} from '#/util/formats.ts';
+import { approxUdid, getOsBrand } from '#/util/platform_plus.ts';
+import { cdc } from './wire/cdc.ts';
+import { getTldFromUri } from './wire/domain_guardian.ts';
 
 export interface ResponseCodeTexts {
   notExisted?: string | null;
