@@ -91,8 +91,7 @@ try {
     pigeonDomains: () => [],
     store: { get: () => null, set: async () => undefined },
   });
-  ApiService.sessionProvider.provide(() => undefined);
-  ApiService.commonParameters = () => [
+  const benchParameters: [string, string][] = [
     ['udid', 'bench-udid'],
     ['brand', 'Brand'],
     ['model', 'Model'],
@@ -110,6 +109,7 @@ try {
     ['pf', 'android'],
     ['ch', 'official'],
   ];
+  ApiService.context.provide({ sessionId: () => undefined, commonParameters: () => benchParameters });
 
   // The request as the client signed it, on its way to the network.
   let signed: { url: string; headers: Record<string, string> } | undefined;

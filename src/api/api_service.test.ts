@@ -63,8 +63,7 @@ beforeEach(() => {
   vi.spyOn(DomainPigeon.prototype, 'fly').mockImplementation(async function (this: DomainPigeon) {
     return pigeonAnswers(this.name);
   });
-  ApiService.commonParameters = () => common;
-  ApiService.sessionProvider.provide(() => 'S1');
+  ApiService.context.provide({ sessionId: () => 'S1', commonParameters: () => common });
   ApiService.onUnauthorized = undefined;
 });
 afterEach(() => {
@@ -103,7 +102,7 @@ describe('the decorated request', () => {
   });
 
   it('sends no cookie while nobody is signed in, and signs without it', async () => {
-    ApiService.sessionProvider.provide(() => undefined);
+    ApiService.context.provide({ sessionId: () => undefined, commonParameters: () => common });
     await new _OperationCentral(build()).getNotices();
     const req = nth(lb.seen, 0);
     expect(req.headers.cookie).toBeUndefined();

@@ -17,8 +17,7 @@ beforeEach(() => {
     store: { get: () => null, set: async () => undefined },
   });
   DomainGuardian._resetMaster();
-  ApiService.commonParameters = () => [['udid', 'U-1']];
-  ApiService.sessionProvider.provide(() => 'S1');
+  ApiService.context.provide({ sessionId: () => 'S1', commonParameters: () => [['udid', 'U-1']] });
 });
 
 describe('a client built in the native app', () => {

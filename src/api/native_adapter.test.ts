@@ -32,8 +32,7 @@ function setRing(domains: readonly string[]) {
 beforeEach(() => {
   fake = new FakeNativeHttp();
   setRing(RING);
-  ApiService.commonParameters = () => [['udid', 'U-1']];
-  ApiService.sessionProvider.provide(() => 'S1');
+  ApiService.context.provide({ sessionId: () => 'S1', commonParameters: () => [['udid', 'U-1']] });
   ApiService.onUnauthorized = undefined;
 });
 

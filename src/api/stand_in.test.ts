@@ -72,8 +72,7 @@ const build = () =>
 
 beforeAll(async () => {
   s = await startStandIn({ domains: 3, extraPigeonDomain: true, sealShare: 0.5 });
-  ApiService.commonParameters = () => common;
-  ApiService.sessionProvider.provide(() => sid);
+  ApiService.context.provide({ sessionId: () => sid, commonParameters: () => common });
 });
 afterAll(() => s.stop());
 

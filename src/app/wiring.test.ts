@@ -21,7 +21,7 @@ describe('a wiring the composition root did not make fails loudly where it is us
   it.each<[string, () => unknown]>([
     ['Settings.metadata', () => Settings.init()],
     ['DomainGuardian.sources', () => DomainGuardian.master],
-    ['ApiService.sessionProvider', () => ApiService.sessionProvider.get()],
+    ['ApiService.context', () => ApiService.context.get()],
     ['screenshotListenerStart', () => afterAgree()],
     ['pushGuidance', () => afterInit()],
   ])('%s', async (name, use) => {
