@@ -15,12 +15,6 @@ import axios, {
   type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { cdc } from '#/api/wire/cdc.ts';
-import { FailureCode } from '#/api/wire/client_failure.ts';
-import { getTldFromUri } from '#/api/wire/domain_guardian.ts';
-import { DomainGuardianInterceptor, type RetryOptions } from '#/api/wire/domain_guardian_interceptor.ts';
-import { openBody } from '#/api/wire/encryptor.ts';
-import { UriParam } from '#/api/wire/uri_param.ts';
 import { placeholderDomain, serviceLabels } from '#/config.ts';
 import { platform } from '#/platform/index.ts';
 import { isNativePlatform } from '#/platform/runtime.ts';
@@ -29,8 +23,12 @@ import { applyServerTimeHeader, SST } from '#/util/sst.ts';
 import type { ChainInterceptor } from './chain.ts';
 import { installChain } from './chain.ts';
 import { fullRequestUrl, serializeParams } from './url.ts';
-
-export type QueryPairs = [name: string, value: string][];
+import { cdc } from './wire/cdc.ts';
+import { FailureCode } from './wire/client_failure.ts';
+import { getTldFromUri } from './wire/domain_guardian.ts';
+import { DomainGuardianInterceptor, type RetryOptions } from './wire/domain_guardian_interceptor.ts';
+import { openBody } from './wire/encryptor.ts';
+import { type QueryPairs, UriParam } from './wire/uri_param.ts';
 
 /**
  * The facts a client needs from the layers above it. Both are read anew on every request

@@ -13,7 +13,6 @@ import {
   CanceledError,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { codeOfKind, type FailureKind, nativeFailureKind } from '#/api/wire/client_failure.ts';
 import type {
   NativeFormEntry,
   NativeHttp,
@@ -21,6 +20,7 @@ import type {
   NativeHttpResponse,
 } from '#/platform/native_http.ts';
 import { fullRequestUrl } from './url.ts';
+import { codeOfKind, type FailureKind, nativeFailureKind } from './wire/client_failure.ts';
 
 /** The connect timeout when the client names none. */
 const defaultConnectTimeoutMs = 3000;

@@ -1,6 +1,8 @@
 /**
  * Shared helpers as static members: readable status-code messages, durations, version
  * names, the e-mail and phone checks, link helpers and the two utils-channel questions.
+ * The namespace sits above the wire because two of its members, the request signature and
+ * the part of a host the domain guard swaps, are the wire's own; the rest live in util/.
  */
 import { S } from '#/localizations/s.ts';
 import {
