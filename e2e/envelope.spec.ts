@@ -35,7 +35,7 @@ async function encryptorModule(): Promise<Map<string, string>> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: 'src/util/encryptor.ts', formats: ['es'], fileName: 'encryptor' },
+      lib: { entry: 'src/api/wire/encryptor.ts', formats: ['es'], fileName: 'encryptor' },
     },
   })) as Rollup.RollupOutput[];
   const files = new Map<string, string>();

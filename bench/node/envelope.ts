@@ -13,8 +13,8 @@ import { ApiService } from '../../src/api/api_service.ts';
 import { _OperationCentral } from '../../src/api/operation_central.ts';
 import { nodeHttpOptions } from '../../src/api/testing/node_http.ts';
 import { sealEnvelope } from '../../src/api/testing/seal.ts';
-import { DomainGuardian } from '../../src/util/domain_guardian.ts';
-import { openBody } from '../../src/util/encryptor.ts';
+import { DomainGuardian } from '../../src/api/wire/domain_guardian.ts';
+import { openBody } from '../../src/api/wire/encryptor.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const median = (xs: number[]) => {
@@ -91,8 +91,7 @@ try {
     pigeonDomains: () => [],
     store: { get: () => null, set: async () => undefined },
   });
-  ApiService.sessionProvider.provide(() => undefined);
-  ApiService.commonParameters = () => [
+  const benchParameters: [string, string][] = [
     ['udid', 'bench-udid'],
     ['brand', 'Brand'],
     ['model', 'Model'],
@@ -110,6 +109,7 @@ try {
     ['pf', 'android'],
     ['ch', 'official'],
   ];
+  ApiService.context.provide({ sessionId: () => undefined, commonParameters: () => benchParameters });
 
   // The request as the client signed it, on its way to the network.
   let signed: { url: string; headers: Record<string, string> } | undefined;

@@ -11,7 +11,7 @@ import { ApiService } from '../../src/api/api_service.ts';
 import { _OperationCentral } from '../../src/api/operation_central.ts';
 import { nodeHttpOptions } from '../../src/api/testing/node_http.ts';
 import { fullRequestUrl } from '../../src/api/url.ts';
-import { DomainGuardian } from '../../src/util/domain_guardian.ts';
+import { DomainGuardian } from '../../src/api/wire/domain_guardian.ts';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -25,26 +25,28 @@ DomainGuardian.configure({
   pigeonDomains: () => [],
   store: { get: () => null, set: async () => undefined },
 });
-ApiService.sessionProvider.provide(() => 'bench-session');
-ApiService.commonParameters = () =>
-  [
-    'udid',
-    'brand',
-    'model',
-    'os',
-    'os_brand',
-    'sdk',
-    'rooted',
-    'carrier',
-    'icc',
-    'version',
-    'version_code',
-    'pkg',
-    'lc',
-    'lang',
-    'pf',
-    'ch',
-  ].map((k) => [k, `${k}-value`]);
+const benchParameters = [
+  'udid',
+  'brand',
+  'model',
+  'os',
+  'os_brand',
+  'sdk',
+  'rooted',
+  'carrier',
+  'icc',
+  'version',
+  'version_code',
+  'pkg',
+  'lc',
+  'lang',
+  'pf',
+  'ch',
+].map((k): [string, string] => [k, `${k}-value`]);
+ApiService.context.provide({
+  sessionId: () => 'bench-session',
+  commonParameters: () => benchParameters,
+});
 
 const adapter: AxiosAdapter = async (config) => ({
   data: [{ id: 'domains', obj: ['a.example'] }],
@@ -78,7 +80,7 @@ try {
     store: { get: () => null, set: async () => undefined },
   });
   DomainGuardian._resetMaster();
-  ApiService.sessionProvider.provide(() => undefined);
+  ApiService.context.provide({ ...ApiService.context.get(), sessionId: () => undefined });
   const options = { axios: nodeHttpOptions() };
   const viaChain = () => new _OperationCentral(ApiService.buildDio(options)).getNotices();
   // The bare GET replays what the chain sent: the same URL and headers, no chain at all.

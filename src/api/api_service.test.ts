@@ -1,9 +1,9 @@
 import { type AxiosAdapter, AxiosError, type AxiosInstance, isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cdc } from '#/api/wire/cdc.ts';
+import { DomainGuardian, keyCurrentDomain } from '#/api/wire/domain_guardian.ts';
+import { DomainPigeon } from '#/api/wire/domain_pigeon.ts';
 import { nth } from '#/testing/present.ts';
-import { cdc } from '#/util/cdc.ts';
-import { DomainGuardian, keyCurrentDomain } from '#/util/domain_guardian.ts';
-import { DomainPigeon } from '#/util/domain_pigeon.ts';
 import { SST } from '#/util/sst.ts';
 import { _AccountCentral } from './account_central.ts';
 import { ApiService } from './api_service.ts';
@@ -63,8 +63,7 @@ beforeEach(() => {
   vi.spyOn(DomainPigeon.prototype, 'fly').mockImplementation(async function (this: DomainPigeon) {
     return pigeonAnswers(this.name);
   });
-  ApiService.commonParameters = () => common;
-  ApiService.sessionProvider.provide(() => 'S1');
+  ApiService.context.provide({ sessionId: () => 'S1', commonParameters: () => common });
   ApiService.onUnauthorized = undefined;
 });
 afterEach(() => {
@@ -103,7 +102,7 @@ describe('the decorated request', () => {
   });
 
   it('sends no cookie while nobody is signed in, and signs without it', async () => {
-    ApiService.sessionProvider.provide(() => undefined);
+    ApiService.context.provide({ sessionId: () => undefined, commonParameters: () => common });
     await new _OperationCentral(build()).getNotices();
     const req = nth(lb.seen, 0);
     expect(req.headers.cookie).toBeUndefined();

@@ -1,8 +1,8 @@
 import type { AxiosAdapter, AxiosError, InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cdc } from '#/util/cdc.ts';
-import { FailureCode } from '#/util/client_failure.ts';
-import { DomainGuardian, keyCurrentDomain } from '#/util/domain_guardian.ts';
+import { cdc } from '#/api/wire/cdc.ts';
+import { FailureCode } from '#/api/wire/client_failure.ts';
+import { DomainGuardian, keyCurrentDomain } from '#/api/wire/domain_guardian.ts';
 import { _AccountCentral } from './account_central.ts';
 import { ApiService } from './api_service.ts';
 import { _Core } from './core.ts';
@@ -10,7 +10,7 @@ import { fullRequestUrl } from './url.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  ApiService.sessionProvider.provide(() => undefined);
+  ApiService.context.reset();
 });
 
 describe('in a browser', () => {
@@ -21,8 +21,7 @@ describe('in a browser', () => {
       store: { get: () => null, set: async () => 0 },
     });
     DomainGuardian._resetMaster();
-    ApiService.commonParameters = () => [['udid', 'u']];
-    ApiService.sessionProvider.provide(() => 'S9');
+    ApiService.context.provide({ sessionId: () => 'S9', commonParameters: () => [['udid', 'u']] });
     let sent: InternalAxiosRequestConfig | undefined;
     const adapter: AxiosAdapter = async (config) => {
       sent = config;
@@ -71,7 +70,7 @@ describe('in a browser', () => {
         },
       });
       DomainGuardian._resetMaster();
-      ApiService.commonParameters = () => [['udid', 'u']];
+      ApiService.context.provide({ sessionId: () => undefined, commonParameters: () => [['udid', 'u']] });
       const e = await call().then(
         () => undefined,
         (err: AxiosError) => err,

@@ -18,19 +18,28 @@ import axios, {
 import { placeholderDomain, serviceLabels } from '#/config.ts';
 import { platform } from '#/platform/index.ts';
 import { isNativePlatform } from '#/platform/runtime.ts';
-import { cdc } from '#/util/cdc.ts';
-import { FailureCode } from '#/util/client_failure.ts';
-import { getTldFromUri } from '#/util/domain_guardian.ts';
-import { DomainGuardianInterceptor, type RetryOptions } from '#/util/domain_guardian_interceptor.ts';
-import { openBody } from '#/util/encryptor.ts';
 import { Provider } from '#/util/provider.ts';
 import { applyServerTimeHeader, SST } from '#/util/sst.ts';
-import { UriParam } from '#/util/uri_param.ts';
 import type { ChainInterceptor } from './chain.ts';
 import { installChain } from './chain.ts';
 import { fullRequestUrl, serializeParams } from './url.ts';
+import { cdc } from './wire/cdc.ts';
+import { FailureCode } from './wire/client_failure.ts';
+import { getTldFromUri } from './wire/domain_guardian.ts';
+import { DomainGuardianInterceptor, type RetryOptions } from './wire/domain_guardian_interceptor.ts';
+import { openBody } from './wire/encryptor.ts';
+import { type QueryPairs, UriParam } from './wire/uri_param.ts';
 
-export type QueryPairs = [name: string, value: string][];
+/**
+ * The facts a client needs from the layers above it. Both are read anew on every request
+ * (a retry included), so a sign-in or a change of language in between is seen at once.
+ */
+export interface ClientContext {
+  /** The signed-in user's session id; nothing while nobody is signed in. */
+  sessionId(): string | null | undefined;
+  /** The 16 common parameters in their order. */
+  commonParameters(): QueryPairs;
+}
 
 /** Extra options of `buildDio`; production code passes none. */
 export interface BuildDioOptions {
@@ -104,14 +113,14 @@ export class ApiService {
   /** Called on every 401 answer; start-up sets it to the sign-in restart. */
   static onUnauthorized: (() => void) | undefined;
 
-  /** The signed-in user's session id; the composition root hands in the user model's reader. */
-  static readonly sessionProvider = new Provider<() => string | null | undefined>(
-    'ApiService.sessionProvider',
-    () => () => undefined,
-  );
-
-  /** The 16 common parameters in their order; the single instances of start-up by default. */
-  static commonParameters: () => QueryPairs = () => UriParam.commonParams();
+  /**
+   * What every built client reads from above the wire, handed in by the composition root.
+   * A release build that was never handed one sends no session and the start-up facts.
+   */
+  static readonly context = new Provider<ClientContext>('ApiService.context', () => ({
+    sessionId: () => undefined,
+    commonParameters: () => UriParam.commonParams(),
+  }));
 
   /** Base options: a connect timeout of 3 s and nothing else. */
   static readonly connectTimeoutMs = 3000;
@@ -144,7 +153,7 @@ export class ApiService {
     const commonParameters: ChainInterceptor = {
       onRequest(config) {
         const params: Record<string, unknown> = { ...(config.params ?? {}) };
-        for (const [k, v] of ApiService.commonParameters()) params[k] = v;
+        for (const [k, v] of ApiService.context.get().commonParameters()) params[k] = v;
         config.params = params;
         return config;
       },
@@ -152,7 +161,7 @@ export class ApiService {
 
     const sessionCookie: ChainInterceptor = {
       onRequest(config) {
-        const sid = ApiService.sessionProvider.get()();
+        const sid = ApiService.context.get().sessionId();
         if (sid && isApiUrl(fullRequestUrl(config))) {
           config.headers.delete('Cookie');
           config.headers.delete('x-qor-cookie');

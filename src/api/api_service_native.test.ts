@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DomainGuardian } from '#/api/wire/domain_guardian.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { FakeNativeHttp } from '#/platform/native_http.ts';
-import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { ApiService } from './api_service.ts';
 import { _Core } from './core.ts';
 
@@ -17,8 +17,7 @@ beforeEach(() => {
     store: { get: () => null, set: async () => undefined },
   });
   DomainGuardian._resetMaster();
-  ApiService.commonParameters = () => [['udid', 'U-1']];
-  ApiService.sessionProvider.provide(() => 'S1');
+  ApiService.context.provide({ sessionId: () => 'S1', commonParameters: () => [['udid', 'U-1']] });
 });
 
 describe('a client built in the native app', () => {

@@ -11,7 +11,6 @@ import {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from 'axios';
-import { FINAL_ERROR } from '#/util/domain_guardian_interceptor.ts';
 
 export interface ChainInterceptor {
   onRequest?(
@@ -20,6 +19,21 @@ export interface ChainInterceptor {
   onResponse?(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
   /** Returns an answer to resolve the request with, or the error to pass on. */
   onError?(error: AxiosError): AxiosError | AxiosResponse | Promise<AxiosError | AxiosResponse>;
+}
+
+/**
+ * Marks an outcome whose error phase has run in full already: a retried attempt's, which
+ * went through the whole chain of its own. The chain hands such an error to the caller as
+ * it stands, so no step reports or retries it a second time.
+ */
+const errorPhaseEnded = Symbol('qor.errorPhaseEnded');
+
+export function endErrorPhase(error: unknown): void {
+  if (error && typeof error === 'object') (error as Record<symbol, unknown>)[errorPhaseEnded] = true;
+}
+
+function hasEndedErrorPhase(error: object): boolean {
+  return (error as Record<symbol, unknown>)[errorPhaseEnded] === true;
 }
 
 /** The code of a failure inside the chain itself (a bad envelope, facts not loaded). */
@@ -36,7 +50,7 @@ export function installChain(dio: AxiosInstance, interceptors: readonly ChainInt
   const runErrors = async (first: AxiosError): Promise<AxiosResponse> => {
     let error = first;
     for (const i of interceptors) {
-      if ((error as unknown as Record<symbol, unknown>)[FINAL_ERROR]) break;
+      if (hasEndedErrorPhase(error)) break;
       if (!i.onError) continue;
       const out = await i.onError(error);
       if (!isAxiosError(out)) return out;

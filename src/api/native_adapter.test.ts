@@ -1,5 +1,6 @@
 import type { AxiosAdapter, AxiosError } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DomainGuardian } from '#/api/wire/domain_guardian.ts';
 import {
   androidBodyData,
   FakeNativeHttp,
@@ -7,7 +8,6 @@ import {
   type NativeHttpRequest,
 } from '#/platform/native_http.ts';
 import { nth } from '#/testing/present.ts';
-import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { _AccountCentral } from './account_central.ts';
 import { ApiService, type BuildDioOptions } from './api_service.ts';
 import { _Core } from './core.ts';
@@ -32,8 +32,7 @@ function setRing(domains: readonly string[]) {
 beforeEach(() => {
   fake = new FakeNativeHttp();
   setRing(RING);
-  ApiService.commonParameters = () => [['udid', 'U-1']];
-  ApiService.sessionProvider.provide(() => 'S1');
+  ApiService.context.provide({ sessionId: () => 'S1', commonParameters: () => [['udid', 'U-1']] });
   ApiService.onUnauthorized = undefined;
 });
 

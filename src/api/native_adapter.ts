@@ -19,8 +19,8 @@ import type {
   NativeHttpRequest,
   NativeHttpResponse,
 } from '#/platform/native_http.ts';
-import { codeOfKind, type FailureKind, nativeFailureKind } from '#/util/client_failure.ts';
 import { fullRequestUrl } from './url.ts';
+import { codeOfKind, type FailureKind, nativeFailureKind } from './wire/client_failure.ts';
 
 /** The connect timeout when the client names none. */
 const defaultConnectTimeoutMs = 3000;

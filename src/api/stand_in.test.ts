@@ -5,8 +5,8 @@
 
 import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DomainGuardian, keyCurrentDomain } from '#/api/wire/domain_guardian.ts';
 import { nth } from '#/testing/present.ts';
-import { DomainGuardian, keyCurrentDomain } from '#/util/domain_guardian.ts';
 import { _AccountCentral } from './account_central.ts';
 import { _Act } from './act.ts';
 import { ApiService } from './api_service.ts';
@@ -72,8 +72,7 @@ const build = () =>
 
 beforeAll(async () => {
   s = await startStandIn({ domains: 3, extraPigeonDomain: true, sealShare: 0.5 });
-  ApiService.commonParameters = () => common;
-  ApiService.sessionProvider.provide(() => sid);
+  ApiService.context.provide({ sessionId: () => sid, commonParameters: () => common });
 });
 afterAll(() => s.stop());
 

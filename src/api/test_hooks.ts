@@ -3,9 +3,10 @@
  * build) call any service through the real chain, e.g.
  * `await __qor.api.call('og', (c) => c.getMetadata())`.
  */
+
+import { DomainGuardian } from '#/api/wire/domain_guardian.ts';
 import { isTestBuild, type ServiceLabel } from '#/config.ts';
 import { exposeTestHook } from '#/platform/test_hooks.ts';
-import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { _AccountCentral } from './account_central.ts';
 import { _Act } from './act.ts';
 import { ApiService } from './api_service.ts';

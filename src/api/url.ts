@@ -1,5 +1,5 @@
 /** How the client writes query parameters and full request URLs; signing uses the same. */
-import { requestPath } from '#/util/domain_guardian_interceptor.ts';
+import { requestPath } from './wire/domain_guardian_interceptor.ts';
 
 /** `k=v&…`, keys and values percent-encoded as URI components; lists repeat the key. */
 export function serializeParams(params: unknown): string {

@@ -5,12 +5,13 @@
  * in development and test builds. Slots of a module that loads later (the push set-up) are
  * filled here too, as that module arrives. Beside the slots stand a few plain settings that
  * hide no missing wiring: `ApiService.onUnauthorized`, which each launch sets anew;
- * `ApiService.commonParameters`, the start-up facts unless a test hands in its own;
  * `VersionControl.fetcher`, without which the version check refuses to run; and the
  * agreements' asset reader, set here in place of the browser build's fetch.
  */
 import { createElement } from 'react';
 import { ApiService } from '#/api/api_service.ts';
+import { DomainGuardian } from '#/api/wire/domain_guardian.ts';
+import { UriParam } from '#/api/wire/uri_param.ts';
 import { afterFirstScreen } from '#/component/first_screen.ts';
 import { lazyComponent } from '#/component/lazy_module.tsx';
 import { homeContext, type QorNavigator } from '#/component/navigation.ts';
@@ -33,7 +34,6 @@ import { mineServices } from '#/page/mine/mine_services.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page_kind.ts';
 import { announcementLauncher } from '#/page/notice/announcement_launcher.ts';
 import { shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
-import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
 import { exclusive } from '#/util/exclusive.ts';
 import { logError } from '#/util/log.ts';
@@ -102,7 +102,10 @@ export function compose(options: CompositionOptions = {}): void {
     pigeonDomains: () => MetadataLoader.pigeonDomains.map((p) => p.name),
     store: { get: (k) => sp.getString(k), set: (k, v) => sp.setString(k, v) },
   });
-  ApiService.sessionProvider.provide(() => User.current()?.sid);
+  ApiService.context.provide({
+    sessionId: () => User.current()?.sid,
+    commonParameters: () => UriParam.commonParams(),
+  });
   VersionControl.fetcher = (pf) => operationCentral().getVersionControl(pf);
   Settings.metadata.provide({
     get sensitiveDetectionLc() {

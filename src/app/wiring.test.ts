@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiService } from '#/api/api_service.ts';
+import { DomainGuardian } from '#/api/wire/domain_guardian.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { FakePreferences } from '#/platform/preferences.ts';
-import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { Provider } from '#/util/provider.ts';
 import { Settings } from '#/util/settings.ts';
 import { sp } from '#/util/shared_preferences.ts';
@@ -21,7 +21,7 @@ describe('a wiring the composition root did not make fails loudly where it is us
   it.each<[string, () => unknown]>([
     ['Settings.metadata', () => Settings.init()],
     ['DomainGuardian.sources', () => DomainGuardian.master],
-    ['ApiService.sessionProvider', () => ApiService.sessionProvider.get()],
+    ['ApiService.context', () => ApiService.context.get()],
     ['screenshotListenerStart', () => afterAgree()],
     ['pushGuidance', () => afterInit()],
   ])('%s', async (name, use) => {

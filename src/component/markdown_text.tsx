@@ -19,8 +19,8 @@ import {
   useMemo,
 } from 'react';
 import Markdown, { type Components, type ExtraProps } from 'react-markdown';
+import { DomainGuardian, getTldFromUri } from '#/api/wire/domain_guardian.ts';
 import { placeholderDomain, type ServiceLabel, serviceLabels, testBoot } from '#/config.ts';
-import { DomainGuardian, getTldFromUri } from '#/util/domain_guardian.ts';
 import styles from './markdown_text.module.css';
 import { type QorNavigator, showDialog, useMaybeNavigator } from './navigation.ts';
 import { QorDialog } from './qor_dialog.tsx';

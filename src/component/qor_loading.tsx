@@ -7,9 +7,9 @@
 
 import { isAxiosError } from 'axios';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { ReadableClientError } from '#/api/wire/readable_error.ts';
 import { useScreenMetrics } from '#/builder/screen_builder.tsx';
 import { isPlatformException } from '#/platform/runtime.ts';
-import { ReadableClientError } from '#/util/readable_error.ts';
 import { assetImage } from './assets.ts';
 import styles from './qor_loading.module.css';
 import { type Color, cssColor } from './theme.ts';

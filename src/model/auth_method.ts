@@ -4,8 +4,8 @@
  */
 import { AxiosError } from 'axios';
 import { EmailVerification, MobileVerification } from '#/api/records.ts';
+import { Utils } from '#/api/utils.ts';
 import { S } from '#/localizations/s.ts';
-import { Utils } from '#/util/utils.ts';
 import { authMethodToast } from './auth_toast.ts';
 import type { JsonMap } from './json_read.ts';
 import { MetadataLoader } from './metadata.ts';

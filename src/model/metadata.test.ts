@@ -1,7 +1,7 @@
 import { type RunningStandIn, startStandIn } from '@qorin/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { _OperationCentral } from '#/api/operation_central.ts';
-import { DomainGuardian } from '#/util/domain_guardian.ts';
+import { DomainGuardian } from '#/api/wire/domain_guardian.ts';
 import { sp } from '#/util/shared_preferences.ts';
 import { adoptionFault, Item, Metadata, MetadataLoader } from './metadata.ts';
 import { settle, startFoundation } from './testing/foundation_env.ts';

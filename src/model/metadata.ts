@@ -4,10 +4,11 @@
  * region). The app always holds a value: the built-in default on the very first start,
  * later the last list fetched, cached encrypted in the preferences.
  */
+
+import { DomainPigeon } from '#/api/wire/domain_pigeon.ts';
+import { aesDecrypt, aesEncrypt, openEnvelope } from '#/api/wire/encryptor.ts';
 import { testBoot } from '#/config.ts';
 import { Cache } from '#/util/cache.ts';
-import { DomainPigeon } from '#/util/domain_pigeon.ts';
-import { aesDecrypt, aesEncrypt, openEnvelope } from '#/util/encryptor.ts';
 import { PlatformPlus, Platforms } from '#/util/platform_plus.ts';
 import { RefreshStream } from '#/util/refresh_stream.ts';
 import { asMap, isJsonMap, type JsonMap } from './json_read.ts';

@@ -7,7 +7,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { CreateAxiosDefaults } from 'axios';
-import { CONNECT_TIMEOUT_CODE } from '#/util/domain_guardian_interceptor.ts';
+import { CONNECT_TIMEOUT_CODE } from '#/api/wire/domain_guardian_interceptor.ts';
 
 type LookupCallback = (err: NodeJS.ErrnoException | null, address: string, family: number) => void;
 

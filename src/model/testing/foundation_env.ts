@@ -5,6 +5,8 @@
  */
 import { ApiService } from '#/api/api_service.ts';
 import { nodeHttpOptions } from '#/api/testing/node_http.ts';
+import { DomainGuardian } from '#/api/wire/domain_guardian.ts';
+import { UriParam } from '#/api/wire/uri_param.ts';
 import { AuthMethod } from '#/model/auth_method.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
 import { clientOptions } from '#/model/service_clients.ts';
@@ -20,7 +22,6 @@ import { FakePreferences } from '#/platform/preferences.ts';
 import { FakeSecureStore } from '#/platform/secure_store.ts';
 import { Channel } from '#/util/channel.ts';
 import { Device } from '#/util/device.ts';
-import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { PackageInfoPlus } from '#/util/package_info_plus.ts';
 import { PlatformPlus } from '#/util/platform_plus.ts';
 import { sp } from '#/util/shared_preferences.ts';
@@ -76,7 +77,10 @@ export async function startFoundation(opts: FoundationOptions = {}): Promise<Fou
     store: { get: (k) => sp.getString(k), set: (k, v) => sp.setString(k, v) },
   });
   clientOptions.value = { axios: nodeHttpOptions(), retry: { retries: 1, delayMs: 0 } };
-  ApiService.sessionProvider.provide(() => User.current()?.sid);
+  ApiService.context.provide({
+    sessionId: () => User.current()?.sid,
+    commonParameters: () => UriParam.commonParams(),
+  });
   ApiService.onUnauthorized = undefined;
   await PackageInfoPlus.init();
   await PlatformPlus.init(PackageInfoPlus.instance.isStorePackage);

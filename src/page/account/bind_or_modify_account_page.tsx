@@ -4,6 +4,7 @@
  * nothing of its kind is bound, the page also offers the other methods for binding.
  */
 import { useEffect, useRef, useState } from 'react';
+import { Utils } from '#/api/utils.ts';
 import { useMaybeNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
@@ -18,7 +19,6 @@ import { dismissKeyboard, onBackgroundTap } from '#/page/login/dismiss_keyboard.
 import loginStyles from '#/page/login/login.module.css';
 import { OtherWays } from '#/page/login/other_ways.tsx';
 import { googleSignInOptions } from '#/page/login/third_party_sign_in.ts';
-import { Utils } from '#/util/utils.ts';
 import { WXGatherPower } from '#/util/wx_gather_power.ts';
 import styles from './account.module.css';
 import { QorAction } from './qor_action.ts';

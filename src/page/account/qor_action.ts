@@ -5,6 +5,7 @@
  * before the account is deleted.
  */
 import { isAxiosError } from 'axios';
+import { Utils } from '#/api/utils.ts';
 import { QorDialogs } from '#/component/qor_dialog.tsx';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { S } from '#/localizations/s.ts';
@@ -13,7 +14,6 @@ import { httpStatus } from '#/page/login/sign_in_support.ts';
 import { googleIdToken, requestAppleCredential } from '#/page/login/third_party_sign_in.ts';
 import type { GoogleSignInOptions } from '#/platform/google_auth.ts';
 import { logError } from '#/util/log.ts';
-import { Utils } from '#/util/utils.ts';
 import type { WeChatAuthAnswer, WXGatherPower } from '#/util/wx_gather_power.ts';
 
 export const ActionType = {

@@ -5,6 +5,7 @@
  */
 
 import { useEffect, useReducer, useState } from 'react';
+import { Utils } from '#/api/utils.ts';
 import { assetImage } from '#/component/assets.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { usePushNavigator } from '#/component/navigation.ts';
@@ -23,7 +24,6 @@ import { logError } from '#/util/log.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
 import { objectKey } from '#/util/object_key.ts';
 import { Png } from '#/util/png.tsx';
-import { Utils } from '#/util/utils.ts';
 import styles from './character_recent_page.module.css';
 import { characterServices } from './character_services.ts';
 import { useShownOnScreen } from './visibility.ts';

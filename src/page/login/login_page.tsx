@@ -5,13 +5,13 @@
  * account.
  */
 import { useEffect, useRef, useState } from 'react';
+import { Utils } from '#/api/utils.ts';
 import { type QorNavigator, type RouteOptions, useMaybeNavigator, useRoute } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { CustomBackButton } from '#/component/qor_page.tsx';
 import { Routes } from '#/component/route_names.ts';
 import { S, useMaybeS } from '#/localizations/s.ts';
 import { AuthMethod, AuthMethodType } from '#/model/auth_method.ts';
-import { Utils } from '#/util/utils.ts';
 import { WXGatherPower } from '#/util/wx_gather_power.ts';
 import { AccountEntry, useWeChatInstalled } from './account_entry.tsx';
 import { AccountServiceAgreement } from './account_service_agreement.tsx';

@@ -2,10 +2,11 @@
  * Links the mine tab and the about page hand to the system, outside the app: the
  * official web site (with the language parameters) and the feedback e-mail.
  */
+
+import { UriParam } from '#/api/wire/uri_param.ts';
 import { MetadataLoader } from '#/model/metadata.ts';
 import { platform } from '#/platform/index.ts';
 import { logError } from '#/util/log.ts';
-import { UriParam } from '#/util/uri_param.ts';
 
 const outsideSchemes = new Set(['http:', 'https:', 'mailto:']);
 

@@ -5,6 +5,7 @@
  */
 
 import { isAxiosError } from 'axios';
+import { ReadableClientError } from '#/api/wire/readable_error.ts';
 import { assetImage } from '#/component/assets.ts';
 import { showDialog, useMaybeNavigator } from '#/component/navigation.ts';
 import { QorDialog } from '#/component/qor_dialog.tsx';
@@ -14,7 +15,6 @@ import { QorTextButton } from '#/component/qor_text_button.tsx';
 import { Routes } from '#/component/route_names.ts';
 import { S } from '#/localizations/s.ts';
 import { platform } from '#/platform/index.ts';
-import { ReadableClientError } from '#/util/readable_error.ts';
 import styles from './error_page.module.css';
 import { ErrorPageType, errorPageUpgradeCheck } from './error_page_kind.ts';
 

@@ -5,6 +5,7 @@
 
 import { isAxiosError } from 'axios';
 import { useEffect, useRef, useState } from 'react';
+import { Utils } from '#/api/utils.ts';
 import { assetImage } from '#/component/assets.ts';
 import { QorMediaViewGallery } from '#/component/media/qor_media_view_gallery.tsx';
 import { useNavigator } from '#/component/navigation.ts';
@@ -15,7 +16,6 @@ import { useS } from '#/localizations/s.ts';
 import { onBackgroundTap } from '#/page/login/dismiss_keyboard.ts';
 import { platform } from '#/platform/index.ts';
 import { logError } from '#/util/log.ts';
-import { Utils } from '#/util/utils.ts';
 import styles from './character_report_page.module.css';
 import {
   clipDetail,

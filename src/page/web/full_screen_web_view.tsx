@@ -6,6 +6,7 @@
  * are never loaded: they show the upgrade error page, as an unreadable route does.
  */
 import { useEffect, useRef, useState } from 'react';
+import { UriParam } from '#/api/wire/uri_param.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { useMaybeNavigator, useRoute, useWillPop } from '#/component/navigation.ts';
 import {
@@ -19,7 +20,6 @@ import { User } from '#/model/user.ts';
 import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
 import { platform } from '#/platform/index.ts';
 import { logError } from '#/util/log.ts';
-import { UriParam } from '#/util/uri_param.ts';
 import styles from './web_pages.module.css';
 
 /** The address a full-screen page loads: its own with the common parameters added. */

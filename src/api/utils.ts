@@ -1,10 +1,10 @@
 /**
  * Shared helpers as static members: readable status-code messages, durations, version
  * names, the e-mail and phone checks, link helpers and the two utils-channel questions.
+ * The namespace sits above the wire because two of its members, the request signature and
+ * the part of a host the domain guard swaps, are the wire's own; the rest live in util/.
  */
 import { S } from '#/localizations/s.ts';
-import { cdc } from './cdc.ts';
-import { getTldFromUri } from './domain_guardian.ts';
 import {
   buildQorUri,
   isValidEmail,
@@ -12,8 +12,10 @@ import {
   parseDuration,
   removeUriFromMarkdown,
   verCodeToVerName,
-} from './formats.ts';
-import { approxUdid, getOsBrand } from './platform_plus.ts';
+} from '#/util/formats.ts';
+import { approxUdid, getOsBrand } from '#/util/platform_plus.ts';
+import { cdc } from './wire/cdc.ts';
+import { getTldFromUri } from './wire/domain_guardian.ts';
 
 export interface ResponseCodeTexts {
   notExisted?: string | null;

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nth } from '#/testing/present.ts';
+import { SST } from '#/util/sst.ts';
 import keys from '#fixtures/keys.json';
 import { cdc, cdcParts } from './cdc.ts';
-import { SST } from './sst.ts';
 
 /** An independent reading of the signature: Node's MD5, the mixing done with division. */
 function reference(parts: string[], ts: number): string {
@@ -26,7 +26,7 @@ interface Vector {
   parts: string[];
 }
 const vectors: Vector[] = JSON.parse(
-  readFileSync(new URL('../../fixtures/cdc_vectors.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../../fixtures/cdc_vectors.json', import.meta.url), 'utf8'),
 );
 
 afterEach(() => SST._reset());

@@ -6,8 +6,8 @@
  */
 
 import { config } from '#/config.ts';
+import { SST } from '#/util/sst.ts';
 import { md5 } from './md5.ts';
-import { SST } from './sst.ts';
 
 const KEPT_HEADERS = new Set(['cookie', 'ts', 'timestamp']);
 

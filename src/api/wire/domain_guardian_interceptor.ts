@@ -23,6 +23,7 @@ import {
   type InternalAxiosRequestConfig,
   isCancel,
 } from 'axios';
+import { endErrorPhase } from '#/api/chain.ts';
 import {
   classifyFailure,
   domainMayBeDown,
@@ -43,9 +44,6 @@ declare module 'axios' {
 
 const ATTEMPT = 'qor.retry.attempt';
 const NO_RETRY = 'qor.retry.disabled';
-
-/** Marks an outcome that already passed a whole error phase (a retried attempt's). */
-export const FINAL_ERROR = Symbol('qor.finalError');
 
 export const CONNECT_TIMEOUT_CODE = FailureCode.connectTimeout;
 
@@ -164,7 +162,7 @@ export class DomainGuardianInterceptor {
       return await this._dio.request(config);
     } catch (e) {
       // The retried attempt ran the whole error phase already: its outcome is final.
-      if (e && typeof e === 'object') (e as Record<symbol, unknown>)[FINAL_ERROR] = true;
+      endErrorPhase(e);
       return e as AxiosError;
     }
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ReadableDateTime } from './date_summary.ts';
-import { ReadableClientError, ReadableHttpException } from './readable_error.ts';
+import { ReadableDateTime } from '#/util/date_summary.ts';
 import { Utils } from './utils.ts';
+import { ReadableClientError, ReadableHttpException } from './wire/readable_error.ts';
 
 describe('Utils.verCodeToVerName', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from './settings.ts';
-import { startUp } from './start_up.test_util.ts';
+import { Settings } from '#/util/settings.ts';
+import { startUp } from '#/util/start_up.test_util.ts';
 import { UriParam } from './uri_param.ts';
 
 describe('UriParam', () => {

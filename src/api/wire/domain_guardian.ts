@@ -10,10 +10,10 @@
  * is down.
  */
 import { testBoot } from '#/config.ts';
+import { Provider } from '#/util/provider.ts';
+import { sp } from '#/util/shared_preferences.ts';
 import { DomainPigeon } from './domain_pigeon.ts';
 import { DomainRing } from './domain_ring.ts';
-import { Provider } from './provider.ts';
-import { sp } from './shared_preferences.ts';
 
 export const keyCurrentDomain = 'keyCurrentDomain';
 

@@ -20,7 +20,7 @@ interface Vector {
   plaintext: string;
 }
 const fixture = <T>(name: string): T =>
-  JSON.parse(readFileSync(new URL(`../../fixtures/${name}`, import.meta.url), 'utf8'));
+  JSON.parse(readFileSync(new URL(`../../../fixtures/${name}`, import.meta.url), 'utf8'));
 const sharedVectors = fixture<(Vector & { keyPieces: number })[]>('envelope_vectors.json');
 const opensslVectors = fixture<{ vectors: Vector[] }>('openssl_envelopes.json').vectors;
 

@@ -1,12 +1,12 @@
 /**
  * The parameters the app adds to requests and to its web-page links.
  */
-import { Channel } from './channel.ts';
-import { Device } from './device.ts';
-import { LocaleFacts } from './locale_facts.ts';
-import { PackageInfoPlus } from './package_info_plus.ts';
-import { PlatformPlus } from './platform_plus.ts';
-import { VersionControl } from './version.ts';
+import { Channel } from '#/util/channel.ts';
+import { Device } from '#/util/device.ts';
+import { LocaleFacts } from '#/util/locale_facts.ts';
+import { PackageInfoPlus } from '#/util/package_info_plus.ts';
+import { PlatformPlus } from '#/util/platform_plus.ts';
+import { VersionControl } from '#/util/version.ts';
 
 export type QueryPairs = [name: string, value: string][];
 

@@ -3,9 +3,10 @@
  * ring on; once every domain has been tried, the ring's pigeons are asked for more,
  * which are spliced in after the current one and tried before the ring wraps.
  */
+
+import { Ext } from '#/util/ext.ts';
 import { DomainNode } from './domain_node.ts';
 import { DomainPigeon } from './domain_pigeon.ts';
-import { Ext } from './ext.ts';
 
 export const NO_PIGEON_DOMAIN_FOUND = 'NO_PIGEON_DOMAIN_FOUND';
 
