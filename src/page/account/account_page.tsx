@@ -12,6 +12,7 @@ import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
 import { Routes } from '#/component/route_names.ts';
 import { wipeAreaCode } from '#/component/theme.ts';
+import { useCurrentUser } from '#/component/use_current_user.ts';
 import { S, useMaybeS } from '#/localizations/s.ts';
 import { AuthMethod, AuthMethodType } from '#/model/auth_method.ts';
 import { User } from '#/model/user.ts';
@@ -22,7 +23,6 @@ import { WXGatherPower } from '#/util/wx_gather_power.ts';
 import styles from './account.module.css';
 import { BindOrModifyAccountPage } from './bind_or_modify_account_page.tsx';
 import { QorAction } from './qor_action.ts';
-import { useCurrentUser } from './use_current_user.ts';
 
 type Unbindable = 'wechat' | 'google' | 'apple';
 

@@ -14,6 +14,7 @@ import { QorDialog } from '#/component/qor_dialog.tsx';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { PullToRefresh } from '#/component/refresh.tsx';
 import { Routes } from '#/component/route_names.ts';
+import { useCurrentUser } from '#/component/use_current_user.ts';
 import { S, useS } from '#/localizations/s.ts';
 import { MetadataLoader } from '#/model/metadata.ts';
 import { User } from '#/model/user.ts';
@@ -32,7 +33,6 @@ import {
 } from './mine_logic.ts';
 import styles from './mine_page.module.css';
 import { type MineNotice, mineServices } from './mine_services.ts';
-import { useCurrentUser } from './use_user.ts';
 
 function RowIcon({ name }: { name: string }) {
   return <img className={styles.rowIcon} src={assetImage(name)} alt="" />;

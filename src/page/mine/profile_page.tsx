@@ -9,13 +9,13 @@ import { usePushNavigator } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { QorPage } from '#/component/qor_page.tsx';
 import { Routes } from '#/component/route_names.ts';
+import { useCurrentUser } from '#/component/use_current_user.ts';
 import { useS } from '#/localizations/s.ts';
 import { User } from '#/model/user.ts';
 import { Png } from '#/util/png.tsx';
 import { answerStatus, showHintButDialog } from './hint_dialog.tsx';
 import styles from './profile_page.module.css';
 import { limitedEdit } from './text_limit.ts';
-import { useCurrentUser } from './use_user.ts';
 
 export const nicknameMaxLength = 10;
 
