@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { montgomeryWasm } from './scripts/montgomery_wasm.mjs';
 
 const root = import.meta.dirname;
 
@@ -91,7 +92,7 @@ export default defineConfig(({ mode }) => {
   const problem = releaseKeyProblem(mode, env);
   if (problem) throw new Error(problem);
   return {
-    plugins: [react()],
+    plugins: [react(), montgomeryWasm()],
     define: {
       __QOR_TEST__: JSON.stringify(mode === 'test'),
       __QOR_BOOT__: JSON.stringify(mode === 'test' || mode === 'bench'),
