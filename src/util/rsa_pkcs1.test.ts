@@ -1,6 +1,6 @@
 import { constants, generateKeyPairSync, publicEncrypt, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import keys from '../../fixtures/keys.json';
 import {
   assembleMontgomery,
@@ -8,7 +8,7 @@ import {
   generatedSource,
   layout as generatorLayout,
 } from '../../scripts/montgomery_wasm.mjs';
-import { layout, montgomeryHalves } from './montgomery.ts';
+import { layout, loadMontgomery, montgomeryHalves } from './montgomery.ts';
 import {
   bigIntHalves,
   bytesToBigInt,
@@ -43,8 +43,10 @@ function keyOf(bits: number): { key: RsaPrivateKey; publicKey: import('node:cryp
 }
 
 describe('RSA blocks in WebAssembly against the BigInt reference', () => {
+  beforeAll(() => loadMontgomery());
+
   it('runs the fixture key in WebAssembly', () => {
-    expect(montgomeryHalves(fixtureKey, scheduleOf)).not.toBeNull();
+    expect(montgomeryHalves(fixtureKey, scheduleOf)).toBeTypeOf('function');
   });
 
   it.each(vectorBlocks)('opens %s to the same bytes', (_, block) => {
@@ -83,6 +85,7 @@ describe('RSA blocks in WebAssembly against the BigInt reference', () => {
   ])('opens blocks of a %i-bit key (WebAssembly: %s)', (bits, fits) => {
     const { key, publicKey } = keyOf(bits);
     expect(montgomeryHalves(key, scheduleOf) !== null).toBe(fits);
+    expect(montgomeryHalves(key, scheduleOf)).not.toBeUndefined();
     const sealed = publicEncrypt(
       { key: publicKey, padding: constants.RSA_PKCS1_PADDING },
       Buffer.from('piece'),

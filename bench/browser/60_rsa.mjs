@@ -1,0 +1,99 @@
+// One 1024-bit RSA key block in Chromium (unthrottled): the app's WebAssembly path and its
+// BigInt reference, the module built as the app builds it; beside them the floor, OpenSSL's
+// time for the same raw exponentiation through Node's privateDecrypt.
+import { constants, createPrivateKey, privateDecrypt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+
+const BLOCKS = 200;
+
+async function rsaModule(root) {
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    root,
+    build: {
+      write: false,
+      lib: {
+        entry: { rsa: 'src/util/rsa_pkcs1.ts', montgomery: 'src/util/montgomery.ts' },
+        formats: ['es'],
+        fileName: (_, name) => `${name}.js`,
+      },
+    },
+  });
+  const files = new Map();
+  for (const c of out[0].output) if (c.type === 'chunk') files.set(`/${c.fileName}`, c.code);
+  return files;
+}
+
+function blocksOf(root) {
+  const vectors = JSON.parse(readFileSync(join(root, 'fixtures', 'openssl_envelopes.json'), 'utf8')).vectors;
+  return vectors.flatMap((v) => v.body.key);
+}
+
+function openSslMs(pem, blocks, median) {
+  const key = createPrivateKey(pem);
+  const raw = blocks.map((b) => Buffer.from(b, 'base64'));
+  const runs = [];
+  for (let r = 0; r < 7; r++) {
+    const t = performance.now();
+    for (let i = 0; i < BLOCKS; i++)
+      privateDecrypt({ key, padding: constants.RSA_NO_PADDING }, raw[i % raw.length]);
+    runs.push((performance.now() - t) / BLOCKS);
+  }
+  return median(runs);
+}
+
+export async function run({ browser, root, median }) {
+  const pem = JSON.parse(readFileSync(join(root, 'fixtures', 'keys.json'), 'utf8')).rsaPrivateKeyPem;
+  const blocks = blocksOf(root);
+  const files = await rsaModule(root);
+  const ctx = await browser.newContext();
+  try {
+    const page = await ctx.newPage();
+    await page.route('http://localhost/**', (route) => {
+      const js = files.get(new URL(route.request().url()).pathname);
+      return route.fulfill(
+        js === undefined
+          ? { body: '<!doctype html><title>rsa</title>', contentType: 'text/html' }
+          : { body: js, contentType: 'text/javascript' },
+      );
+    });
+    await page.goto('http://localhost/');
+    const times = await page.evaluate(
+      async ({ pem, blocks, count }) => {
+        const m = await import('/rsa.js');
+        await (await import('/montgomery.js')).loadMontgomery();
+        const decode = (t) => Uint8Array.from(atob(t), (c) => c.charCodeAt(0));
+        const key = m.rsaPrivateKeyFromPem(pem, decode);
+        const bytes = blocks.map(decode);
+        const time = (reference) => {
+          const runs = [];
+          for (let r = 0; r < 7; r++) {
+            const t = performance.now();
+            for (let i = 0; i < count; i++) m.rsaDecryptBlock(key, bytes[i % bytes.length], { reference });
+            runs.push((performance.now() - t) / count);
+          }
+          runs.sort((a, b) => a - b);
+          return runs[3];
+        };
+        time(false);
+        time(true);
+        return { wasm: time(false), bigint: time(true) };
+      },
+      { pem, blocks, count: BLOCKS },
+    );
+    return [
+      { name: 'RSA block in Chromium (WebAssembly)', value: times.wasm.toFixed(3), unit: 'ms' },
+      { name: 'RSA block in Chromium (BigInt reference)', value: times.bigint.toFixed(3), unit: 'ms' },
+      {
+        name: 'RSA block, OpenSSL (Node privateDecrypt)',
+        value: openSslMs(pem, blocks, median).toFixed(3),
+        unit: 'ms',
+      },
+    ];
+  } finally {
+    await ctx.close();
+  }
+}
