@@ -2,7 +2,7 @@
 // BigInt reference, the module built as the app builds it; beside them the floor, OpenSSL's
 // time for the same raw exponentiation through Node's privateDecrypt.
 import { constants, createPrivateKey, privateDecrypt } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 
@@ -16,7 +16,10 @@ async function rsaModule(root) {
     build: {
       write: false,
       lib: {
-        entry: { rsa: 'src/util/rsa_pkcs1.ts', montgomery: 'src/util/montgomery.ts' },
+        // a checkout from before the WebAssembly path measures its BigInt code alone
+        entry: existsSync(join(root, 'src/util/montgomery.ts'))
+          ? { rsa: 'src/util/rsa_pkcs1.ts', montgomery: 'src/util/montgomery.ts' }
+          : { rsa: 'src/util/rsa_pkcs1.ts' },
         formats: ['es'],
         fileName: (_, name) => `${name}.js`,
       },
@@ -64,7 +67,7 @@ export async function run({ browser, root, median }) {
     const times = await page.evaluate(
       async ({ pem, blocks, count }) => {
         const m = await import('/rsa.js');
-        await (await import('/montgomery.js')).loadMontgomery();
+        await (await import('/montgomery.js').catch(() => null))?.loadMontgomery();
         const decode = (t) => Uint8Array.from(atob(t), (c) => c.charCodeAt(0));
         const key = m.rsaPrivateKeyFromPem(pem, decode);
         const bytes = blocks.map(decode);
