@@ -73,7 +73,7 @@ test('a screenshot offers the talks on screen, a greeting without a line of the 
   standIn,
 }) => {
   await openChat(page, app, standIn);
-  // the listener starts once the first screen is shown; screenshots before that reach nobody
+  // the listener starts with the consent step; screenshots before that reach nobody
   await expect.poll(() => call(page, 'window.__qor.share.listening()')).toBe(true);
   await call(page, 'window.__qor.screenshot()');
   await expect(page.getByText('截屏传播言论风险需作者个人承担')).toBeVisible();

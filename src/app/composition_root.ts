@@ -26,6 +26,7 @@ import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { mineServices } from '#/page/mine/mine_services.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page_kind.ts';
 import { announcementLauncher } from '#/page/notice/announcement_launcher.ts';
+import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
 import { shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
 import { DomainGuardian } from '#/util/domain_guardian.ts';
 import { EasterEgg } from '#/util/easter_egg.ts';
@@ -149,16 +150,9 @@ export function compose(options: CompositionOptions = {}): void {
       ),
   });
 
-  // The app-wide screenshot listener starts once consent is given; its module (and the
-  // stream operators it throttles with) loads after the first screen's first tile, not in
-  // front of it.
-  launchHooks.startScreenshotListener = () =>
-    void afterFirstScreen()
-      .then(() => import('#/page/share/screen_shots_event.ts'))
-      .then(
-        (m) => m.ScreenShotsEvent.instance.init(),
-        (e) => logError('screenshot listener failed to load', e),
-      );
+  // The app-wide screenshot listener starts in the consent step itself: a screenshot
+  // taken while the first screen is still coming reaches the pages all the same.
+  launchHooks.startScreenshotListener = () => ScreenShotsEvent.instance.init();
   shareActivitiesWebView.provide(({ url, onBridgeMessage, className }) =>
     createElement(
       'div',
