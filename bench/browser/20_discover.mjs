@@ -28,7 +28,9 @@ function watchLongTasks(page) {
     }).observe({ type: 'longtask', buffered: true });
     new MutationObserver(() => {
       const splash = document.getElementById('qor-splash');
-      if (marks.fade === undefined && (!splash || splash.style.opacity === '0'))
+      // the splash is drawn by the page itself: it fades once it was there and is there no more
+      if (splash) marks.splashSeen = true;
+      if (marks.fade === undefined && marks.splashSeen && (!splash || splash.style.opacity === '0'))
         marks.fade = performance.now();
       if (marks.tile === undefined && document.querySelector('[data-testid="agent-item"] img')) {
         marks.tile = -1;
