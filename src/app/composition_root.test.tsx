@@ -4,8 +4,8 @@ import { type QorNavigator, type QorRoute, setHomeContext } from '#/component/na
 import { Routes } from '#/component/route_names.ts';
 import { S } from '#/localizations/s.ts';
 import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
-import { VersionUpgrade } from '#/page/upgrade/version_upgrade.ts';
 import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
+import { VersionUpgrade } from '#/page/upgrade/version_upgrade.ts';
 import { FakeExternalOpener } from '#/platform/external_opener.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { FakeScreenshotDetector } from '#/platform/screenshot_detector.ts';
