@@ -15,6 +15,7 @@ import { nodeHttpOptions } from '../../src/api/testing/node_http.ts';
 import { sealEnvelope } from '../../src/api/testing/seal.ts';
 import { DomainGuardian } from '../../src/util/domain_guardian.ts';
 import { openBody } from '../../src/util/encryptor.ts';
+import { loadMontgomery } from '../../src/util/montgomery.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const median = (xs: number[]) => {
@@ -65,6 +66,8 @@ async function aesAloneMs(bytes: number, runs: number): Promise<number> {
   return median(times);
 }
 
+// as the app runs once its first screen is shown: RSA blocks in WebAssembly
+await loadMontgomery();
 const aes100k = await aesAloneMs(100 * 1024, 31);
 const open = {
   '100k': await openTimes(100 * 1024, 31),

@@ -23,6 +23,7 @@ import { AgentStorePage } from '#/page/character/agent_store_page.tsx';
 import { TabVisibleContext } from '#/page/character/visibility.ts';
 import { platform } from '#/platform/index.ts';
 import { exposeTestHook } from '#/platform/test_hooks.ts';
+import { loadMontgomery } from '#/util/montgomery.ts';
 import type { ValueNotifier } from '#/util/notifier.ts';
 import { Provider } from '#/util/provider.ts';
 import { Settings } from '#/util/settings.ts';
@@ -114,6 +115,8 @@ function afterFirstTile(box: HTMLElement | null, splashHidden: Promise<void>, wo
 function preloadPages(): void {
   void CharacterRecentPage.preload().catch(() => {});
   void preloadRoutes().catch(() => {});
+  // the faster RSA of later answers; the first ones open without it
+  void loadMontgomery();
 }
 
 /**

@@ -1,9 +1,9 @@
 /**
  * The two half-size exponentiations of an RSA block (one per prime), in WebAssembly:
  * Montgomery multiplication over 29-bit limbs. The module (`montgomery_wasm.ts`) is made
- * by the build from scripts/montgomery_wasm.mjs, whose memory layout this mirrors; it
- * loads and compiles in the background on first use, and blocks opened before it is
- * ready take the `BigInt` road.
+ * by the build from scripts/montgomery_wasm.mjs, whose memory layout this mirrors. The app
+ * loads and compiles it in the background once its first screen is shown
+ * (`loadMontgomery`); blocks opened before it is ready take the `BigInt` road.
  */
 
 /** Limbs of 29 bits inside the module; numbers cross as 32-bit words (primes up to 512 bits). */

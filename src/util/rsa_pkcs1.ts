@@ -6,7 +6,7 @@
  * that padding, so the arithmetic is ours; the key comes from an unencrypted PEM
  * ("RSA PRIVATE KEY" or "PRIVATE KEY").
  */
-import { type CrtHalves, loadMontgomery, montgomeryHalves } from './montgomery.ts';
+import { type CrtHalves, montgomeryHalves } from './montgomery.ts';
 
 export interface RsaPrivateKey {
   /** Modulus length in bytes: every block is exactly this long. */
@@ -147,10 +147,7 @@ function halvesOf(key: RsaPrivateKey): CrtHalves {
   const known = fastHalves.get(key);
   if (known) return known;
   const made = montgomeryHalves(key, scheduleOf);
-  if (made === undefined) {
-    void loadMontgomery();
-    return bigIntHalves(key);
-  }
+  if (made === undefined) return bigIntHalves(key);
   const halves = made ?? bigIntHalves(key);
   fastHalves.set(key, halves);
   return halves;
