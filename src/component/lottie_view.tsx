@@ -22,8 +22,8 @@ export interface LottieViewProps {
   style?: CSSProperties;
 }
 
-/** The first frame of each animation, as its player drew it. */
-const restFrames = new Map<string, string>();
+/** The first frame of each animation, as its player drew it (cloned, never parsed again). */
+const restFrames = new Map<string, DocumentFragment>();
 
 /** Forgets the drawn first frames (tests). */
 export function _resetRestFramesForTesting(): void {
@@ -58,7 +58,8 @@ export function LottieView({
   if (!live && (playing || !restFrames.has(key))) setLive(true);
 
   useLayoutEffect(() => {
-    if (!live && box.current) box.current.innerHTML = restFrames.get(key) ?? '';
+    const frame = restFrames.get(key);
+    if (!live && box.current && frame) box.current.replaceChildren(frame.cloneNode(true));
   }, [live, key]);
 
   useEffect(() => {
@@ -88,7 +89,11 @@ export function LottieView({
         if (playingRef.current) p.play();
         else {
           p.goToAndStop(0, true);
-          if (!restFrames.has(key)) restFrames.set(key, el.innerHTML);
+          if (!restFrames.has(key)) {
+            const frame = document.createDocumentFragment();
+            for (const child of el.childNodes) frame.appendChild(child.cloneNode(true));
+            restFrames.set(key, frame);
+          }
         }
       } catch {
         // Without the player the box keeps its size and shows nothing.
