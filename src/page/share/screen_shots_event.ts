@@ -3,7 +3,6 @@
  * while they are open; a screenshot runs only the callback on top, at most once a second.
  * Whether the page is visible enough to react is the callback's own question.
  */
-import { asyncScheduler, Subject, throttleTime } from 'rxjs';
 import { platform } from '#/platform/index.ts';
 import type { ScreenshotDetector } from '#/platform/screenshot_detector.ts';
 import { describeError } from '#/util/log.ts';
@@ -62,9 +61,9 @@ export class ScreenShotsEvent implements ScreenshotReceiver {
     return this._entries.map((e) => e.callback);
   }
   private readonly _entries: ScreenshotHandle[] = [];
-  /** A screenshot's path, or null for a missing permission. */
-  private readonly _events = new Subject<string | null>();
   private _initialised = false;
+  /** Whether a report passed less than the throttle's window ago: the next ones are dropped. */
+  private _windowOpen = false;
 
   private constructor(detector: ScreenshotDetector) {
     this._link = new ScreenshotLink(detector);
@@ -81,9 +80,19 @@ export class ScreenShotsEvent implements ScreenshotReceiver {
     this._initialised = true;
     void this.startScreenshot();
     this._link.receiver = this;
-    this._events
-      .pipe(throttleTime(screenshotThrottleMs, asyncScheduler, { leading: true, trailing: false }))
-      .subscribe((e) => this._handle(e));
+  }
+
+  /**
+   * A screenshot's path, or null for a missing permission: the first report passes and
+   * opens a one-second window in which every other one is dropped, never delivered later.
+   */
+  private _event(event: string | null): void {
+    if (!this._initialised || this._windowOpen) return;
+    this._windowOpen = true;
+    setTimeout(() => {
+      this._windowOpen = false;
+    }, screenshotThrottleMs);
+    this._handle(event);
   }
 
   /** Asks the detector to watch (the app came to the foreground); never fails. */
@@ -119,11 +128,11 @@ export class ScreenShotsEvent implements ScreenshotReceiver {
   }
 
   screenshotCallback(path: string): void {
-    this._events.next(path);
+    this._event(path);
   }
 
   deniedPermission(): void {
-    this._events.next(null);
+    this._event(null);
   }
 
   private _handle(_event: string | null): void {
