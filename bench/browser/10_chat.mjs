@@ -107,15 +107,25 @@ async function openOnce(page, { cid, newest, oldest }, timeoutMs) {
   );
 }
 
+/**
+ * Closes the chat: pops routes until no chat page is left, since a dialog the home shell
+ * opens meanwhile (an announcement) may lie over it.
+ */
 async function closeChat(page) {
-  await page.evaluate(() => window.__qor.pop());
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="chat-page"]').length === 0,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    await page.evaluate(() => window.__qor.pop());
+    const closed = await page
+      .waitForFunction(() => document.querySelectorAll('[data-testid="chat-page"]').length === 0, null, {
+        timeout: 5_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (closed) return;
+  }
+  throw new Error('the chat page did not close');
 }
 
 /** Scrolls the open chat from its newest line to its top; the share of frames dropped. */
