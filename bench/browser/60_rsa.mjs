@@ -71,25 +71,33 @@ export async function run({ browser, root, median }) {
         const decode = (t) => Uint8Array.from(atob(t), (c) => c.charCodeAt(0));
         const key = m.rsaPrivateKeyFromPem(pem, decode);
         const bytes = blocks.map(decode);
-        const time = (reference) => {
-          const runs = [];
-          for (let r = 0; r < 7; r++) {
-            const t = performance.now();
-            for (let i = 0; i < count; i++) m.rsaDecryptBlock(key, bytes[i % bytes.length], { reference });
-            runs.push((performance.now() - t) / count);
-          }
-          runs.sort((a, b) => a - b);
-          return runs[3];
+        const batch = (reference) => {
+          const t = performance.now();
+          for (let i = 0; i < count; i++) m.rsaDecryptBlock(key, bytes[i % bytes.length], { reference });
+          return (performance.now() - t) / count;
         };
-        time(false);
-        time(true);
-        return { wasm: time(false), bigint: time(true) };
+        batch(false);
+        batch(true);
+        // interleaved, so that both roads see the same noise
+        const wasm = [];
+        const bigint = [];
+        for (let r = 0; r < 9; r++) {
+          wasm.push(batch(false));
+          bigint.push(batch(true));
+        }
+        const mid = (xs) => xs.sort((a, b) => a - b)[(xs.length - 1) / 2];
+        return { wasm: mid(wasm), bigint: mid(bigint) };
       },
       { pem, blocks, count: BLOCKS },
     );
     return [
       { name: 'RSA block in Chromium (WebAssembly)', value: times.wasm.toFixed(3), unit: 'ms' },
       { name: 'RSA block in Chromium (BigInt reference)', value: times.bigint.toFixed(3), unit: 'ms' },
+      {
+        name: 'RSA block in Chromium, WebAssembly ÷ BigInt',
+        value: (times.wasm / times.bigint).toFixed(2),
+        unit: '×',
+      },
       {
         name: 'RSA block, OpenSSL (Node privateDecrypt)',
         value: openSslMs(pem, blocks, median).toFixed(3),
