@@ -82,10 +82,8 @@ function negInverse(n: bigint): bigint {
   return (modulus - x) & mask;
 }
 
-export interface CrtHalves {
-  /** c^dp mod p and c^dq mod q. */
-  (c: bigint): [bigint, bigint];
-}
+/** c^dp mod p and c^dq mod q. */
+export type CrtHalves = (c: bigint) => [bigint, bigint];
 
 /**
  * The exponentiations for one key; null when this key or this runtime does not fit them
