@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { montgomeryWasm } from './scripts/montgomery_wasm.mjs';
 import { releaseMetadataPlugin, releaseMetadataText } from './scripts/release_metadata.ts';
 
 const root = import.meta.dirname;
@@ -103,7 +104,11 @@ export default defineConfig(({ mode }) => {
       )
     : null;
   return {
-    plugins: [react(), ...(metadata === null ? [] : [releaseMetadataPlugin(metadata, root)])],
+    plugins: [
+      react(),
+      montgomeryWasm(),
+      ...(metadata === null ? [] : [releaseMetadataPlugin(metadata, root)]),
+    ],
     define: {
       __QOR_TEST__: JSON.stringify(mode === 'test'),
       __QOR_BOOT__: JSON.stringify(mode === 'test' || mode === 'bench'),

@@ -67,7 +67,7 @@ test('a screenshot offers the talks on screen, a greeting without a line of the 
 }) => {
   await page.clock.install();
   await openChat(page, app, standIn);
-  // the listener starts once the first screen is shown; screenshots before that reach nobody
+  // the listener starts with the consent step; screenshots before that reach nobody
   await expect.poll(() => call(page, 'window.__qor.share.listening()')).toBe(true);
   // the list has reported its rows half a second after the chat opened
   await page.clock.runFor(600);

@@ -7,12 +7,14 @@ import { gzipSync } from 'node:zlib';
 import { serveStatic } from '../../scripts/static_server.mjs';
 import { bootInto, startStandInProcess } from '../support/stand_in_process.mjs';
 import { markOf, throttle, watchVisible } from '../support/visible.mjs';
+import { splashMarks } from './00_splash_floor.mjs';
 
 const RUNS = 5;
 const splashFloorMs = 750;
 const targets = {
   shell: '[data-testid="app-stack-page"] nav',
   tile: '[data-testid="agent-item"]',
+  splash: 'body',
 };
 
 /** Marks the consent tap (the first button click) in the page. */
@@ -91,7 +93,21 @@ async function oneUser(browser, site, boot, rate) {
       await page.goto(site.url);
       returning = await markOf(page, 'shell');
     });
-    return { firstRun: shell - tap, returning, bytes };
+    const splash = await splashMarks(page);
+    await page.waitForTimeout(500);
+    // A fresh tab: nothing of the last page's scripts left in its renderer. The old tab
+    // closes first, as the file cache's store serves one tab at a time.
+    await page.close();
+    const fresh = await coldPage(ctx, boot, rate);
+    await fresh.goto(site.url);
+    const freshTab = await markOf(fresh, 'shell');
+    return {
+      firstRun: shell - tap,
+      returning,
+      freshTab,
+      bytes,
+      fadeAfterPaint: splash.fadeFrame - splash.paint,
+    };
   } finally {
     await ctx.close();
   }
@@ -123,6 +139,16 @@ export async function run({ browser, root, median }) {
       name: 'returning user: navigation → home shell shown, 4× CPU ÷ 750 ms',
       value: (median(slow.map((r) => r.returning)) / splashFloorMs).toFixed(2),
       unit: '×',
+    },
+    {
+      name: 'returning user, fresh tab: navigation → home shell shown, 4× CPU ÷ 750 ms',
+      value: (median(slow.map((r) => r.freshTab)) / splashFloorMs).toFixed(2),
+      unit: '×',
+    },
+    {
+      name: 'returning user: first paint → splash fading, 4× CPU',
+      value: ms(slow.map((r) => r.fadeAfterPaint)),
+      unit: 'ms',
     },
     { name: 'first run: consent tap → home shell shown', value: ms(fast.map((r) => r.firstRun)), unit: 'ms' },
     {

@@ -20,6 +20,7 @@ const LONG = 5_000;
 const HUGE = 50_000;
 const RUNS = 5;
 const SCROLL_STEP = 300; // px per frame: a fast fling
+const FAST_SCROLL_STEP = 1200; // px per frame: a fling at full speed
 
 function startServer(root) {
   const child = spawn(
@@ -106,15 +107,25 @@ async function openOnce(page, { cid, newest, oldest }, timeoutMs) {
   );
 }
 
+/**
+ * Closes the chat: pops routes until no chat page is left, since a dialog the home shell
+ * opens meanwhile (an announcement) may lie over it.
+ */
 async function closeChat(page) {
-  await page.evaluate(() => window.__qor.pop());
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="chat-page"]').length === 0,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    await page.evaluate(() => window.__qor.pop());
+    const closed = await page
+      .waitForFunction(() => document.querySelectorAll('[data-testid="chat-page"]').length === 0, null, {
+        timeout: 5_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (closed) return;
+  }
+  throw new Error('the chat page did not close');
 }
 
 /** Scrolls the open chat from its newest line to its top; the share of frames dropped. */
@@ -153,12 +164,16 @@ async function scrollToOldest(page, step) {
   }, step);
 }
 
-export async function run({ browser, root, median }) {
+export async function run({
+  browser,
+  root,
+  median,
+  report = (f) => console.log(`${f.name}: ${f.value} ${f.unit}`),
+}) {
   const server = startServer(root);
   const boot = await server.next();
   const site = await serveStatic(process.env.QOR_DIST || `${root}/dist-test`);
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  const figures = [];
   try {
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
@@ -188,18 +203,18 @@ export async function run({ browser, root, median }) {
       }
       const done = opens.filter(Boolean);
       const tag = rate === 1 ? '' : ` (${rate}× CPU throttle)`;
-      figures.push({
+      report({
         name: `${LONG} sealed chats: data → newest line painted${tag}`,
         value: done.length === RUNS ? median(done.map((o) => o.ms)).toFixed(0) : 'no',
         unit: 'ms',
       });
       if (rate === 1) {
-        figures.push({
+        report({
           name: `${LONG} sealed chats: an oldest row in the DOM at open`,
           value: done.some((o) => o.oldestSeen) ? 'yes' : 'no',
           unit: '',
         });
-        figures.push({
+        report({
           name: `${LONG} sealed chats: chat rows mounted at open`,
           value: median(done.map((o) => o.rows)),
           unit: 'rows',
@@ -208,28 +223,32 @@ export async function run({ browser, root, median }) {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const drops = [];
-    let maxRows = 0;
-    let reachedTop = true;
-    for (let i = 0; i < RUNS; i++) {
-      const o = await openOnce(page, long, 60_000);
-      if (!o) throw new Error('the long chat did not open');
-      const s = await scrollToOldest(page, SCROLL_STEP);
-      drops.push(s.dropped);
-      reachedTop &&= s.reached;
-      maxRows = Math.max(maxRows, s.maxRows);
-      await closeChat(page);
+    for (const step of [SCROLL_STEP, FAST_SCROLL_STEP]) {
+      const drops = [];
+      let maxRows = 0;
+      let reachedTop = true;
+      for (let i = 0; i < RUNS; i++) {
+        const o = await openOnce(page, long, 60_000);
+        if (!o) throw new Error('the long chat did not open');
+        const s = await scrollToOldest(page, step);
+        drops.push(s.dropped);
+        reachedTop &&= s.reached;
+        maxRows = Math.max(maxRows, s.maxRows);
+        await closeChat(page);
+      }
+      const at = step === SCROLL_STEP ? '' : ` at ${step} px a frame`;
+      report({
+        name: `${LONG} sealed chats: scroll newest → oldest${at}, dropped frames${reachedTop ? '' : ' (top not reached in 60 s)'}`,
+        value: median(drops).toFixed(3),
+        unit: 'share',
+      });
+      if (step === SCROLL_STEP)
+        report({
+          name: `${LONG} sealed chats: most chat rows mounted while scrolling`,
+          value: maxRows,
+          unit: 'rows',
+        });
     }
-    figures.push({
-      name: `${LONG} sealed chats: scroll newest → oldest, dropped frames${reachedTop ? '' : ' (top not reached in 60 s)'}`,
-      value: median(drops).toFixed(3),
-      unit: 'share',
-    });
-    figures.push({
-      name: `${LONG} sealed chats: most chat rows mounted while scrolling`,
-      value: maxRows,
-      unit: 'rows',
-    });
 
     await page.getByTestId('chat-page').waitFor({ state: 'detached' });
     const opened = await openOnce(page, long, 60_000);
@@ -260,7 +279,7 @@ export async function run({ browser, root, median }) {
           }, `基准测试 ${i}`),
         );
       }
-      figures.push({
+      report({
         name: `${LONG} sealed chats: tap send → reply bubble`,
         value: median(sendTimes).toFixed(0),
         unit: 'ms',
@@ -276,12 +295,12 @@ export async function run({ browser, root, median }) {
       if (!o) break;
       await closeChat(page);
     }
-    figures.push({
+    report({
       name: `${HUGE} sealed chats: data → newest line painted`,
       value: hugeOpens.every(Boolean) ? median(hugeOpens.map((o) => o.ms)).toFixed(0) : 'no',
       unit: 'ms',
     });
-    return figures;
+    return [];
   } finally {
     await ctx.close();
     await site.close();
@@ -301,7 +320,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
   };
   try {
-    for (const f of await run({ browser, root, median })) console.log(`${f.name}: ${f.value} ${f.unit}`);
+    await run({ browser, root, median });
   } finally {
     await browser.close();
   }

@@ -5,21 +5,75 @@
 import { serveStatic } from '../../scripts/static_server.mjs';
 import { bootInto, startStandInProcess } from '../support/stand_in_process.mjs';
 
-const RUNS = 5;
+const RUNS = Number(process.env.RUNS ?? 5);
 const TILES = 521;
 const THROTTLE = 4;
 /** How long after the first tile a launch is watched: both publications and the first pick. */
 const SETTLE_MS = 5000;
+/** px a frame of the discover scroll: a fast fling, unthrottled. */
+const SCROLL_STEP = 600;
 const cacheKey = '/DOCUMENTS/allAvailablePromotions.json';
 
-/** Records every long task of the page from its first script on. */
+/**
+ * Records every long task of the page from its first script on, when the splash starts
+ * to fade and the frame that first painted an agent tile (splash or not).
+ */
 function watchLongTasks(page) {
   return page.addInitScript(() => {
     window.__benchLongTasks = [];
+    const marks = {};
+    window.__benchDiscover = marks;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__benchLongTasks.push(e.duration);
     }).observe({ type: 'longtask', buffered: true });
+    new MutationObserver(() => {
+      const splash = document.getElementById('qor-splash');
+      // the splash is drawn by the page itself: it fades once it was there and is there no more
+      if (splash) marks.splashSeen = true;
+      if (marks.fade === undefined && marks.splashSeen && (!splash || splash.style.opacity === '0'))
+        marks.fade = performance.now();
+      if (marks.tile === undefined && document.querySelector('[data-testid="agent-item"] img')) {
+        marks.tile = -1;
+        requestAnimationFrame((frame) => {
+          marks.tile = frame;
+        });
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
   });
+}
+
+/** Scrolls the shown discover list down by `step` px a frame to its end; the share of frames dropped. */
+function scrollDiscover(page, step) {
+  return page.evaluate(async (step) => {
+    const list = document.querySelector('[data-testid="promotion-list"]');
+    let el = list;
+    while (
+      el &&
+      !(el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+    )
+      el = el.parentElement;
+    if (!el) throw new Error('no scrolling discover list');
+    const frame = 1000 / 60;
+    let last = 0;
+    let frames = 0;
+    let missed = 0;
+    await new Promise((resolve) => {
+      const t0 = performance.now();
+      const tick = (t) => {
+        if (last) {
+          const n = Math.max(1, Math.round((t - last) / frame));
+          frames += n;
+          missed += n - 1;
+        }
+        last = t;
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || t - t0 > 30_000) return resolve();
+        el.scrollTop += step;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    return frames ? missed / frames : 0;
+  }, step);
 }
 
 /**
@@ -43,12 +97,16 @@ async function longTasksOfLaunch(browser, site, boot) {
     await page.getByTestId('agent-item').first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForTimeout(SETTLE_MS);
     const tasks = await page.evaluate(() => window.__benchLongTasks);
+    const marks = await page.evaluate(() => window.__benchDiscover);
     const tiles = await page.getByTestId('agent-item').count();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const dropped = await scrollDiscover(page, SCROLL_STEP);
     return {
       longest: Math.max(0, ...tasks),
       total: tasks.reduce((a, b) => a + b, 0),
       tiles,
+      tileAfterFade: marks.tile - marks.fade,
+      dropped,
     };
   } finally {
     await ctx.close();
@@ -107,6 +165,16 @@ async function manyTiles(browser, root, median) {
       unit: 'ms',
     },
     { name: `${at}: agent tiles mounted`, value: median(runs.map((r) => r.tiles)), unit: '' },
+    {
+      name: `${at}: first tile painted − splash fade`,
+      value: Math.round(median(runs.map((r) => r.tileAfterFade))),
+      unit: 'ms',
+    },
+    {
+      name: `discover: scroll at ${SCROLL_STEP} px a frame, dropped frames`,
+      value: median(runs.map((r) => r.dropped)).toFixed(3),
+      unit: 'share',
+    },
   ];
 }
 

@@ -22,12 +22,27 @@ export async function run({ root, median }) {
   };
   return [
     { name: 'open a 100 KB envelope', value: ms((x) => x.open['100k']), unit: 'ms' },
+    {
+      name: 'AES alone, 100 KB (WebCrypto)',
+      value: median(results.map((x) => x.aes100k)).toFixed(2),
+      unit: 'ms',
+    },
     { name: 'open a 1 MB envelope', value: ms((x) => x.open['1m']), unit: 'ms' },
     { name: 'open an 8 MB envelope', value: ms((x) => x.open['8m']), unit: 'ms' },
     {
       name: 'sealed answer ÷ bare GET (same request)',
       value: median(results.map((x) => x.ratio)).toFixed(2),
       unit: '×',
+    },
+    {
+      name: 'sealed answer: client time over the bare GET',
+      value: median(results.map((x) => x.sealedMs - x.bareMs)).toFixed(2),
+      unit: 'ms',
+    },
+    {
+      name: 'bare signed GET on loopback',
+      value: median(results.map((x) => x.bareMs)).toFixed(2),
+      unit: 'ms',
     },
   ];
 }

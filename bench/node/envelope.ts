@@ -15,6 +15,7 @@ import { nodeHttpOptions } from '../../src/api/testing/node_http.ts';
 import { sealEnvelope } from '../../src/api/testing/seal.ts';
 import { DomainGuardian } from '../../src/api/wire/domain_guardian.ts';
 import { openBody } from '../../src/api/wire/encryptor.ts';
+import { loadMontgomery } from '../../src/api/wire/montgomery.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const median = (xs: number[]) => {
@@ -46,6 +47,28 @@ async function openTimes(bytes: number, runs: number): Promise<number | null> {
   return median(times);
 }
 
+/** AES alone: WebCrypto's CBC decryption of the same 100 KB, the floor of opening it. */
+async function aesAloneMs(bytes: number, runs: number): Promise<number> {
+  const raw = crypto.getRandomValues(new Uint8Array(16));
+  const iv = crypto.getRandomValues(new Uint8Array(16));
+  const key = await crypto.subtle.importKey('raw', raw, 'AES-CBC', false, ['encrypt', 'decrypt']);
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-CBC', iv },
+    key,
+    new TextEncoder().encode(content(bytes)),
+  );
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, sealed);
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+// as the app runs once its first screen is shown: RSA blocks in WebAssembly
+await loadMontgomery();
+const aes100k = await aesAloneMs(100 * 1024, 31);
 const open = {
   '100k': await openTimes(100 * 1024, 31),
   '1m': await openTimes(1024 * 1024, 11),
@@ -148,4 +171,4 @@ try {
   await server.stop();
 }
 
-console.log(JSON.stringify({ open, ratio, sealedMs, bareMs }));
+console.log(JSON.stringify({ open, aes100k, ratio, sealedMs, bareMs }));

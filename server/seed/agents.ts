@@ -211,10 +211,10 @@ export const agents: SeedAgent[] = [
 export const agentById = new Map(agents.map((a) => [a.id, a]));
 
 export const agentArt = {
-  avatar: (id: string): MediaPath => media(`art/avatar/${id}.svg`),
-  cover: (id: string): MediaPath => media(`art/cover/${id}.svg`),
-  scene: (id: string): MediaPath => media(`art/scene/${id}.svg`),
-  role: (agentId: string, code: string): MediaPath => media(`art/role/${agentId}/${code}.svg`),
+  avatar: (id: string): MediaPath => media(`art/avatar/${id}.png`),
+  cover: (id: string): MediaPath => media(`art/cover/${id}.png`),
+  scene: (id: string): MediaPath => media(`art/scene/${id}.png`),
+  role: (agentId: string, code: string): MediaPath => media(`art/role/${agentId}/${code}.png`),
 };
 
 /** The agent object as the service sends it. */

@@ -35,8 +35,8 @@ export function gachaJson(g: SeedGacha): Record<string, unknown> {
     name: g.name,
     desc: `${g.name}：抽取角色卡面。`,
     prices: g.prices,
-    background: media(`art/gacha/${g.id}_bg.svg`),
-    banner: media(`art/gacha/${g.id}_banner.svg`),
+    background: media(`art/gacha/${g.id}_bg.png`),
+    banner: media(`art/gacha/${g.id}_banner.png`),
     tag: g.tag,
   };
 }

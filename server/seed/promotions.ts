@@ -26,16 +26,16 @@ export const promotions: SeedPromotion[] = [
     index: 9,
     available: true,
     tag: {
-      headerUrl: media('art/banner/header_home.svg'),
+      headerUrl: media('art/banner/header_home.png'),
       sub: ['home-new', 'theme-starry', 'theme-harbour'],
       banner: [
-        { image: media('art/banner/b1.svg'), click: 'qor://page/character?agentId=luna', video: null },
+        { image: media('art/banner/b1.png'), click: 'qor://page/character?agentId=luna', video: null },
         {
-          image: media('art/banner/b2.svg'),
+          image: media('art/banner/b2.png'),
           click: 'qor://page/promotion?code=ranking',
           video: media('video/banner_loop.webm'),
         },
-        { image: media('art/banner/b3.svg'), click: 'https://qorin.app/events', video: null },
+        { image: media('art/banner/b3.png'), click: 'https://qorin.app/events', video: null },
       ],
     },
   },
@@ -48,7 +48,7 @@ export const promotions: SeedPromotion[] = [
     available: true,
     tag: {
       display: 'theme',
-      cover: media('art/banner/theme_starry.svg'),
+      cover: media('art/banner/theme_starry.png'),
       desc: '在星海尽头，有人在等你。',
       tags: '星空,科幻；治愈',
     },
@@ -61,7 +61,7 @@ export const promotions: SeedPromotion[] = [
     available: true,
     tag: {
       display: 'theme',
-      cover: media('art/banner/theme_harbour.svg'),
+      cover: media('art/banner/theme_harbour.png'),
       desc: '雾气弥漫的港口城市，每个人都藏着秘密。',
       tags: '悬疑、都市',
     },
@@ -72,7 +72,7 @@ export const promotions: SeedPromotion[] = [
     name: '排行榜',
     index: 2,
     available: true,
-    tag: { display: 'ranking', url: 'v1/rankings/hot', headerUrl: media('art/banner/header_ranking.svg') },
+    tag: { display: 'ranking', url: 'v1/rankings/hot', headerUrl: media('art/banner/header_ranking.png') },
   },
   {
     id: 'p-worlds',

@@ -117,7 +117,7 @@ export function skinJson(
     has_plot: s.hasPlot ?? false,
     is_new: owned?.isNew ?? false,
     name: s.name,
-    url: media(`art/skin/${s.id}.svg`),
+    url: media(`art/skin/${s.id}.png`),
     desc: s.desc ?? `${s.name}：一张为你准备的卡面。`,
     receive_at: owned?.receiveAt ?? null,
     achievement,

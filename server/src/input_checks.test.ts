@@ -140,16 +140,17 @@ describe('input checks', () => {
     for (const url of urls) {
       const art = await httpGet(url);
       expect(art.status).toBe(200);
-      expect(art.text).toContain('<svg');
+      expect(art.headers['content-type']).toBe('image/png');
+      expect(art.bytes.subarray(1, 4).toString()).toBe('PNG');
     }
   });
 
   it.each([
-    ['a name with an escaped percent sign is decoded once', 200, '/media/art/portrait/1-%25E0%25A4.svg'],
-    ['a banner named after an object property', 200, '/media/art/banner/constructor.svg'],
-    ['a name that is not UTF-8', 400, '/media/art/avatar/%E0%A4.svg'],
-    ['a dot segment', 400, '/media/art/../art/avatar/luna.svg'],
-    ['an encoded dot segment', 400, '/media/art/%2E%2E/avatar/luna.svg'],
+    ['a name with an escaped percent sign is decoded once', 200, '/media/art/portrait/1-%25E0%25A4.png'],
+    ['a banner named after an object property', 200, '/media/art/banner/constructor.png'],
+    ['a name that is not UTF-8', 400, '/media/art/avatar/%E0%A4.png'],
+    ['a dot segment', 400, '/media/art/../art/avatar/luna.png'],
+    ['an encoded dot segment', 400, '/media/art/%2E%2E/avatar/luna.png'],
     ['an unknown file', 404, '/media/audio/none.mp3'],
   ])('media: %s → %i', async (_name, status, path) => {
     const r = await send(port(), `img.${a}`, 'GET', path, {}, undefined);

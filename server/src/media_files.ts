@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
 import { agentById } from '../seed/agents.ts';
 import { skinById } from '../seed/skins.ts';
-import { type SeedStory, stories, storyArchiveName } from '../seed/stories.ts';
-import { avatarSvg, bannerSvg, cardSvg, coverSvg, figureSvg, paletteOf, sceneSvg } from './art.ts';
+import { stories, storyArchiveName } from '../seed/stories.ts';
+import { figureSvg, paletteOf, sceneSvg } from './art.ts';
+import { avatarPng, bannerPng, cardPng, coverPng, scenePng } from './raster.ts';
 
 const mediaDir = new URL('../media/', import.meta.url);
 const fileCache = new Map<string, Buffer>();
@@ -27,32 +28,29 @@ export function clip(voice: string): Buffer {
   return mediaFile(`audio/${voice}.mp3`) ?? (mediaFile('audio/v-luna.mp3') as Buffer);
 }
 
-const titles: Record<string, [string, string]> = {
-  header_home: ['QORIN', '遇见懂你的 TA'],
-  header_ranking: ['人气排行', '本周最受欢迎的角色'],
-  b1: ['月见的星空', '今晚的星星只为你亮'],
-  b2: ['排行榜', '看看谁最受欢迎'],
-  b3: ['春日活动', '限定卡面登场'],
-  theme_starry: ['星海之约', '在星海尽头，有人在等你'],
-  theme_harbour: ['雾港往事', '每个人都藏着秘密'],
-  welcome: ['欢迎来到 QORIN', '泽德探长已上线'],
-  mine_banner: ['邀请好友', '得 300 星缘'],
-  home: ['春日活动', '限定卡面'],
-  starlight_bg: ['星光祈愿', ''],
-  starlight_banner: ['星光祈愿', '限定卡面概率提升'],
-  moon_bg: ['月光常驻', ''],
-  moon_banner: ['月光常驻', '常驻卡池'],
-};
+const pictures = new Map<string, Buffer>();
 
-function art(kind: string, name: string): string | undefined {
+/** A picture of the art route, painted once per path. */
+function picture(kind: string, name: string): Buffer | undefined {
+  const key = `${kind}/${name}`;
+  let png = pictures.get(key);
+  if (!png) {
+    png = paintArt(kind, name);
+    if (!png) return undefined;
+    pictures.set(key, png);
+  }
+  return png;
+}
+
+function paintArt(kind: string, name: string): Buffer | undefined {
   const a = agentById.get(name);
   switch (kind) {
     case 'avatar':
-      return avatarSvg(a?.nickname ?? a?.name ?? name, a?.palette);
+      return avatarPng(name, paletteOf(a?.nickname ?? a?.name ?? name, a?.palette));
     case 'cover':
-      return coverSvg(a?.name ?? name, a?.slogan ?? '', a?.palette);
+      return coverPng(name, paletteOf(a?.name ?? name, a?.palette));
     case 'scene':
-      return sceneSvg(name, a?.palette);
+      return scenePng(name, paletteOf(name, a?.palette));
     case 'skin': {
       const s = skinById.get(name);
       const owner = s ? agentById.get(s.agentId) : undefined;
@@ -61,34 +59,33 @@ function art(kind: string, name: string): string | undefined {
           ? owner.palette
           : [owner.palette[1], owner.palette[0]]
         : undefined;
-      return cardSvg(s?.name ?? name, owner?.nickname ?? owner?.name ?? '', pal);
+      return cardPng(name, paletteOf(s?.name ?? name, pal));
     }
     case 'portrait':
-      // Four candidates per prompt: the same initial in four palettes.
-      return avatarSvg(name.replace(/^\d+-/, ''), paletteOf(name));
+      // Four candidates per prompt: four palettes.
+      return avatarPng(name, paletteOf(name));
+    case 'role': {
+      const [agentId = '', code] = name.split('/');
+      const owner = agentById.get(agentId);
+      const role = owner?.roles?.find((r) => r.code === code);
+      return owner && role ? avatarPng(name, [owner.palette[1], owner.palette[0]]) : undefined;
+    }
     case 'banner':
     case 'notice':
-    case 'gacha': {
-      const [t, sub] = (Object.hasOwn(titles, name) ? titles[name] : undefined) ?? [name, ''];
-      return kind === 'gacha' && name.endsWith('_bg') ? sceneSvg(t) : bannerSvg(t, sub);
-    }
+    case 'gacha':
+      return kind === 'gacha' && name.endsWith('_bg')
+        ? scenePng(name, paletteOf(name))
+        : bannerPng(name, paletteOf(name));
   }
   return undefined;
 }
 
-function roleArt(path: string): string | undefined {
-  const [agentId = '', code] = path.split('/');
-  const a = agentById.get(agentId);
-  const role = a?.roles?.find((r) => r.code === code);
-  return a && role ? avatarSvg(role.name, [a.palette[1], a.palette[0]]) : undefined;
-}
-
-function storyArchive(s: SeedStory): Uint8Array {
+function storyArchive(): Uint8Array {
   const files: Record<string, Uint8Array> = {
     'assets/bg/harbour.svg': strToU8(sceneSvg('harbour', ['#1b263b', '#778da9'])),
     'assets/bg/warehouse.svg': strToU8(sceneSvg('warehouse', ['#2b2118', '#b08968'])),
-    'assets/figure/zed.svg': strToU8(figureSvg('泽德', '#adb5bd')),
-    'assets/figure/actor.svg': strToU8(figureSvg(s.actor.name, '#e9c46a')),
+    'assets/figure/zed.svg': strToU8(figureSvg('#adb5bd')),
+    'assets/figure/actor.svg': strToU8(figureSvg('#e9c46a')),
   };
   for (const name of ['summary', 'line1', 'line2']) {
     files[`assets/audio/${name}.mp3`] = mediaFile(`audio/${name}.mp3`) as Buffer;
@@ -98,7 +95,7 @@ function storyArchive(s: SeedStory): Uint8Array {
 }
 
 /** Story media archives, built once at start-up. */
-const archives = new Map<string, Uint8Array>(stories.map((s) => [storyArchiveName(s), storyArchive(s)]));
+const archives = new Map<string, Uint8Array>(stories.map((s) => [storyArchiveName(s), storyArchive()]));
 
 export interface MediaAnswer {
   body: Uint8Array | string;
@@ -107,10 +104,10 @@ export interface MediaAnswer {
 
 /** A file of the media route, by its path below "/media/" (already decoded), or undefined. */
 export function mediaAnswer(rel: string): MediaAnswer | undefined {
-  const [, kind, rest] = /^art\/([a-z]+)\/(.+)\.svg$/.exec(rel) ?? [];
+  const [, kind, rest] = /^art\/([a-z]+)\/(.+)\.png$/.exec(rel) ?? [];
   if (kind !== undefined && rest !== undefined) {
-    const svg = kind === 'role' ? roleArt(rest) : art(kind, rest);
-    return svg ? { body: svg, type: 'image/svg+xml' } : undefined;
+    const png = picture(kind, rest);
+    return png ? { body: new Uint8Array(png), type: 'image/png' } : undefined;
   }
   const story = /^story\/([A-Za-z0-9_.-]+\.zip)$/.exec(rel)?.[1];
   if (story) {

@@ -9,6 +9,7 @@
  */
 
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { loadMontgomery } from '#/api/wire/montgomery.ts';
 import { BottomNavigationBarIcon } from '#/component/common_elements.tsx';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
 import { firstScreenShown } from '#/component/first_screen.ts';
@@ -123,6 +124,8 @@ function afterFirstTile(box: HTMLElement | null, splashHidden: Promise<void>, wo
 function preloadPages(): void {
   void CharacterRecentPage.preload().catch(() => {});
   void preloadRoutes().catch(() => {});
+  // the faster RSA of later answers; the first ones open without it
+  void loadMontgomery();
 }
 
 /**

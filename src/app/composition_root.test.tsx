@@ -8,11 +8,14 @@ import type { Promotion } from '#/model/promotion.ts';
 import { Skin } from '#/model/skin.ts';
 import { promotionPageOpener } from '#/page/character/promotion_page_opener.ts';
 import { ErrorPage, ErrorPageType } from '#/page/misc/error_page.tsx';
+import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
 import { VersionUpgrade } from '#/page/upgrade/version_upgrade.ts';
 import { FakeExternalOpener } from '#/platform/external_opener.ts';
 import { installPlatform } from '#/platform/index.ts';
+import { FakeScreenshotDetector } from '#/platform/screenshot_detector.ts';
 import { Provider } from '#/util/provider.ts';
 import { compose } from './composition_root.ts';
+import { screenshotListenerStart } from './launch.ts';
 import { QorUrlLauncher, urlLauncherServices } from './url_launcher_services.ts';
 
 let toasts: string[];
@@ -124,5 +127,18 @@ describe('compose', () => {
     await QorUrlLauncher.launch(link);
     expect(toasts).toEqual([S.current.feedback_link_refused]);
     expect(opener.opened).toEqual([]);
+  });
+
+  it('the screenshot listener is live as soon as the consent step starts it, before any screen', async () => {
+    const detector = new FakeScreenshotDetector();
+    const events = ScreenShotsEvent._resetForTesting(detector);
+    const seen = vi.fn();
+    events.push(seen);
+    screenshotListenerStart.get()();
+    expect(events.listening).toBe(true);
+    await vi.waitFor(() => expect(detector.watching).toBe(true));
+    detector.simulate();
+    expect(seen).toHaveBeenCalledTimes(1);
+    ScreenShotsEvent._resetForTesting();
   });
 });

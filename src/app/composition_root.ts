@@ -33,6 +33,7 @@ import { agreementToast } from '#/page/launch_pre/feedback.ts';
 import { mineServices } from '#/page/mine/mine_services.ts';
 import { errorPageUpgradeCheck } from '#/page/misc/error_page_kind.ts';
 import { announcementLauncher } from '#/page/notice/announcement_launcher.ts';
+import { ScreenShotsEvent } from '#/page/share/screen_shots_event.ts';
 import { shareActivitiesWebView } from '#/page/share/share_activities_web_view.tsx';
 import { EasterEgg } from '#/util/easter_egg.ts';
 import { exclusive } from '#/util/exclusive.ts';
@@ -182,17 +183,9 @@ export function compose(options: CompositionOptions = {}): void {
   // from the network without waiting, and are looked up and filed afterwards.
   NetworkImageCache.openAfter(afterFirstScreen());
 
-  // The app-wide screenshot listener starts once consent is given; its module loads after
-  // the first screen's first tile, not in front of it.
-  screenshotListenerStart.provide(
-    () =>
-      void afterFirstScreen()
-        .then(() => import('#/page/share/screen_shots_event.ts'))
-        .then(
-          (m) => m.ScreenShotsEvent.instance.init(),
-          (e) => logError('screenshot listener failed to load', e),
-        ),
-  );
+  // The app-wide screenshot listener starts in the consent step itself: a screenshot
+  // taken while the first screen is still coming reaches the pages all the same.
+  screenshotListenerStart.provide(() => void ScreenShotsEvent.instance.init());
   shareActivitiesWebView.provide(({ url, onBridgeMessage, className }) =>
     createElement(
       'div',

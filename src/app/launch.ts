@@ -60,10 +60,6 @@ export const pushGuidance = new Provider<() => Promise<void>>('pushGuidance');
  */
 export const pushSetup = new Provider<() => Promise<void>>('pushSetup');
 
-function delay(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
 function nextFrame(): Promise<void> {
   if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
   return new Promise((r) => requestAnimationFrame(() => r()));
@@ -188,7 +184,7 @@ export async function main(): Promise<void> {
   p.splashScreen.keep();
   try {
     // the minimum counts from the splash's first appearance, which the page draws before this runs
-    await Promise.all([initialise(), delay(splashMinimumMs - p.splashScreen.shownForMs())]);
+    await Promise.all([initialise(), p.splashScreen.staysFor(splashMinimumMs)]);
   } catch (e) {
     // Without its stores the app cannot start; say so and offer a fresh start instead of a frozen splash.
     logError('start-up failed', e);

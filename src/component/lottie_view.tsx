@@ -1,8 +1,11 @@
 /**
  * A bundled Lottie animation. The light player (no `eval`) is loaded on first use;
- * where it cannot run (no SVG layout, as under jsdom) the box stays empty.
+ * where it cannot run (no SVG layout, as under jsdom) the box stays empty. A box that
+ * stands still shows its animation's first frame as drawn once before, and starts a
+ * player of its own only when it first plays: a long list of them (every reply's speech
+ * button) builds no player per row.
  */
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { assetAnimation, assetName } from './assets.ts';
 
 export interface LottieViewProps {
@@ -17,6 +20,14 @@ export interface LottieViewProps {
   durationMs?: number;
   className?: string;
   style?: CSSProperties;
+}
+
+/** The first frame of each animation, as its player drew it (cloned, never parsed again). */
+const restFrames = new Map<string, DocumentFragment>();
+
+/** Forgets the drawn first frames (tests). */
+export function _resetRestFramesForTesting(): void {
+  restFrames.clear();
 }
 
 interface Player {
@@ -42,10 +53,20 @@ export function LottieView({
   const player = useRef<Player | null>(null);
   const playingRef = useRef(playing);
   playingRef.current = playing;
+  const key = assetName(name);
+  const [live, setLive] = useState(() => playing || !restFrames.has(key));
+  if (!live && (playing || !restFrames.has(key))) setLive(true);
+
+  useLayoutEffect(() => {
+    const frame = restFrames.get(key);
+    if (!live && box.current && frame) box.current.replaceChildren(frame.cloneNode(true));
+  }, [live, key]);
 
   useEffect(() => {
+    if (!live) return;
     let cancelled = false;
     const el = box.current;
+    if (el) el.innerHTML = '';
     void (async () => {
       try {
         const [data, lottie] = await Promise.all([
@@ -66,7 +87,14 @@ export function LottieView({
           if (own > 0) p.setSpeed(own / durationMs);
         }
         if (playingRef.current) p.play();
-        else p.goToAndStop(0, true);
+        else {
+          p.goToAndStop(0, true);
+          if (!restFrames.has(key)) {
+            const frame = document.createDocumentFragment();
+            for (const child of el.childNodes) frame.appendChild(child.cloneNode(true));
+            restFrames.set(key, frame);
+          }
+        }
       } catch {
         // Without the player the box keeps its size and shows nothing.
       }
@@ -76,7 +104,7 @@ export function LottieView({
       player.current?.destroy();
       player.current = null;
     };
-  }, [name, loop, durationMs]);
+  }, [name, key, loop, durationMs, live]);
 
   useEffect(() => {
     const p = player.current;

@@ -6,10 +6,40 @@ export interface SplashScreen {
   /** Keeps the splash up (on a device it is already showing from launch). */
   keep(): void;
   hide(): Promise<void>;
-  /** How long the splash has been on screen already (0 when unknown). */
-  shownForMs(): number;
+  /**
+   * Resolves once the splash has been on screen for `ms`, counted from the page's first
+   * paint (which may come after this is asked: a busy page records it late).
+   */
+  staysFor(ms: number): Promise<void>;
   /** Resolves once `hide` has been called. */
   readonly hidden: Promise<void>;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, Math.max(0, ms)));
+}
+
+/**
+ * When the page first painted, in `performance.now()` time. The browser records the paint
+ * entry only once the frame is presented, so a page whose scripts start before that finds
+ * no entry yet: the observer's buffered entries catch it whenever it comes. Without paint
+ * timing the time of asking stands in.
+ */
+export function firstPaint(): Promise<number> {
+  const painted = (e: PerformanceEntry) => e.name === 'first-paint' || e.name === 'first-contentful-paint';
+  const known = performance.getEntriesByType?.('paint').find(painted);
+  if (known) return Promise.resolve(known.startTime);
+  const Observer = globalThis.PerformanceObserver;
+  if (!Observer?.supportedEntryTypes?.includes('paint')) return Promise.resolve(performance.now());
+  return new Promise((resolve) => {
+    const observer = new Observer((list) => {
+      const entry = list.getEntries().find(painted);
+      if (!entry) return;
+      observer.disconnect();
+      resolve(entry.startTime);
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  });
 }
 
 function hiddenSignal(): { hidden: Promise<void>; done: () => void } {
@@ -55,11 +85,11 @@ export class CapacitorSplashScreen implements SplashScreen {
     this._el = el;
   }
 
-  /** Since the page's first paint, which showed the page's own splash (under a native one). */
-  shownForMs(): number {
-    if (typeof performance === 'undefined' || !this._el) return 0;
-    const paint = performance.getEntriesByType?.('paint').find((e) => e.name === 'first-paint');
-    return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
+  /** From the page's first paint, which showed the page's own splash (under a native one). */
+  async staysFor(ms: number): Promise<void> {
+    if (typeof performance === 'undefined' || !this._el) return delay(ms);
+    const at = await firstPaint();
+    return delay(at + ms - performance.now());
   }
 
   async hide(): Promise<void> {
@@ -88,7 +118,7 @@ export class FakeSplashScreen implements SplashScreen {
     this.visible = false;
     this._signal.done();
   }
-  shownForMs(): number {
-    return 0;
+  staysFor(ms: number): Promise<void> {
+    return delay(ms);
   }
 }

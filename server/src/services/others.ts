@@ -111,7 +111,7 @@ img.post('/api/text2image', async (c) => {
   const seed = encodeURIComponent(head(prompt, 24));
   return json(
     c,
-    [1, 2, 3, 4].map((i) => media(`art/portrait/${i}-${seed}.svg`)),
+    [1, 2, 3, 4].map((i) => media(`art/portrait/${i}-${seed}.png`)),
   );
 });
 

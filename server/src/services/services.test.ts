@@ -290,7 +290,7 @@ describe('content', () => {
     const other = nth(si.domains, 1);
     const r = await call({ domain: other, service: 'core', path: '/api/v1/agents/luna' });
     const agent = r.json<{ avatar: string }>();
-    expect(agent.avatar).toBe(`http://img.${other}/media/art/avatar/luna.svg`);
+    expect(agent.avatar).toBe(`http://img.${other}/media/art/avatar/luna.png`);
   });
 
   it.each([

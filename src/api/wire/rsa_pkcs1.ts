@@ -1,10 +1,12 @@
 /**
- * RSA private-key decryption of one PKCS#1 v1.5 (encryption-type) block with native
- * `BigInt` and the Chinese remainder theorem. WebCrypto offers no PKCS#1 v1.5
- * encryption at all, and Node's `privateDecrypt` refuses that padding, so the
- * arithmetic is ours; the key comes from an unencrypted PEM ("RSA PRIVATE KEY" or
- * "PRIVATE KEY").
+ * RSA private-key decryption of one PKCS#1 v1.5 (encryption-type) block with the Chinese
+ * remainder theorem: the two half-size exponentiations in WebAssembly where the key fits
+ * it, native `BigInt` otherwise (and as the reference the fast path is held to).
+ * WebCrypto offers no PKCS#1 v1.5 encryption at all, and Node's `privateDecrypt` refuses
+ * that padding, so the arithmetic is ours; the key comes from an unencrypted PEM
+ * ("RSA PRIVATE KEY" or "PRIVATE KEY").
  */
+import { type CrtHalves, montgomeryHalves } from './montgomery.ts';
 
 export interface RsaPrivateKey {
   /** Modulus length in bytes: every block is exactly this long. */
@@ -97,7 +99,7 @@ const WINDOW = 5;
  */
 const schedules = new Map<bigint, Int32Array>();
 
-function scheduleOf(exponent: bigint): Int32Array {
+export function scheduleOf(exponent: bigint): Int32Array {
   const known = schedules.get(exponent);
   if (known) return known;
   const bits = exponent.toString(2);
@@ -135,13 +137,35 @@ function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   return result;
 }
 
-/** The message bytes of one block, or an `RsaError` when the block or its padding does not check. */
-export function rsaDecryptBlock(key: RsaPrivateKey, block: Uint8Array): Uint8Array {
+/** The two exponentiations in `BigInt`: the reference. */
+export function bigIntHalves(key: RsaPrivateKey): CrtHalves {
+  return (c) => [modPow(c, key.dp, key.p), modPow(c, key.dq, key.q)];
+}
+
+const fastHalves = new WeakMap<RsaPrivateKey, CrtHalves>();
+function halvesOf(key: RsaPrivateKey): CrtHalves {
+  const known = fastHalves.get(key);
+  if (known) return known;
+  const made = montgomeryHalves(key, scheduleOf);
+  if (made === undefined) return bigIntHalves(key);
+  const halves = made ?? bigIntHalves(key);
+  fastHalves.set(key, halves);
+  return halves;
+}
+
+/**
+ * The message bytes of one block, or an `RsaError` when the block or its padding does not
+ * check. `reference` keeps to `BigInt` throughout.
+ */
+export function rsaDecryptBlock(
+  key: RsaPrivateKey,
+  block: Uint8Array,
+  options?: { reference?: boolean },
+): Uint8Array {
   if (block.length !== key.size) throw new RsaError(`RSA block of ${block.length} bytes`);
   const c = bytesToBigInt(block);
   if (c >= key.n) throw new RsaError('RSA block out of range');
-  const m1 = modPow(c, key.dp, key.p);
-  const m2 = modPow(c, key.dq, key.q);
+  const [m1, m2] = (options?.reference ? bigIntHalves(key) : halvesOf(key))(c);
   const h = (key.qi * (((m1 - m2) % key.p) + key.p)) % key.p;
   const em = bigIntToBytes(m2 + h * key.q, key.size);
   // 0x00 0x02, at least eight non-zero padding bytes, 0x00, then the message.

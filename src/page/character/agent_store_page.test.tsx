@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _resetFirstScreenForTesting, firstScreenShown } from '#/component/first_screen.ts';
 import { LocalizationScope, S } from '#/localizations/s.ts';
 import { AllAvailablePromotionsCache, Promotion } from '#/model/promotion.ts';
 import { ValueNotifier } from '#/util/notifier.ts';
@@ -52,6 +53,29 @@ const view = () =>
 const tabTexts = () => screen.queryAllByRole('tab').map((t) => t.textContent);
 
 describe('the discover tab', () => {
+  it("mounts the shown tab's list at once and the others only after the first screen, or when shown", async () => {
+    _resetFirstScreenForTesting();
+    const lists = () =>
+      [...document.querySelectorAll('[data-testid="promotion-list"]')].map((e) =>
+        e.getAttribute('data-promotion'),
+      );
+    view();
+    await screen.findAllByTestId('agent-item');
+    await settleLayout();
+    expect(lists()).toEqual(['home']);
+    // a tab shown before the idle mount gets its list right away
+    fireEvent.click(screen.getByRole('tab', { name: 'B' }));
+    await settleLayout();
+    expect(lists()).toEqual(['home', 'b']);
+    cleanup();
+    _resetFirstScreenForTesting();
+    view();
+    await screen.findAllByTestId('agent-item');
+    expect(lists()).toEqual(['home']);
+    firstScreenShown();
+    await vi.waitFor(() => expect(lists()).toEqual(['home', 'b']));
+  });
+
   it('a new publication keeps the lists and their tiles mounted and returns to the first tab', async () => {
     view();
     await screen.findAllByTestId('agent-item');

@@ -8,6 +8,7 @@
 
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { assetImage } from '#/component/assets.ts';
+import { afterFirstScreen } from '#/component/first_screen.ts';
 import { LoadingScreen, LoadingStatus } from '#/component/loading_screen.tsx';
 import { usePushNavigator } from '#/component/navigation.ts';
 import { Routes } from '#/component/route_names.ts';
@@ -218,6 +219,8 @@ function BuildByPromotions({
     return f;
   };
 
+  const mounted = useMountedTabs(promotions, current);
+
   const selected = promotions[current];
   const mask = `linear-gradient(to right, #000 ${fade * 100}%, transparent 100%)`;
   return (
@@ -232,9 +235,11 @@ function BuildByPromotions({
       <div className={styles.pager} ref={pager} data-testid="agent-store-pager">
         {promotions.map((p, i) => (
           <div key={`AgentStore${p.key}`} className={styles.pagerPage} data-testid="agent-store-tab-page">
-            <TabVisibleContext.Provider value={shown && i === current}>
-              <PromotionList promotion={p} bottomRoom onScroll={onScrollOf(p.key)} />
-            </TabVisibleContext.Provider>
+            {mounted.has(p.key) && (
+              <TabVisibleContext.Provider value={shown && i === current}>
+                <PromotionList promotion={p} bottomRoom onScroll={onScrollOf(p.key)} />
+              </TabVisibleContext.Provider>
+            )}
           </div>
         ))}
       </div>
@@ -275,6 +280,47 @@ function BuildByPromotions({
       </TopBar>
     </div>
   );
+}
+
+/** Waits for the page to be idle; the next frame's work comes first. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 50);
+  });
+}
+
+/**
+ * The tabs whose lists are mounted: the shown one at once, every other one on its first
+ * showing or, after the first screen, one per idle moment. Each list reads its scroll
+ * position as it mounts, which forces a layout; lists mounted together stack those into
+ * one long task.
+ */
+function useMountedTabs(promotions: readonly Promotion[], current: number): ReadonlySet<string> {
+  const [mounted, setMounted] = useState<ReadonlySet<string>>(() => new Set());
+  const shownKey = promotions[current]?.key;
+  const all =
+    mounted.has(shownKey ?? '') || shownKey === undefined ? mounted : new Set([...mounted, shownKey]);
+  useEffect(() => {
+    if (all !== mounted) setMounted(all);
+  }, [all, mounted]);
+  const keys = promotions.map((p) => p.key).join('\n');
+  useEffect(() => {
+    let stopped = false;
+    void (async () => {
+      await afterFirstScreen();
+      for (const key of keys.split('\n')) {
+        if (stopped) return;
+        await idle();
+        if (stopped) return;
+        setMounted((m) => (m.has(key) ? m : new Set([...m, key])));
+      }
+    })();
+    return () => {
+      stopped = true;
+    };
+  }, [keys]);
+  return all;
 }
 
 /** The bar over the header: transparent at the top of a list, black from 180 down. */

@@ -1,0 +1,115 @@
+// The goal table `npm run bench` ends with: each figure by the name its bench reports,
+// its goal, and the floor measured in the same run that it is read against.
+export const goals = [
+  {
+    figure: 'returning launch, shell visible ÷ 750 ms, 4×, same tab',
+    measured: 'returning user: navigation → home shell shown, 4× CPU ÷ 750 ms',
+    goal: '≤ 1.25',
+    floor: 'splash-only page: navigation → splash fading, 4× CPU ÷ 750 ms',
+  },
+  {
+    figure: 'the same in a fresh tab',
+    measured: 'returning user, fresh tab: navigation → home shell shown, 4× CPU ÷ 750 ms',
+    goal: '≤ 1.6',
+    floor: 'splash-only page: navigation → splash fading, 4× CPU ÷ 750 ms',
+  },
+  {
+    figure: 'first run, consent visible ÷ 750 ms, 4×',
+    measured: 'first run: navigation → consent shown, 4× CPU ÷ 750 ms',
+    goal: '≤ 1.25',
+    floor: 'splash-only page: navigation → splash fading, 4× CPU ÷ 750 ms',
+  },
+  {
+    figure: 'splash fade after first paint, 4× (floor: 750 + a frame)',
+    measured: 'returning user: first paint → splash fading, 4× CPU',
+    goal: '750 ms + a frame',
+    floor: 'splash-only page: first paint → splash fading, 4× CPU',
+  },
+  {
+    figure: 'start-up script, uncompressed',
+    measured: 'initial JS (uncompressed)',
+    goal: '< 300 KiB',
+    floor: null,
+  },
+  {
+    figure: 'RSA, one 1024-bit block, Chromium 1×',
+    measured: 'RSA block in Chromium (WebAssembly)',
+    goal: '≤ 0.40 ms',
+    floor: 'RSA block, OpenSSL (Node privateDecrypt)',
+  },
+  {
+    figure: 'client time added per sealed answer over the bare signed GET, 1×',
+    measured: 'sealed answer: client time over the bare GET',
+    goal: '≤ 0.8 ms',
+    floor: 'bare signed GET on loopback',
+  },
+  {
+    figure: 'open a 100 KB envelope',
+    measured: 'open a 100 KB envelope',
+    goal: '≤ 3 ms',
+    floor: 'AES alone, 100 KB (WebCrypto)',
+  },
+  {
+    figure: 'discover, 521 tiles, longest task at 4×',
+    measured: 'discover, 521 tiles, 4× CPU: longest long task per launch',
+    goal: '≤ 120 ms',
+    floor: null,
+  },
+  {
+    figure: 'discover: first tile painted relative to the splash fade, 4×',
+    measured: 'discover, 521 tiles, 4× CPU: first tile painted − splash fade',
+    goal: '< 0 (before the fade)',
+    floor: null,
+  },
+  {
+    figure: '5,000 chats, scroll at 1200 px a frame, dropped share',
+    measured: '5000 sealed chats: scroll newest → oldest at 1200 px a frame, dropped frames',
+    goal: '≤ 0.05',
+    floor: null,
+  },
+  {
+    figure: 'discover scroll at 600 px a frame, 1×, dropped share',
+    measured: 'discover: scroll at 600 px a frame, dropped frames',
+    goal: '≤ 0.1',
+    floor: null,
+  },
+  // the goals of the earlier round, for the rows not named above
+  {
+    figure: 'sealed answer ÷ bare GET of the same signed request',
+    measured: 'sealed answer ÷ bare GET (same request)',
+    goal: '≤ 1.3',
+    floor: null,
+  },
+  { figure: 'open a 1 MB envelope', measured: 'open a 1 MB envelope', goal: '≤ 40 ms', floor: null },
+  { figure: 'open an 8 MB envelope', measured: 'open an 8 MB envelope', goal: '≤ 300 ms', floor: null },
+  {
+    figure: '5,000 sealed chats: data → newest line painted',
+    measured: '5000 sealed chats: data → newest line painted',
+    goal: '≤ 300 ms',
+    floor: null,
+  },
+  {
+    figure: 'the same at 4×',
+    measured: '5000 sealed chats: data → newest line painted (4× CPU throttle)',
+    goal: '≤ 600 ms',
+    floor: null,
+  },
+  {
+    figure: '50,000 sealed chats: data → newest line painted',
+    measured: '50000 sealed chats: data → newest line painted',
+    goal: 'opens',
+    floor: null,
+  },
+  {
+    figure: 'scrolling 5,000 chats at 300 px a frame, dropped share',
+    measured: '5000 sealed chats: scroll newest → oldest, dropped frames',
+    goal: '≤ 0.1',
+    floor: null,
+  },
+  {
+    figure: 'initial JS (gzip)',
+    measured: 'initial JS (gzip)',
+    goal: '≤ 180 KiB with what every launch fetches',
+    floor: null,
+  },
+];
