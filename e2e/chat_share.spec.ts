@@ -100,7 +100,15 @@ test('a screenshot before the list has reported its rows shows the toast only', 
   // time stands still from here: the chat opens, and its half second never passes
   await page.clock.pauseAt(((await call(page, 'Date.now()')) as number) + 1000);
   await call(page, "window.__qor.pushNamed('/chat?agentId=luna')");
-  await expect(page.getByTestId('bubble-agent')).toHaveCount(1);
+  // Time moves in small steps only until the greeting shows (the page's module may still be
+  // on its way, and the renderer reveals a page that waited for it on a timer): the chat's
+  // half second starts when it opens, and has not passed when the greeting shows.
+  const bubble = page.getByTestId('bubble-agent');
+  for (let ran = 0; ran < 2000 && (await bubble.count()) === 0; ran += 20) {
+    await page.waitForTimeout(50);
+    await page.clock.runFor(20);
+  }
+  await expect(bubble).toHaveCount(1);
   await call(page, 'window.__qor.screenshot()');
   await expect(page.getByText('截屏传播言论风险需作者个人承担')).toBeVisible();
   await page.waitForTimeout(300);

@@ -154,7 +154,9 @@ test.describe('the portrait mask on a short history', () => {
     const visibleTo = async () => Number(await content.getAttribute('data-visible-to'));
     // the content shows up to half the height, and a drag lets it reach higher by 3.2 × its share of the screen
     const reach = (dy: number) => 0.5 + Math.min(0.5, (dy / 844) * 3.2);
-    expect(await visibleTo()).toBeCloseTo(reach(0), 2);
+    await expect.poll(visibleTo).toBeCloseTo(reach(0), 2);
+    // the list has measured itself as too short to scroll, so a finger's drag stays the page's
+    await expect(page.getByTestId('chat-list')).toHaveAttribute('data-dry', 'true');
     const finger = await Finger.of(page);
 
     await finger.drag({ x: 150, y: 250 }, { x: 150, y: 350 }, { release: false });
