@@ -304,19 +304,25 @@ export const ChatList = memo(function ChatList({
 
   // Where the drag last was: a cancelled one (the system took the touch) ends there.
   const lastY = useRef(0);
+  // The pointer of the drag that began on a short history; a pointer that went down while
+  // the history could still scroll (a reply growing in) moves nothing when it shrinks.
+  const dragPointer = useRef<number | null>(null);
   const pointerDown = (e: PointerEvent) => {
     userInput();
     if (maxExtent() > scrollableExtent) return;
+    dragPointer.current = e.pointerId;
     dry.startY = e.clientY;
     lastY.current = e.clientY;
   };
   const pointerMove = (e: PointerEvent) => {
     if (e.buttons !== 0) userInput();
-    if (maxExtent() > scrollableExtent || e.buttons === 0) return;
+    if (dragPointer.current !== e.pointerId || maxExtent() > scrollableExtent || e.buttons === 0) return;
     lastY.current = e.clientY;
     updateMask(dry.offset + (e.clientY - dry.startY), 3.2);
   };
   const pointerUp = (e: PointerEvent) => {
+    if (dragPointer.current !== e.pointerId) return;
+    dragPointer.current = null;
     if (maxExtent() > scrollableExtent) return;
     const y = e.type === 'pointercancel' ? lastY.current : e.clientY;
     updateMask(dry.end(y, dryLimit(screenHeight())), 3.2);
