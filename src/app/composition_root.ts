@@ -12,6 +12,7 @@ import { createElement } from 'react';
 import { ApiService } from '#/api/api_service.ts';
 import { DomainGuardian } from '#/api/wire/domain_guardian.ts';
 import { UriParam } from '#/api/wire/uri_param.ts';
+import { CommonUserDetection } from '#/component/common_user_detection.tsx';
 import { afterFirstScreen } from '#/component/first_screen.ts';
 import { lazyComponent } from '#/component/lazy_module.tsx';
 import { homeContext, type QorNavigator } from '#/component/navigation.ts';
@@ -22,7 +23,7 @@ import { AppLocalizations } from '#/localizations/app_localizations.ts';
 import { S } from '#/localizations/s.ts';
 import { agentSkins } from '#/model/agent.ts';
 import { authMethodToast } from '#/model/auth_toast.ts';
-import { conversationReviewRequester } from '#/model/conversation_shared.ts';
+import { conversationLoginGate, conversationReviewRequester } from '#/model/conversation_shared.ts';
 import { Metadata, MetadataLoader } from '#/model/metadata.ts';
 import type { Promotion } from '#/model/promotion.ts';
 import { operationCentral } from '#/model/service_clients.ts';
@@ -205,6 +206,15 @@ export function compose(options: CompositionOptions = {}): void {
         (e) => logError('review prompt failed to load', e),
       ),
   );
+
+  // Sending in a chat needs an account, unless this platform allows anonymous use. The
+  // chat's pages and dialogs share the home's navigator.
+  conversationLoginGate.provide(() => {
+    const ctx = homeContext();
+    return ctx
+      ? CommonUserDetection.detectionIsNeedLoginMakeUse(ctx)
+      : !CommonUserDetection.canUseWithoutLogin();
+  });
 
   // --- The mine tab and its pages; sign-in and restarts go through start-up's own host. ---
   mineServices.provide({

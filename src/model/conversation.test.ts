@@ -1,5 +1,6 @@
 import { AxiosError } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import type { PromptRequest } from '#/api/records.ts';
 import { installPlatform } from '#/platform/index.ts';
 import { FakePreferences } from '#/platform/preferences.ts';
 import { nth } from '#/testing/present.ts';
@@ -14,6 +15,8 @@ import {
   ConversationState,
   keyConversationLastRead,
   marksCache,
+  SendSource,
+  SendStatus,
 } from './conversation.ts';
 import { User } from './user.ts';
 
@@ -366,6 +369,136 @@ describe('prompt', () => {
     expect(c.chatTag).toBe('21');
     expect(review).not.toHaveBeenCalled();
     Conversation.reviewRequester.reset();
+  });
+});
+
+describe('send', () => {
+  const bodies = () =>
+    core.calls.filter((c) => c.op === 'getCompletion').map((c) => (c.args[1] as PromptRequest).toJson());
+  let gate: Mock<() => boolean>;
+  beforeEach(() => {
+    vi.spyOn(Settings, 'sensitiveDetection', 'get').mockReturnValue(true);
+    mcCheck.fn.mockReset();
+    gate = vi.fn(() => false);
+    Conversation.loginGate.provide(() => gate());
+  });
+  afterEach(() => Conversation.loginGate.reset());
+
+  it.each<{
+    name: string;
+    source: SendSource;
+    login?: boolean;
+    pass?: boolean;
+    status: SendStatus;
+    gated: boolean;
+    moderated: boolean;
+    body: { source: string | null; cid: string | null } | null;
+  }>([
+    {
+      name: 'typed text',
+      source: SendSource.typed,
+      status: SendStatus.sent,
+      gated: true,
+      moderated: true,
+      body: { source: null, cid: 'm1' },
+    },
+    {
+      name: 'a picked suggestion',
+      source: SendSource.inspiration,
+      status: SendStatus.sent,
+      gated: true,
+      moderated: true,
+      body: { source: 'inspiration', cid: 'm1' },
+    },
+    {
+      name: 'typed text while an account is needed',
+      source: SendSource.typed,
+      login: true,
+      status: SendStatus.signIn,
+      gated: true,
+      moderated: false,
+      body: null,
+    },
+    {
+      name: 'a refused suggestion',
+      source: SendSource.inspiration,
+      pass: false,
+      status: SendStatus.rejected,
+      gated: true,
+      moderated: true,
+      body: null,
+    },
+    {
+      name: 'a recording, which has passed the layout switch’s check',
+      source: SendSource.speech,
+      login: true,
+      status: SendStatus.sent,
+      gated: false,
+      moderated: true,
+      body: { source: 'speech', cid: 'm1' },
+    },
+    {
+      name: 'a reply’s link, sent unmoderated',
+      source: SendSource.link,
+      pass: false,
+      status: SendStatus.sent,
+      gated: true,
+      moderated: false,
+      body: { source: null, cid: null },
+    },
+    {
+      name: 'a reply’s link while an account is needed',
+      source: SendSource.link,
+      login: true,
+      status: SendStatus.signIn,
+      gated: true,
+      moderated: false,
+      body: null,
+    },
+  ])('$name', async ({ source, login = false, pass = true, status, gated, moderated, body }) => {
+    gate.mockReturnValue(login);
+    mcCheck.fn.mockResolvedValue({ pass, id: 'm1' });
+    const c = Conversation.fromJson(conversationJson('c1', 'a1', [typed(0)]));
+    const before = c.items.value;
+    const sent = await c.send('你好', source);
+    expect(sent.status).toBe(status);
+    expect(gate).toHaveBeenCalledTimes(gated ? 1 : 0);
+    expect(mcCheck.fn).toHaveBeenCalledTimes(moderated ? 1 : 0);
+    expect(bodies()).toEqual(body ? [{ prompt: '你好', tag: null, ...body }] : []);
+    if (body) {
+      const chat = sent.status === SendStatus.sent ? sent.chat : null;
+      expect(chat).not.toBeNull();
+      expect(c.items.value).toEqual([...before, chat]);
+    } else {
+      expect(c.items.value).toBe(before);
+    }
+  });
+
+  it('an archived agent passes the checks and sends nothing', async () => {
+    const c = Conversation.fromJson(
+      conversationJson('c1', 'a1', [], { agent: agentJson('a1', { archived: true }) }),
+    );
+    const items = c.items.value;
+    expect(await c.send('x', SendSource.typed)).toEqual({ status: SendStatus.sent, chat: null });
+    expect(c.items.value).toBe(items);
+    expect(bodies()).toEqual([]);
+  });
+});
+
+describe('items', () => {
+  it('publish a new list for every sent chat and leave the lists given out unchanged', async () => {
+    const c = Conversation.fromJson(conversationJson('c1', 'a1', [typed(0)]));
+    const first = c.items.value;
+    const seen: (readonly unknown[])[] = [];
+    c.items.addListener(() => seen.push(c.items.value));
+    const a = await c.prompt('one');
+    const b = await c.prompt('two');
+    expect(first.map((chat) => chat.prompt)).toEqual(['t0']);
+    expect(seen).toEqual([
+      [first[0], a],
+      [first[0], a, b],
+    ]);
+    expect(c.items.value).toEqual(c.history);
   });
 });
 

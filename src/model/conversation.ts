@@ -16,6 +16,7 @@ import { Agent } from './agent.ts';
 import { Attraction } from './attraction.ts';
 import { Chat, ChatSource, CompletionState, PrivateSkin } from './chat.ts';
 import {
+  conversationLoginGate,
   conversationRegistry,
   conversationReviewRequester,
   publishTotalUnread,
@@ -44,6 +45,43 @@ export const ConversationState = {
   thinking: 'thinking',
 } as const;
 export type ConversationState = (typeof ConversationState)[keyof typeof ConversationState];
+
+/** Where a text to send comes from; it decides what the text passes on its way out. */
+export const SendSource = {
+  typed: 'typed',
+  inspiration: 'inspiration',
+  speech: 'speech',
+  /** a prompt or retry link in a reply */
+  link: 'link',
+} as const;
+export type SendSource = (typeof SendSource)[keyof typeof SendSource];
+
+/**
+ * A recording skips the login check: the hold-to-talk area is reached only through the
+ * layout switch, which runs it. A link skips moderation: it sends a prompt the service
+ * offered or one that was sent before.
+ */
+const sendRules: Record<SendSource, { login: boolean; moderate: boolean; source: ChatSource | null }> = {
+  typed: { login: true, moderate: true, source: null },
+  inspiration: { login: true, moderate: true, source: ChatSource.inspiration },
+  speech: { login: false, moderate: true, source: ChatSource.speech },
+  link: { login: true, moderate: false, source: null },
+};
+
+export const SendStatus = {
+  /** stopped at the login check; the user has been asked to sign in */
+  signIn: 'signIn',
+  /** moderation refused the text */
+  rejected: 'rejected',
+  sent: 'sent',
+} as const;
+export type SendStatus = (typeof SendStatus)[keyof typeof SendStatus];
+
+/** What became of a text handed to `send`; a sent one has no chat when the agent is archived. */
+export type SendResult =
+  | { status: typeof SendStatus.signIn }
+  | { status: typeof SendStatus.rejected }
+  | { status: typeof SendStatus.sent; chat: Chat | null };
 
 /** A local date-time text without zone, as the marks have always been stored. */
 function localIso(d: Date): string {
@@ -128,6 +166,9 @@ export class Conversation {
   /** Asks for an in-app review when a long conversation gets an error-free reply. */
   static readonly reviewRequester = conversationReviewRequester;
 
+  /** The login check of `send`. */
+  static readonly loginGate = conversationLoginGate;
+
   readonly id: string;
   readonly agent: Agent;
   readonly title: string | null;
@@ -142,6 +183,7 @@ export class Conversation {
   readonly conversationState = new ValueNotifier<ConversationState>(ConversationState.idle);
   readonly attractionNotifier: ValueNotifier<Attraction>;
   unreadNum = 0;
+  private _items: ValueNotifier<readonly Chat[]> | null = null;
 
   constructor(init: ConversationInit) {
     this.id = init.id;
@@ -183,6 +225,15 @@ export class Conversation {
       hasChallenge: optBool(m, 'has_challenge') ?? false,
       achievement: achievement === null ? null : Achievement.fromJson(achievement),
     });
+  }
+
+  /**
+   * The chats the chat shows, oldest first: the history with every chat sent since, a
+   * new list for each. Made on first use: the registry's conversations never need it.
+   */
+  get items(): ValueNotifier<readonly Chat[]> {
+    this._items ??= new ValueNotifier<readonly Chat[]>([...this.history]);
+    return this._items;
   }
 
   get attraction(): Attraction {
@@ -300,7 +351,25 @@ export class Conversation {
     chat.completionState.addListener(listener);
     listener();
     Conversation.matrix.update(this);
+    if (this._items) this._items.value = [...this.history];
     return chat;
+  }
+
+  /**
+   * Sends a text the user typed, picked, said or tapped: the login check and moderation
+   * as its source asks, then the prompt. The new chat reaches the chat through `items`.
+   */
+  async send(text: string, source: SendSource): Promise<SendResult> {
+    const rule = sendRules[source];
+    if (rule.login && Conversation.loginGate.get()()) return { status: SendStatus.signIn };
+    let cid: string | null = null;
+    if (rule.moderate) {
+      const [pass, id] = await this.checkSensitive(text);
+      if (!pass) return { status: SendStatus.rejected };
+      cid = id;
+    }
+    const chat = await this.prompt(text, { cid, source: rule.source });
+    return { status: SendStatus.sent, chat };
   }
 
   /** Cancels every pending completion request of this conversation. */

@@ -2,7 +2,7 @@
  * What start-up and the home shell need of the conversations without the registry's own
  * code, which travels with the chat list and the chat page: the total unread count the
  * chat tab shows, the private skin cards the chats share, the registry once it exists,
- * and the review slot the composition root fills.
+ * and the slots the composition root fills: the review prompt and the login check.
  */
 import { ValueNotifier } from '#/util/notifier.ts';
 import { Provider } from '#/util/provider.ts';
@@ -31,6 +31,12 @@ export const conversationReviewRequester = new Provider<() => void>(
   'Conversation.reviewRequester',
   () => () => undefined,
 );
+
+/**
+ * The login check before a text is sent: true when the send must stop, the user having
+ * been asked to sign in. It opens dialogs and pages, which live above the model.
+ */
+export const conversationLoginGate = new Provider<() => boolean>('Conversation.loginGate');
 
 /**
  * Clears the registry (an account change). Before its first use it holds nothing, and

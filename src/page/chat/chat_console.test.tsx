@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
 import { QorLoading } from '#/component/qor_loading.tsx';
-import { Chat, ChatSource } from '#/model/chat.ts';
+import { Chat, ChatSource, CompletionState } from '#/model/chat.ts';
 import { agentJson, conversationJson } from '#/model/chat_fixtures.test_util.ts';
 import { Conversation, ConversationState } from '#/model/conversation.ts';
 import { Tts } from '#/model/tts.ts';
@@ -78,6 +78,7 @@ beforeEach(async () => {
   quiet.mockReset();
   vi.spyOn(Tts, 'quietNowSpeaking').mockImplementation(quiet);
   vi.spyOn(CommonUserDetection, 'canUseWithoutLogin').mockImplementation(() => !loginNeeded);
+  Conversation.loginGate.provide(() => !CommonUserDetection.canUseWithoutLogin());
   vi.spyOn(QorLoading, 'showToast').mockResolvedValue(undefined);
   // Moderation as the conversation runs it: "checking" until the verdict, then thinking or idle.
   vi.spyOn(conversation, 'checkSensitive').mockImplementation(async () => {
@@ -87,20 +88,26 @@ beforeEach(async () => {
     conversation.conversationState.value = v[0] ? ConversationState.thinking : ConversationState.idle;
     return v;
   });
-  vi.spyOn(conversation, 'prompt').mockImplementation(
-    async (text, opts) => new Chat({ prompt: text, ...opts }),
-  );
+  // The real prompt, up to its request: the chat waits for its reply.
+  vi.spyOn(Chat.prototype, 'ask').mockImplementation(async function (this: Chat) {
+    this.completionState.value = CompletionState.loading;
+  });
+  vi.spyOn(conversation, 'prompt');
   vi.spyOn(conversation, 'cancel').mockResolvedValue(undefined);
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  Conversation.loginGate.reset();
 });
 
 function show() {
-  render(
-    <ChatConsole controller={controller} conversation={conversation} onChatAdded={(c) => added.push(c)} />,
-  );
+  // what the chat list gets: the chats the conversation has taken since
+  const before = conversation.items.value.length;
+  conversation.items.addListener(() => {
+    added = conversation.items.value.slice(before);
+  });
+  render(<ChatConsole controller={controller} conversation={conversation} />);
 }
 const field = () => screen.getByTestId('console-field') as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });

@@ -1,7 +1,8 @@
 /**
  * The input bar at the foot of the chat: typed text with the inspiration bulb and the
- * send/stop button, or hold-to-talk. Every message a user sends starts here: login
- * check, moderation, then the new chat through the conversation.
+ * send/stop button, or hold-to-talk. Every message a user sends starts here and goes
+ * out through the conversation's `send`; the new chat reaches the list through the
+ * conversation, not through the console.
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { CommonUserDetection } from '#/component/common_user_detection.tsx';
@@ -11,8 +12,13 @@ import { QorLoading } from '#/component/qor_loading.tsx';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { VibratedBox, VibrationController } from '#/component/vibrated_box.tsx';
 import { S } from '#/localizations/s.ts';
-import { type Chat, ChatSource } from '#/model/chat.ts';
-import { type Conversation, ConversationState } from '#/model/conversation.ts';
+import {
+  type Conversation,
+  ConversationState,
+  type SendResult,
+  SendSource,
+  SendStatus,
+} from '#/model/conversation.ts';
 import { Tts } from '#/model/tts.ts';
 import { SpeechInput } from '#/page/speech/speech_input.tsx';
 import { ValueNotifier } from '#/util/notifier.ts';
@@ -38,7 +44,7 @@ export class ChatConsoleController {
   }
 }
 
-/** The login check; true when the caller must stop (the dialog or sign-in page is open). */
+/** The layout switch's login check; true when it must stop (the dialog or sign-in page is open). */
 function needsLogin(navigator: QorNavigator | null): boolean {
   if (!navigator) return !CommonUserDetection.canUseWithoutLogin();
   return CommonUserDetection.detectionIsNeedLoginMakeUse(navigator);
@@ -47,10 +53,9 @@ function needsLogin(navigator: QorNavigator | null): boolean {
 export interface ChatConsoleProps {
   controller: ChatConsoleController;
   conversation: Conversation;
-  onChatAdded: (chat: Chat) => void;
 }
 
-export function ChatConsole({ controller, conversation, onChatAdded }: ChatConsoleProps) {
+export function ChatConsole({ controller, conversation }: ChatConsoleProps) {
   const navigator = useMaybeNavigator();
   const state = useNotifier(conversation.conversationState);
   const expanded = useNotifier(controller.isExpanded);
@@ -158,24 +163,21 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
    * Typed text and inspiration picks. The field keeps the user's own text throughout:
    * while moderation runs it only refuses edits, and text that fails stays as it was.
    */
-  const submitText = async (value: string, source: ChatSource | null) => {
-    if (submitting.current || needsLogin(navigator)) return;
+  const submitText = async (value: string, source: SendSource) => {
+    if (submitting.current) return;
     submitting.current = true;
     lockRef.current = textRef.current;
-    let verdict: [boolean, string | null];
+    let sent: SendResult;
     try {
-      verdict = await conversation.checkSensitive(value);
+      sent = await conversation.send(value, source);
     } finally {
       lockRef.current = null;
       submitting.current = false;
     }
-    const [pass, cid] = verdict;
-    if (pass) {
+    if (sent.status === SendStatus.sent) {
       setField('');
       Tts.quietNowSpeaking();
-      const chat = await conversation.prompt(value, { cid, source });
-      if (chat) onChatAdded(chat);
-    } else {
+    } else if (sent.status === SendStatus.rejected) {
       shake();
       void QorLoading.showToast(S.current.chat_hint_sensitive);
     }
@@ -184,17 +186,13 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
   const submitAudioText = async (value: string) => {
     if (submitting.current) return;
     submitting.current = true;
-    let verdict: [boolean, string | null];
+    let sent: SendResult;
     try {
-      verdict = await conversation.checkSensitive(value);
+      sent = await conversation.send(value, SendSource.speech);
     } finally {
       submitting.current = false;
     }
-    const [pass, cid] = verdict;
-    if (pass) {
-      const chat = await conversation.prompt(value, { cid, source: ChatSource.speech });
-      if (chat) onChatAdded(chat);
-    } else {
+    if (sent.status === SendStatus.rejected) {
       textLayoutRef.current = true;
       setField(value);
       shake();
@@ -211,7 +209,7 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
     if (s === ConversationState.idle) {
       const trimmed = textRef.current.trim();
       if (trimmed === '') shake();
-      else void submitText(trimmed, null);
+      else void submitText(trimmed, SendSource.typed);
       return;
     }
     Tts.quietNowSpeaking();
@@ -220,7 +218,7 @@ export function ChatConsole({ controller, conversation, onChatAdded }: ChatConso
 
   const onInspirationPick = (prompt: string) => {
     inspired.collapse();
-    void submitText(prompt, ChatSource.inspiration);
+    void submitText(prompt, SendSource.inspiration);
   };
 
   const textLayout = textLayoutRef.current;

@@ -1,8 +1,8 @@
 /**
- * The history of the chat page: a virtual list that owns its items, drawn from the
- * bottom. It opens on the newest line (no frame ever shows the oldest rows), stays with
- * the newest line while the user has not scrolled away, and takes new chats one at a
- * time, so a sent chat re-renders the list alone, never the page.
+ * The history of the chat page: a virtual list of the conversation's items, drawn from
+ * the bottom. It opens on the newest line (no frame ever shows the oldest rows), stays
+ * with the newest line while the user has not scrolled away, and follows the
+ * conversation's items itself, so a sent chat re-renders the list alone, never the page.
  */
 import {
   memo,
@@ -16,7 +16,6 @@ import {
 } from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { S } from '#/localizations/s.ts';
-import type { Chat } from '#/model/chat.ts';
 import type { Conversation } from '#/model/conversation.ts';
 import type { Talk } from '#/model/talk.ts';
 import { Channel } from '#/util/channel.ts';
@@ -42,10 +41,8 @@ export interface ListObserver {
   displaying: () => number[] | null;
 }
 
-/** The page's handle on its list: new chats go in here, not through the page's state. */
+/** The page's handle on its list: what it holds and which of its rows it last reported on screen. */
 export class ChatListController {
-  private _add: ((chat: Chat) => void) | null = null;
-  private _early: Chat[] = [];
   private _observer: ListObserver | null = null;
   private _displayingIndexes: number[] | null = null;
 
@@ -74,23 +71,6 @@ export class ChatListController {
     this._observer = observer;
     return () => {
       if (this._observer === observer) this._observer = null;
-    };
-  }
-
-  /** Appends a chat the console or a re-ask has just sent, with its insert animation. */
-  add(chat: Chat): void {
-    if (this._add) this._add(chat);
-    else this._early.push(chat);
-  }
-
-  /** @internal the list installs its insert; chats sent before it mounted go in first. */
-  attach(add: (chat: Chat) => void): () => void {
-    this._add = add;
-    const early = this._early;
-    this._early = [];
-    for (const c of early) add(c);
-    return () => {
-      if (this._add === add) this._add = null;
     };
   }
 }
@@ -206,17 +186,26 @@ export const ChatList = memo(function ChatList({
     el.scrollTop = el.scrollHeight;
   }, []);
 
-  useEffect(
-    () =>
-      controller.attach((chat) => {
-        fresh.add(itemKey({ kind: 'chat', chat }));
-        // A sent chat brings the newest line back, also over a fling still running.
-        lastUserInput.current = Number.NEGATIVE_INFINITY;
-        atBottom.current = true;
-        setItems((prev) => [...prev, { kind: 'chat', chat }]);
-      }),
-    [controller, fresh],
-  );
+  // The chats the items were made from. The conversation only ever appends: what is
+  // new since then goes in with its insert animation.
+  const madeFrom = useRef(conversation.items.value);
+  useEffect(() => {
+    const take = () => {
+      const chats = conversation.items.value;
+      const sent = chats.slice(madeFrom.current.length);
+      madeFrom.current = chats;
+      if (sent.length === 0) return;
+      for (const chat of sent) fresh.add(itemKey({ kind: 'chat', chat }));
+      // A sent chat brings the newest line back, also over a fling still running.
+      lastUserInput.current = Number.NEGATIVE_INFINITY;
+      atBottom.current = true;
+      setItems((prev) => [...prev, ...sent.map((chat): ChatPageItem => ({ kind: 'chat', chat }))]);
+    };
+    conversation.items.addListener(take);
+    // a chat sent between the first render and now
+    take();
+    return () => conversation.items.removeListener(take);
+  }, [conversation, fresh]);
 
   // Before the first paint, and before the list knows its viewport: the list then lays
   // out its rows around the newest line and never mounts the oldest ones.

@@ -5,13 +5,12 @@
  */
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenMetrics } from '#/builder/screen_builder.tsx';
-import { CommonUserDetection } from '#/component/common_user_detection.tsx';
 import { useMaybeNavigator, useRoute } from '#/component/navigation.ts';
 import { QorLoading } from '#/component/qor_loading.tsx';
 import { useNotifier } from '#/component/use_notifier.ts';
 import { S } from '#/localizations/s.ts';
 import { type Chat, CompletionState } from '#/model/chat.ts';
-import type { Conversation } from '#/model/conversation.ts';
+import { type Conversation, SendSource, SendStatus } from '#/model/conversation.ts';
 import type { Talk } from '#/model/talk.ts';
 import { Tts } from '#/model/tts.ts';
 import { User } from '#/model/user.ts';
@@ -26,7 +25,6 @@ import styles from './chat_page.module.css';
 import {
   useAgentSkins,
   useChatPageLife,
-  useMounted,
   usePlotCards,
   usePlotChallenge,
   useShareSelection,
@@ -59,7 +57,6 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
   const { shareMode, selectedCount, onSelected, selectedTalks } = useShareSelection(maskController);
   const shareOn = useNotifier(shareMode);
   const visible = useNotifier(bubblesVisible);
-  const mounted = useMounted();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const agent = conversation.agent;
@@ -104,20 +101,16 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
     (v: number, factor: number) => maskController.setMask(maskFor(v, heightRef.current, factor)),
     [maskController],
   );
-  const addItem = useCallback((chat: Chat) => listController.add(chat), [listController]);
 
   // Settles when the reply has come: the link that sent the prompt stays busy until then.
   const onPrompt = useCallback(
     async (text: string) => {
-      if (navigator && CommonUserDetection.detectionIsNeedLoginMakeUse(navigator)) return;
-      if (!navigator && !CommonUserDetection.canUseWithoutLogin()) return;
+      const sent = await conversation.send(text, SendSource.link);
+      if (sent.status !== SendStatus.sent) return;
       Tts.quietNowSpeaking();
-      const chat = await conversation.prompt(text);
-      if (!chat) return;
-      if (mounted.current) addItem(chat);
-      await replied(chat);
+      if (sent.chat) await replied(sent.chat);
     },
-    [navigator, conversation, addItem, mounted],
+    [conversation],
   );
 
   const onBackgroundTap = () => {
@@ -159,7 +152,7 @@ export function ChatPage({ conversation }: { conversation: Conversation }) {
         {shareOn ? (
           <ChatShareBottom count={selectedCount} onGenerate={_manualShareDialog} />
         ) : (
-          <ChatConsole controller={consoleController} conversation={conversation} onChatAdded={addItem} />
+          <ChatConsole controller={consoleController} conversation={conversation} />
         )}
       </div>
     </div>

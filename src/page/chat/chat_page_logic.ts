@@ -16,13 +16,13 @@ export type ChatPageItem =
   | { kind: 'chat'; chat: Chat }
   | { kind: 'offline' };
 
-/** The display items, oldest first. */
+/** The display items of the conversation's items now, oldest first. */
 export function initialItems(conversation: Conversation): ChatPageItem[] {
   const items: ChatPageItem[] = [{ kind: 'placeholder' }];
   const desc = conversation.plotSkin?.desc;
   if (desc !== null && desc !== undefined && desc !== '') items.push({ kind: 'plot' });
   items.push({ kind: 'warning' });
-  for (const chat of conversation.history) items.push({ kind: 'chat', chat });
+  for (const chat of conversation.items.value) items.push({ kind: 'chat', chat });
   if (conversation.agent.archived) items.push({ kind: 'offline' });
   return items;
 }
