@@ -33,7 +33,7 @@ test.describe('on a touchscreen', () => {
     await expect(link).toBeVisible();
     // a model takes its time to answer
     const completion = `/api/v1/conversations/${conv.id}/completion`;
-    await standIn.control.delayRoute('POST', completion, 1500);
+    await standIn.control.delayRoute('POST', completion, 3000);
     await standIn.control.clearLog();
 
     // Counts the taps that reached the link, so a tap beside it cannot pass for a guarded one.
@@ -49,9 +49,17 @@ test.describe('on a touchscreen', () => {
       );
     });
     const linkTaps = () => page.evaluate(() => (window as unknown as { __linkTaps: number }).__linkTaps);
-    // A new chat pushes the reply up as it grows in: each tap lands where the link is then.
+    // A new chat pushes the reply up as it grows in: each tap waits for the link to stand
+    // still, then lands where it is.
     const tapLink = async () => {
-      const box = (await link.boundingBox())!;
+      let box = (await link.boundingBox())!;
+      for (let i = 0; i < 20; i++) {
+        await page.waitForTimeout(30);
+        const next = (await link.boundingBox())!;
+        const still = next.x === box.x && next.y === box.y;
+        box = next;
+        if (still) break;
+      }
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     };
     await tapLink();
