@@ -16,32 +16,18 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const generatedFile = join(root, 'src', 'api', 'wire', 'montgomery_wasm.ts');
 
-/** Bits per limb, and limbs per number: moduli up to 512 bits, the primes of a 1024-bit key. */
-export const RADIX = 29;
-export const LIMBS = 18;
-/** 32-bit words of a number as the app hands it over (with room to read past the top). */
-const WORDS = 16;
-
 /**
- * Memory layout, in bytes, that the TypeScript side shares (see montgomery.ts). A modulus
- * context holds n (LIMBS limbs), n' = −n⁻¹ mod 2^29 and R² mod n (R = 2^(29·LIMBS)), as
- * limbs; the base goes in and the result comes out as 32-bit words, least significant first.
+ * Bits per limb, limbs per number (moduli up to 512 bits, the primes of a 1024-bit key),
+ * 32-bit words of a number as the app hands it over, and the memory layout in bytes: one
+ * file that montgomery.ts reads too. A modulus context holds n (LIMBS limbs),
+ * n' = −n⁻¹ mod 2^29 and R² mod n (R = 2^(29·LIMBS)), as limbs; the base goes in and the
+ * result comes out as 32-bit words, least significant first.
  */
-export const layout = {
-  ctxP: 0,
-  ctxQ: 256,
-  ctxN0: 96,
-  ctxR2: 128,
-  one: 512,
-  base: 640,
-  out: 768,
-  tmp: 896,
-  acc: 1024,
-  base29: 1152,
-  table: 1280,
-  scheduleP: 4096,
-  scheduleQ: 8192,
-};
+const shape = JSON.parse(readFileSync(join(root, 'src', 'api', 'wire', 'montgomery_layout.json'), 'utf8'));
+export const RADIX = shape.radix;
+export const LIMBS = shape.limbs;
+const WORDS = shape.words;
+export const layout = shape.layout;
 const MASK = `(i64.const ${(1 << RADIX) - 1})`;
 
 /**

@@ -1,30 +1,19 @@
 /**
  * The two half-size exponentiations of an RSA block (one per prime), in WebAssembly:
  * Montgomery multiplication over 29-bit limbs. The module (`montgomery_wasm.ts`) is made
- * by the build from scripts/montgomery_wasm.mjs, whose memory layout this mirrors. The app
+ * by the build from scripts/montgomery_wasm.mjs, which shares its layout (montgomery_layout.json). The app
  * loads and compiles it in the background once its first screen is shown
  * (`loadMontgomery`); blocks opened before it is ready take the `BigInt` road.
  */
 
+import shape from './montgomery_layout.json';
+
 /** Limbs of 29 bits inside the module; numbers cross as 32-bit words (primes up to 512 bits). */
-export const RADIX = 29;
-export const LIMBS = 18;
-const WORDS = 16;
-export const layout = {
-  ctxP: 0,
-  ctxQ: 256,
-  ctxN0: 96,
-  ctxR2: 128,
-  one: 512,
-  base: 640,
-  out: 768,
-  tmp: 896,
-  acc: 1024,
-  base29: 1152,
-  table: 1280,
-  scheduleP: 4096,
-  scheduleQ: 8192,
-} as const;
+export const RADIX = shape.radix;
+export const LIMBS = shape.limbs;
+const WORDS = shape.words;
+/** The module's memory layout, in bytes, as the generator lays it out. */
+export const layout = shape.layout;
 const SCHEDULE_BYTES = layout.scheduleQ - layout.scheduleP;
 
 interface Exports {
