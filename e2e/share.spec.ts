@@ -360,12 +360,15 @@ test.describe('link sharing', () => {
     test.use({ hasTouch: true });
 
     for (const target of ['share_to_wechat', 'share_to_moments', 'share_to_system']) {
-      test(`two taps on ${target} while WeChat is slow to answer share the link once`, async ({
+      test(`two taps on ${target} while WeChat or the sheet is slow to answer share the link once`, async ({
         page,
         standIn,
       }) => {
         await launch(page, standIn);
-        await call(page, 'window.__qor.wechat.shareAnswerMs = 500');
+        await call(
+          page,
+          'window.__qor.wechat.shareAnswerMs = 500; window.__qor.systemShare.fake.answerMs = 500',
+        );
         await call(page, "window.__qor.share.showUrl('https://qorin.app/share/invite')");
         const button = page.getByTestId('share-bottom-menu').getByTestId(`share-target-${target}`);
         await expect(button).toBeVisible();

@@ -114,10 +114,12 @@ export class FakeSystemShare implements SystemShare {
   result = true;
   /** What the sheet refuses with, as the platform would; none by default. */
   failWith: unknown = null;
+  /** How long the sheet stays up before it answers, as a user takes their time with it. */
+  answerMs = 0;
 
   async shareUrl(url: string): Promise<void> {
     this.calls.push({ op: 'shareUrl', url });
-    if (this.failWith !== null) throw this.failWith;
+    await this._answer();
   }
 
   async shareFiles(files: ShareFile[]): Promise<boolean> {
@@ -125,7 +127,12 @@ export class FakeSystemShare implements SystemShare {
       op: 'shareFiles',
       files: files.map((f) => ({ mimeType: f.mimeType, name: f.name, bytes: f.bytes })),
     });
-    if (this.failWith !== null) throw this.failWith;
+    await this._answer();
     return this.result;
+  }
+
+  private async _answer(): Promise<void> {
+    if (this.answerMs > 0) await new Promise((r) => setTimeout(r, this.answerMs));
+    if (this.failWith !== null) throw this.failWith;
   }
 }

@@ -138,7 +138,7 @@ export function installShareTestSeams(): void {
       });
     },
     hits: () => [...hits],
-    /** Whether the app-wide listener has started (it waits for the first screen). */
+    /** Whether the app-wide listener has started (it starts with the consent). */
     listening: () => ScreenShotsEvent.instance.listening,
     /** Opens the image share with a card of the agent. */
     async showCard(agentId: string, kind: CardKind = 'character', lines = 6): Promise<void> {
